@@ -1,10 +1,16 @@
 // The small kit of controls that every panel is built from.
-import { cloneElement, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { cloneElement, useCallback, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import {
-  FloatingDelayGroup, FloatingPortal, autoUpdate, flip, offset, shift, useDelayGroup, useDismiss, useFloating,
-  useFocus, useHover, useInteractions, useMergeRefs, useRole, type Placement,
+  FloatingDelayGroup, FloatingPortal, autoUpdate, flip, offset, shift, useClick, useDelayGroup, useDismiss,
+  useFloating, useFocus, useHover, useInteractions, useMergeRefs, useRole, type Placement,
 } from "@floating-ui/react";
 import { icons, Square, type LucideIcon } from "lucide-react";
+import { HexColorPicker } from "react-colorful";
+import { tr } from "../i18n";
+import {
+  arrowStep, commitHexText, commitNumberText, commitText, numberText, pickerCloseCommit, pickerHex, scrubValue,
+} from "./controlRules";
+import "./controls.css";
 
 const ICONS = icons as Record<string, LucideIcon>;
 
@@ -95,4 +101,272 @@ export function Empty({ message }: { message: ReactNode }) {
 
 export function Separator() {
   return <span className="kv-sep" aria-hidden />;
+}
+
+// ---- Input controls. Text and number fields keep what is typed to themselves and hand a value back only on
+// commit (Enter or leaving the field), so one edit is one history step.
+
+/** Text being typed while focused; null when the field shows its owner's value. */
+function useDraft() {
+  const [draft, setDraftState] = useState<string | null>(null);
+  const ref = useRef<string | null>(null);
+  const setDraft = useCallback((t: string | null) => {
+    ref.current = t;
+    setDraftState(t);
+  }, []);
+  return { draft, ref, setDraft };
+}
+
+export interface NumberInputProps {
+  value: number | null | undefined;
+  onChange: (v: number) => void;
+  min?: number;
+  max?: number;
+  prefix?: string;
+  step?: number;
+  placeholder?: string;
+  testId?: string;
+}
+
+export function NumberInput({ value, onChange, min, max, prefix, step = 1, placeholder, testId }: NumberInputProps) {
+  const { draft, ref, setDraft } = useDraft();
+  const bounds = { min, max, step };
+  const scrub = useRef<{ start: number; x: number } | null>(null);
+
+  const commit = () => {
+    const text = ref.current;
+    setDraft(null);
+    if (text === null) return;
+    const n = commitNumberText(text, bounds);
+    if (n !== null) onChange(n);
+  };
+  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === "Enter") e.currentTarget.blur();
+    else if (e.key === "Escape") {
+      ref.current = null; // leaving now restores instead of committing
+      e.currentTarget.blur();
+    } else if (e.key === "ArrowUp" || e.key === "ArrowDown") {
+      e.preventDefault();
+      const next = arrowStep(value, e.key === "ArrowUp" ? 1 : -1, e.shiftKey, bounds);
+      setDraft(String(next));
+      onChange(next);
+    }
+  };
+  const onPrefixDown = (e: React.PointerEvent<HTMLSpanElement>) => {
+    e.preventDefault();
+    e.currentTarget.setPointerCapture(e.pointerId);
+    scrub.current = { start: value ?? 0, x: e.clientX };
+  };
+  const onPrefixMove = (e: React.PointerEvent<HTMLSpanElement>) => {
+    const s = scrub.current;
+    if (s) onChange(scrubValue(s.start, e.clientX - s.x, e.shiftKey, bounds));
+  };
+  const onPrefixUp = (e: React.PointerEvent<HTMLSpanElement>) => {
+    scrub.current = null;
+    if (e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
+  };
+
+  return (
+    <div className={`kv-num${prefix ? " has-prefix" : ""}`}>
+      {prefix && (
+        <span className="kv-num-prefix" onPointerDown={onPrefixDown} onPointerMove={onPrefixMove}
+          onPointerUp={onPrefixUp} onPointerCancel={onPrefixUp}>{prefix}</span>
+      )}
+      <input
+        className="kv-input"
+        inputMode="decimal"
+        spellCheck={false}
+        data-testid={testId}
+        value={draft ?? numberText(value)}
+        placeholder={placeholder}
+        onFocus={(e) => {
+          setDraft(numberText(value));
+          e.currentTarget.select();
+        }}
+        onChange={(e) => setDraft(e.target.value)}
+        onBlur={commit}
+        onKeyDown={onKeyDown}
+      />
+    </div>
+  );
+}
+
+export interface TextInputProps {
+  value: string;
+  onChange: (v: string) => void;
+  placeholder?: string;
+  multiline?: boolean;
+  testId?: string;
+  className?: string;
+}
+
+export function TextInput({ value, onChange, placeholder, multiline, testId, className }: TextInputProps) {
+  const { draft, ref, setDraft } = useDraft();
+  const commit = () => {
+    const text = ref.current;
+    setDraft(null);
+    if (text === null) return;
+    const t = commitText(text, value);
+    if (t !== null) onChange(t);
+  };
+  const common = {
+    className: `kv-input${multiline ? " kv-textarea" : ""}${className ? " " + className : ""}`,
+    spellCheck: false,
+    "data-testid": testId,
+    value: draft ?? value,
+    placeholder,
+    onFocus: () => setDraft(value),
+    onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setDraft(e.target.value),
+    onBlur: commit,
+  };
+  if (multiline) {
+    return (
+      <textarea {...common} rows={3}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
+            e.preventDefault();
+            e.currentTarget.blur();
+          }
+        }} />
+    );
+  }
+  return <input {...common} onKeyDown={(e) => { if (e.key === "Enter") e.currentTarget.blur(); }} />;
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export function Select({ value, options, onChange, testId }: {
+  value: string; options: readonly SelectOption[]; onChange: (v: string) => void; testId?: string;
+}) {
+  return (
+    <select className="kv-select" value={value} data-testid={testId} onChange={(e) => onChange(e.target.value)}>
+      {options.map((o, i) => <option key={i} value={o.value}>{o.label}</option>)}
+    </select>
+  );
+}
+
+export function Toggle({ value, onChange, testId }: { value: boolean; onChange: (v: boolean) => void; testId?: string }) {
+  return (
+    <button type="button" role="switch" aria-checked={value} className={`kv-toggle${value ? " on" : ""}`}
+      data-testid={testId} onClick={() => onChange(!value)}>
+      <span className="kv-toggle-knob" />
+    </button>
+  );
+}
+
+export interface ColorInputProps {
+  value: string;
+  onChange: (v: string) => void;
+  onLiveChange?: (v: string) => void;
+  testId?: string;
+}
+
+export function ColorInput({ value, onChange, onLiveChange, testId }: ColorInputProps) {
+  const [live, setLiveState] = useState(value);
+  const liveRef = useRef(value);
+  const [seen, setSeen] = useState(value);
+  if (seen !== value) {
+    // the owner's value wins whenever it changes
+    setSeen(value);
+    setLiveState(value);
+    liveRef.current = value;
+  }
+  const setLive = (c: string) => {
+    liveRef.current = c;
+    setLiveState(c);
+  };
+  const [open, setOpen] = useState(false);
+  const openChange = (next: boolean) => {
+    setOpen(next);
+    if (!next) {
+      const c = pickerCloseCommit(liveRef.current, value);
+      if (c !== null) onChange(c);
+    }
+  };
+  const { refs, floatingStyles, context } = useFloating({
+    open,
+    onOpenChange: openChange,
+    placement: "left-start",
+    middleware: [offset(6), flip(), shift({ padding: 6 })],
+    whileElementsMounted: autoUpdate,
+  });
+  const click = useClick(context);
+  const dismiss = useDismiss(context);
+  const { getReferenceProps, getFloatingProps } = useInteractions([click, dismiss]);
+  const { draft, ref, setDraft } = useDraft();
+  const commitTextField = () => {
+    const text = ref.current;
+    setDraft(null);
+    if (text === null) return;
+    const c = commitHexText(text);
+    if (c !== null && c !== value.toUpperCase()) {
+      setLive(c);
+      onChange(c);
+    }
+  };
+  const shown = (live || "").toUpperCase();
+  return (
+    <div className="kv-color">
+      <button type="button" ref={refs.setReference} className="kv-swatch" style={{ background: shown }}
+        aria-label={shown} data-testid={testId ? testId + "-swatch" : undefined} {...getReferenceProps()} />
+      <input className="kv-input kv-mono" spellCheck={false} value={draft ?? shown}
+        data-testid={testId}
+        onFocus={() => setDraft(shown)}
+        onChange={(e) => setDraft(e.target.value)}
+        onBlur={commitTextField}
+        onKeyDown={(e) => { if (e.key === "Enter") e.currentTarget.blur(); }} />
+      {open && (
+        <FloatingPortal>
+          <div ref={refs.setFloating} className="kv-colorpop" style={floatingStyles} {...getFloatingProps()}>
+            <HexColorPicker color={shown} onChange={(c) => {
+              const hex = pickerHex(c);
+              setLive(hex);
+              onLiveChange?.(hex);
+            }} />
+          </div>
+        </FloatingPortal>
+      )}
+    </div>
+  );
+}
+
+// ---- Layout pieces.
+
+export function Section({ title, children, defaultOpen = true, right, testId }: {
+  title: ReactNode; children: ReactNode; defaultOpen?: boolean; right?: ReactNode; testId?: string;
+}) {
+  const [open, setOpen] = useState(defaultOpen);
+  return (
+    <div className="kv-section" data-testid={testId}>
+      <div className="kv-section-head" onClick={() => setOpen(!open)} role="button" aria-expanded={open}>
+        <Icon name={open ? "ChevronDown" : "ChevronRight"} size={12} />
+        <span className="kv-section-title">{title}</span>
+        {right !== undefined && (
+          <span className="kv-section-right" onClick={(e) => e.stopPropagation()}>{right}</span>
+        )}
+      </div>
+      {open && <div className="kv-section-body">{children}</div>}
+    </div>
+  );
+}
+
+export function Field({ label, children, modified, onReset, hint, testId }: {
+  label: ReactNode; children: ReactNode; modified?: boolean; onReset?: () => void; hint?: ReactNode; testId?: string;
+}) {
+  const row = (
+    <div className={`kv-field${modified ? " modified" : ""}`} data-testid={testId}>
+      <div className="kv-field-label">
+        {modified && (
+          <button type="button" className="kv-resetdot" title={tr("Reset", "重設")} aria-label={tr("Reset", "重設")}
+            onClick={onReset} />
+        )}
+        <span className="kv-field-text">{label}</span>
+      </div>
+      <div className="kv-field-control">{children}</div>
+    </div>
+  );
+  return hint ? <Tip label={hint}>{row}</Tip> : row;
 }

@@ -1,0 +1,83 @@
+// Local styles of a node by part and state, one field per style property of the table.
+import { useT } from "../i18n";
+import { fontOptions } from "../model/fonts";
+import { STATES, STYLE_DEFS, STYLE_GROUPS, type StyleDef } from "../model/styles";
+import type { WidgetNode } from "../model/types";
+import type { WidgetDef } from "../model/widgets";
+import { useEditor } from "../store/editor";
+import { ColorInput, Field, NumberInput, Section, Select } from "../components/ui";
+import { ImagePicker } from "../components/ImagePicker";
+import { currentPart, findStyle, opaPercent, partCounts, shownStyle } from "./styleRules";
+
+const BY_GROUP = STYLE_GROUPS.map((g) => ({ group: g, defs: STYLE_DEFS.filter((d) => d.group === g) }));
+const STATE_OPTIONS = STATES.map((s) => ({ value: s, label: s }));
+
+export function StyleEditor({ node, def }: { node: WidgetNode; def: WidgetDef }) {
+  const t = useT();
+  const stylePart = useEditor((s) => s.stylePart);
+  const state = useEditor((s) => s.styleState);
+  const project = useEditor((s) => s.project);
+  const part = currentPart(def.parts, stylePart);
+  const counts = partCounts(node);
+  const total = node.styles.length;
+  const write = (prop: string, value?: string | number) => useEditor.getState().setStyle(node.id, part, state, prop, value);
+  return (
+    <Section title={t("Style", "樣式 (Style)")} right={total > 0 ? String(total) : ""} testId="props-style">
+      <div className="kv-parts">
+        {def.parts.map((p) => (
+          <button type="button" key={p} className={`kv-partbtn${p === part ? " active" : ""}`} data-testid={`part-${p}`}
+            onClick={() => useEditor.getState().set({ stylePart: p })}>
+            {p}
+            {counts.get(p) ? <span className="kv-partcount">{counts.get(p)}</span> : null}
+          </button>
+        ))}
+      </div>
+      <Field label={t("State", "狀態")}>
+        <Select value={state} options={STATE_OPTIONS} onChange={(v) => useEditor.getState().set({ styleState: v })} testId="style-state" />
+      </Field>
+      {BY_GROUP.map(({ group, defs }) => (
+        <div key={group} className="kv-stylegroup">
+          <div className="kv-stylegroup-title">{group}</div>
+          {defs.map((d) => {
+            const set = findStyle(node, part, state, d.prop) !== undefined;
+            return (
+              <div key={d.prop} className={set ? "kv-style set" : "kv-style unset"}>
+                <Field label={d.label} modified={set} onReset={() => write(d.prop)} testId={`style-${d.prop}`}>
+                  <StyleControl def={d} value={shownStyle(node, part, state, d, project)} write={(v) => write(d.prop, v)} />
+                </Field>
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </Section>
+  );
+}
+
+function StyleControl({ def, value, write }: { def: StyleDef; value: unknown; write: (v: string | number) => void }) {
+  const project = useEditor((s) => s.project);
+  const testId = `stylec-${def.prop}`;
+  switch (def.kind) {
+    case "color":
+      return <ColorInput value={String(value)} onChange={write} testId={testId} />;
+    case "opa": {
+      const v = Number(value) || 0;
+      return (
+        <div className="kv-opa">
+          <input type="range" min={0} max={255} step={1} value={v} data-testid={testId}
+            onChange={(e) => write(Number(e.target.value))} />
+          <span className="kv-opa-pct">{opaPercent(v)}</span>
+        </div>
+      );
+    }
+    case "font":
+      return <Select value={String(value)} options={fontOptions(project)} onChange={write} testId={testId} />;
+    case "image":
+      return <ImagePicker value={String(value ?? "")} onChange={write} testId={testId} />;
+    case "enum":
+      return <Select value={String(value)} options={(def.options ?? []).map((label, i) => ({ value: String(i), label }))}
+        onChange={(v) => write(Number(v))} testId={testId} />;
+    case "int":
+      return <NumberInput value={Number(value) || 0} min={def.min} max={def.max} onChange={(v) => write(Math.round(v))} testId={testId} />;
+  }
+}
