@@ -1,0 +1,489 @@
+// The workspace's single state: the document, selection, modes, undo history, clipboard, preview
+// layout and simulation terminal. Every document change goes through `mutate`, which copies only the
+// path to what changed, so history snapshots share everything else.
+import { create } from "zustand";
+import { freeze, produce } from "immer";
+import { createDemoProject } from "../model/demo";
+import { defaultProject, parseProject } from "../model/project";
+import { canContain, cloneWithNewIds, collectNames, createNode, findNode, findParent, topmostIds } from "../model/tree";
+import type { Project, StyleEntry, WidgetNode } from "../model/types";
+
+export const HISTORY_LIMIT = 200;
+export const TERM_LIMIT = 2000;
+
+export type EditorMode = "edit" | "simulate";
+export type TermKind = "rx" | "tx" | "evt" | "err" | "note" | "sys";
+
+export interface TermEntry {
+  kind: TermKind;
+  text: string;
+}
+
+/** Geometry in display pixels, visibility (0 hidden, 1 visible, 2 clipped away) and the live flag word. */
+export interface LayoutRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  visible: number;
+  flags: number;
+}
+
+export type ReorderDirection = "up" | "down" | "front" | "back";
+
+export interface EditorState {
+  project: Project;
+  filePath: string | null;
+  dirty: boolean;
+  currentScreenId: string;
+  selection: string[];
+  mode: EditorMode;
+  zoom: number;
+  snap: boolean;
+  grid: number;
+  showGrid: boolean;
+  stylePart: string;
+  styleState: string;
+  past: Project[];
+  future: Project[];
+  txBase: Project | null;
+  clipboard: WidgetNode[];
+  layout: Record<string, LayoutRect>;
+  term: TermEntry[];
+  termPartial: string;
+  simBright: number;
+  dropTarget: string | null;
+}
+
+export interface EditorCommands {
+  set(partial: Partial<EditorState>): void;
+  select(ids: readonly string[]): void;
+  toggleSelect(id: string): void;
+  setZoom(z: number): void;
+  setMode(mode: EditorMode): void;
+  /** The current screen (the first one when `currentScreenId` names none). */
+  currentScreen(): WidgetNode;
+  mutate(recipe: (draft: Project) => void, record?: boolean): void;
+  updateNode(id: string, recipe: (node: WidgetNode) => void, record?: boolean): void;
+  beginTx(): void;
+  endTx(): void;
+  addWidget(type: string, parentId?: string | null, position?: { x: number; y: number } | null): string | null;
+  deleteSelection(): void;
+  copy(): void;
+  paste(): void;
+  duplicate(): void;
+  moveBy(ids: readonly string[], dx: number, dy: number, record?: boolean): void;
+  setStyle(id: string, part: string, state: string, prop: string, value?: StyleEntry["value"] | null): void;
+  reorder(id: string, direction: ReorderDirection | string): void;
+  reparent(id: string, newParentId: string, index?: number): void;
+  addScreen(): void;
+  deleteScreen(id: string): void;
+  setCurrentScreen(id: string): void;
+  undo(): void;
+  redo(): void;
+  newProject(): void;
+  loadProject(text: string, path?: string | null): void;
+  markSaved(path: string): void;
+  log(text: string, kind?: TermKind): void;
+  termOutput(text: string): void;
+  clearTerm(): void;
+}
+
+export type EditorStore = EditorState & EditorCommands;
+
+/** The screen whose id is given, else the first screen. */
+export function currentScreenOf(project: Project, id: string): WidgetNode {
+  return project.screens.find((s) => s.id === id) ?? project.screens[0];
+}
+
+export function currentScreen(state: Pick<EditorState, "project" | "currentScreenId">): WidgetNode {
+  return currentScreenOf(state.project, state.currentScreenId);
+}
+
+/** Subscription to the current screen, for panels. */
+export function useCurrentScreen(): WidgetNode {
+  return useEditor((s) => currentScreenOf(s.project, s.currentScreenId));
+}
+
+// ---- Index paths: locate a node once in the plain document, then touch only that path in a draft ----
+
+type IndexPath = number[];
+
+function childPath(root: WidgetNode, id: string): IndexPath | undefined {
+  if (root.id === id) return [];
+  for (let i = 0; i < root.children.length; i++) {
+    const rest = childPath(root.children[i], id);
+    if (rest) return [i, ...rest];
+  }
+  return undefined;
+}
+
+/** [screen index, child index, …] of the node, searching the screens in order. */
+function indexPath(project: Project, id: string): IndexPath | undefined {
+  for (let s = 0; s < project.screens.length; s++) {
+    const rest = childPath(project.screens[s], id);
+    if (rest) return [s, ...rest];
+  }
+  return undefined;
+}
+
+function nodeAt(project: Project, path: IndexPath): WidgetNode {
+  let node = project.screens[path[0]];
+  for (let i = 1; i < path.length; i++) node = node.children[path[i]];
+  return node;
+}
+
+const comparePaths = (a: IndexPath, b: IndexPath): number => {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return a.length - b.length;
+};
+
+/** A path as it reads after the node at `removed` left its parent. */
+function afterRemoval(path: IndexPath, removed: IndexPath): IndexPath {
+  const k = removed.length - 1;
+  if (path.length <= k) return path;
+  for (let i = 0; i < k; i++) if (path[i] !== removed[i]) return path;
+  if (path[k] <= removed[k]) return path;
+  const out = [...path];
+  out[k]--;
+  return out;
+}
+
+function existsIn(project: Project, id: string): boolean {
+  return project.screens.some((s) => findNode(s, id) !== undefined);
+}
+
+const limitHistory = (past: Project[]): Project[] => (past.length > HISTORY_LIMIT ? past.slice(past.length - HISTORY_LIMIT) : past);
+
+const keepLast = <T,>(list: T[], n: number): T[] => (list.length > n ? list.slice(list.length - n) : list);
+
+const EOT = 0x04;
+const ETB = 0x17;
+
+/** The text cut at every EOT or ETB; the last piece is what follows the last terminator. */
+function splitAtTerminators(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === EOT || c === ETB) {
+      pieces.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
+const jsonCopy = <T,>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+function initialState(): EditorState {
+  const project = freeze(createDemoProject(), true);
+  return {
+    project,
+    filePath: null,
+    dirty: false,
+    currentScreenId: project.screens[0].id,
+    selection: [],
+    mode: "edit",
+    zoom: 1,
+    snap: true,
+    grid: 0,
+    showGrid: false,
+    stylePart: "MAIN",
+    styleState: "DEFAULT",
+    past: [],
+    future: [],
+    txBase: null,
+    clipboard: [],
+    layout: {},
+    term: [],
+    termPartial: "",
+    simBright: 100,
+    dropTarget: null,
+  };
+}
+
+export const useEditor = create<EditorStore>()((set, get) => {
+  /** Installs a restored snapshot and drops what it no longer holds from the selection. */
+  const restore = (project: Project, past: Project[], future: Project[]): void => {
+    const s = get();
+    const currentScreenId = project.screens.some((sc) => sc.id === s.currentScreenId) ? s.currentScreenId : project.screens[0].id;
+    set({
+      project, past, future, dirty: true, currentScreenId,
+      selection: s.selection.filter((id) => existsIn(project, id)),
+    });
+  };
+
+  /** Installs a fresh, clean document. */
+  const install = (project: Project, filePath: string | null): void => {
+    const frozen = freeze(project, true);
+    set({
+      project: frozen, filePath, dirty: false, past: [], future: [], txBase: null, selection: [],
+      currentScreenId: frozen.screens[0].id,
+    });
+  };
+
+  const commands: EditorCommands = {
+    set: (partial) => set(partial),
+    select: (ids) => set({ selection: [...ids] }),
+    toggleSelect(id) {
+      const sel = get().selection;
+      set({ selection: sel.includes(id) ? sel.filter((x) => x !== id) : [...sel, id] });
+    },
+    setZoom(z) {
+      if (!Number.isFinite(z)) return;
+      set({ zoom: Math.min(8, Math.max(0.1, Math.round(z * 100) / 100)) });
+    },
+    setMode(mode) {
+      if (mode === "simulate") set({ mode, term: [], termPartial: "", simBright: 100 });
+      else set({ mode });
+    },
+    currentScreen: () => currentScreen(get()),
+
+    mutate(recipe, record = true) {
+      const s = get();
+      const next = produce(s.project, recipe);
+      if (next === s.project) return;
+      if (record && !s.txBase) set({ project: next, dirty: true, past: limitHistory([...s.past, s.project]), future: [] });
+      else set({ project: next, dirty: true });
+    },
+    updateNode(id, recipe, record = true) {
+      const path = indexPath(get().project, id);
+      if (!path) return;
+      get().mutate((d) => recipe(nodeAt(d, path)), record);
+    },
+    beginTx: () => set({ txBase: get().project }),
+    endTx() {
+      const s = get();
+      const base = s.txBase;
+      if (!base) return;
+      if (s.project !== base) set({ txBase: null, past: limitHistory([...s.past, base]), future: [] });
+      else set({ txBase: null });
+    },
+
+    addWidget(type, parentId, position) {
+      const s = get();
+      const screen = currentScreen(s);
+      let parent = parentId ? findNode(screen, parentId) : undefined;
+      if (!parent) {
+        const primary = s.selection.length > 0 ? findNode(screen, s.selection[0]) : undefined;
+        parent = primary && canContain(primary.type, type) ? primary : screen;
+      }
+      if (!canContain(parent.type, type)) {
+        if (type === "tab") return null;
+        parent = screen;
+      }
+      const node = createNode(type, {}, collectNames(s.project));
+      if (position) {
+        node.x = Math.round(position.x);
+        node.y = Math.round(position.y);
+      } else {
+        node.x = node.y = 20 + (parent.children.length % 8) * 16;
+      }
+      if (type === "tab") node.props.text = node.name;
+      const path = indexPath(s.project, parent.id);
+      if (!path) return null;
+      get().mutate((d) => void nodeAt(d, path).children.push(node));
+      set({ selection: [node.id] });
+      return node.id;
+    },
+
+    deleteSelection() {
+      const s = get();
+      const screen = currentScreen(s);
+      const ids = topmostIds(screen, s.selection).filter((id) => id !== screen.id);
+      if (ids.length === 0) return;
+      // Remove later paths first so the earlier ones stay valid.
+      const paths = ids.map((id) => indexPath(s.project, id)).filter((p): p is IndexPath => !!p).sort(comparePaths).reverse();
+      get().mutate((d) => {
+        for (const p of paths) nodeAt(d, p.slice(0, -1)).children.splice(p[p.length - 1], 1);
+      });
+      set({ selection: [] });
+    },
+
+    copy() {
+      const s = get();
+      const screen = currentScreen(s);
+      const ids = topmostIds(screen, s.selection).filter((id) => id !== screen.id);
+      set({ clipboard: ids.map((id) => jsonCopy(findNode(screen, id)!)) });
+    },
+
+    paste() {
+      const s = get();
+      if (s.clipboard.length === 0) return;
+      const screen = currentScreen(s);
+      const primary = s.selection.length > 0 ? findNode(screen, s.selection[0]) : undefined;
+      const names = collectNames(s.project);
+      const placed: { parent: IndexPath; node: WidgetNode }[] = [];
+      for (const item of s.clipboard) {
+        let target = screen;
+        if (primary) target = canContain(primary.type, item.type) ? primary : findParent(screen, primary.id) ?? screen;
+        if (!canContain(target.type, item.type)) continue;
+        const copy = cloneWithNewIds(item, names);
+        copy.x = item.x + 10;
+        copy.y = item.y + 10;
+        placed.push({ parent: indexPath(s.project, target.id)!, node: copy });
+      }
+      if (placed.length > 0) {
+        get().mutate((d) => {
+          for (const p of placed) nodeAt(d, p.parent).children.push(p.node);
+        });
+      }
+      set({
+        selection: placed.map((p) => p.node.id),
+        clipboard: s.clipboard.map((n) => ({ ...n, x: n.x + 10, y: n.y + 10 })),
+      });
+    },
+
+    duplicate() {
+      const saved = get().clipboard;
+      get().copy();
+      if (get().clipboard.length === 0) {
+        set({ clipboard: saved });
+        return;
+      }
+      const s = get();
+      const screen = currentScreen(s);
+      const primary = s.selection.length > 0 ? s.selection[0] : undefined;
+      const parent = primary !== undefined ? findParent(screen, primary) : undefined;
+      if (parent) set({ selection: [parent.id] });
+      get().paste();
+      set({ clipboard: saved });
+    },
+
+    moveBy(ids, dx, dy, record = true) {
+      if (dx === 0 && dy === 0) return;
+      const s = get();
+      const screen = currentScreen(s);
+      const paths: IndexPath[] = [];
+      for (const id of topmostIds(screen, ids)) {
+        const node = findNode(screen, id);
+        if (!node || node.type === "screen" || node.locked) continue;
+        paths.push(indexPath(s.project, id)!);
+      }
+      if (paths.length === 0) return;
+      get().mutate((d) => {
+        for (const p of paths) {
+          const n = nodeAt(d, p);
+          n.x += dx;
+          n.y += dy;
+        }
+      }, record);
+    },
+
+    setStyle(id, part, state, prop, value) {
+      get().updateNode(id, (n) => {
+        const i = n.styles.findIndex((e) => e.part === part && e.state === state && e.prop === prop);
+        if (value === undefined || value === null) {
+          if (i >= 0) n.styles.splice(i, 1);
+        } else if (i >= 0) {
+          n.styles[i].value = value;
+        } else {
+          n.styles.push({ part, state, prop, value });
+        }
+      });
+    },
+
+    reorder(id, direction) {
+      const s = get();
+      const screen = currentScreen(s);
+      const parent = findParent(screen, id);
+      if (!parent) return;
+      const path = indexPath(s.project, parent.id)!;
+      get().mutate((d) => {
+        const list = nodeAt(d, path).children;
+        const i = list.findIndex((c) => c.id === id);
+        const [node] = list.splice(i, 1);
+        const to =
+          direction === "up" ? Math.min(i + 1, list.length)
+          : direction === "down" ? Math.max(i - 1, 0)
+          : direction === "front" ? list.length
+          : 0;
+        list.splice(to, 0, node);
+      });
+    },
+
+    reparent(id, newParentId, index) {
+      const s = get();
+      const screen = currentScreen(s);
+      const node = findNode(screen, id);
+      const target = findNode(screen, newParentId);
+      if (!node || !target || node.type === "screen" || node === screen) return;
+      if (!canContain(target.type, node.type)) return;
+      if (findNode(node, target.id)) return;
+      const from = indexPath(s.project, id)!;
+      const to = afterRemoval(indexPath(s.project, target.id)!, from);
+      get().mutate((d) => {
+        const [moved] = nodeAt(d, from.slice(0, -1)).children.splice(from[from.length - 1], 1);
+        const list = nodeAt(d, to).children;
+        const at = index === undefined ? list.length : Math.max(0, Math.min(Math.trunc(index), list.length));
+        list.splice(at, 0, moved);
+      });
+    },
+
+    addScreen() {
+      const s = get();
+      const screen = createNode("screen", {}, collectNames(s.project));
+      screen.name = `Screen${s.project.screens.length + 1}`;
+      get().mutate((d) => void d.screens.push(screen));
+      set({ currentScreenId: screen.id, selection: [] });
+    },
+
+    deleteScreen(id) {
+      const s = get();
+      if (s.project.screens.length <= 1) return;
+      const i = s.project.screens.findIndex((sc) => sc.id === id);
+      if (i < 0) return;
+      const wasCurrent = currentScreen(s).id === id;
+      get().mutate((d) => void d.screens.splice(i, 1));
+      if (wasCurrent) set({ currentScreenId: get().project.screens[0].id, selection: [] });
+    },
+
+    setCurrentScreen(id) {
+      if (!get().project.screens.some((sc) => sc.id === id)) return;
+      set({ currentScreenId: id, selection: [] });
+    },
+
+    undo() {
+      const s = get();
+      if (s.past.length === 0) return;
+      const previous = s.past[s.past.length - 1];
+      restore(previous, s.past.slice(0, -1), [s.project, ...s.future]);
+    },
+
+    redo() {
+      const s = get();
+      if (s.future.length === 0) return;
+      restore(s.future[0], limitHistory([...s.past, s.project]), s.future.slice(1));
+    },
+
+    newProject: () => install(defaultProject(), null),
+
+    loadProject(text, path = null) {
+      install(parseProject(text), path ?? null);
+    },
+
+    markSaved: (path) => set({ filePath: path, dirty: false }),
+
+    log(text, kind = "evt") {
+      set({ term: keepLast([...get().term, { kind, text }], TERM_LIMIT) });
+    },
+
+    termOutput(text) {
+      const s = get();
+      const pieces = splitAtTerminators(s.termPartial + text);
+      const partial = pieces.pop() ?? "";
+      if (pieces.length === 0) {
+        set({ termPartial: partial });
+        return;
+      }
+      const added = pieces.map((t): TermEntry => ({ kind: t.startsWith("!!") ? "err" : t.startsWith("!^") ? "note" : "rx", text: t }));
+      set({ termPartial: partial, term: keepLast([...s.term, ...added], TERM_LIMIT) });
+    },
+
+    clearTerm: () => set({ term: [], termPartial: "" }),
+  };
+
+  return { ...initialState(), ...commands };
+});
