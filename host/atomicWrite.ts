@@ -1,0 +1,25 @@
+// A write either lands whole or not at all: temporary file in the same folder, then rename.
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+
+export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
+  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`);
+  try {
+    const handle = await fs.open(tmp, "w");
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(tmp, file);
+  } catch (err) {
+    await fs.rm(tmp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
+export function jsonText(value: unknown): string {
+  return JSON.stringify(value, null, 2);
+}

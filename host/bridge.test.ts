@@ -1,0 +1,177 @@
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
+import { Bridge } from "./bridge.js";
+import { registerCoreServices } from "./coreServices.js";
+import { setLang } from "./i18n.js";
+import { PendingKim } from "./openKim.js";
+import { Registry } from "./registry.js";
+
+let tmp: string;
+let bridge: Bridge;
+let port: number;
+
+/** A page as the bridge sees one: raw frames over a WebSocket. */
+class TestPage {
+  private nextId = 1;
+  readonly received: WireMessage[] = [];
+  private waits = new Map<number, (m: WireMessage) => void>();
+  onDialog: ((m: Extract<WireMessage, { t: "dlg" }>) => unknown) | null = null;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on("message", (data, binary) => {
+      const m = decodeMessage(binary ? new Uint8Array(data as Buffer) : data.toString());
+      this.received.push(m);
+      if (m.t === "res") this.waits.get(m.id)?.(m);
+      if (m.t === "dlg" && this.onDialog) void Promise.resolve(this.onDialog(m)).then((value) => this.send({ t: "dlgres", id: m.id, value }));
+    });
+  }
+
+  static open(query = `?token=${bridge.token}`, headers: Record<string, string> = { Origin: `http://127.0.0.1:${port}` }): Promise<TestPage> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge${query}`, { headers });
+      ws.on("open", () => resolve(new TestPage(ws)));
+      ws.on("unexpected-response", (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+      ws.on("error", reject);
+    });
+  }
+
+  send(m: WireMessage): void {
+    this.ws.send(encodeMessage(m));
+  }
+
+  call(t: "req" | "sys", name: string, args: unknown[]): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waits.set(id, (m) => (m.t === "res" && m.ok ? resolve(m.value) : reject(new Error((m as { error: string }).error))));
+      this.send({ t, id, name, args });
+    });
+  }
+}
+
+function httpGet(pathName: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get({ host: "127.0.0.1", port, path: pathName, headers: { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on("error", reject);
+  });
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-bridge-"));
+  const root = path.join(tmp, "www");
+  fs.mkdirSync(root);
+  fs.writeFileSync(path.join(root, "index.html"), "<!doctype html><title>t</title>");
+  fs.writeFileSync(path.join(tmp, "secret.txt"), "secret");
+  const registry = new Registry();
+  registerCoreServices(registry, { userData: path.join(tmp, "user"), examplesDir: path.join(tmp, "examples"), pendingKim: new PendingKim("/x/a.kim") });
+  registry.register("buildFirmware", (ctx) => {
+    ctx.emit("onBuildLog", { line: "compiling", kind: "info" });
+    return { ok: false, error: "no toolchain" };
+  });
+  registry.register("buildFont", (_ctx, request) => ({ data: new Uint8Array(request.size * 1024 * 1024).fill(7), glyphs: 1, cached: false, ms: 0 }));
+  bridge = new Bridge({ root, registry });
+  port = await bridge.listen();
+  setLang("en");
+});
+afterAll(async () => {
+  await bridge.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("bridge security", () => {
+  it("refuses a connection without the right token, from another origin or for another host", async () => {
+    await expect(TestPage.open("")).rejects.toThrow("refused 401");
+    await expect(TestPage.open("?token=wrong")).rejects.toThrow("refused 401");
+    await expect(TestPage.open(undefined, { Origin: "http://evil.example" })).rejects.toThrow("refused 403");
+    await expect(TestPage.open(undefined, { Origin: `http://localhost:${port}` })).rejects.toThrow("refused 403");
+    await expect(TestPage.open(undefined, {})).rejects.toThrow("refused 403");
+    await expect(TestPage.open(undefined, { Origin: `http://127.0.0.1:${port}`, Host: `evil.example:${port}` })).rejects.toThrow("refused 403");
+    const ok = await TestPage.open();
+    ok.ws.close();
+  });
+
+  it("serves the page only for its own host name and never outside its folder", async () => {
+    expect(await httpGet("/", `127.0.0.1:${port}`)).toBe(200);
+    expect(await httpGet("/", `rebound.example:${port}`)).toBe(403);
+    expect(await httpGet("/../secret.txt", `127.0.0.1:${port}`)).toBe(404);
+    expect(await httpGet("/%2e%2e/secret.txt", `127.0.0.1:${port}`)).toBe(404);
+    expect(await httpGet("/nothing.js", `127.0.0.1:${port}`)).toBe(404);
+  });
+
+  it("checks every request's arguments against the declaration", async () => {
+    const page = await TestPage.open();
+    const refusals: [string, unknown[], string][] = [
+      ["saveProject", [42], "saveProject: content must be a text"],
+      ["saveProject", ["{}", 7], "saveProject: path must be a text"],
+      ["openProjectPath", [], "openProjectPath: path must be a text"],
+      ["removeRecent", ["/a", "/b"], "removeRecent takes at most 1 argument(s)"],
+      ["buildFirmware", [{ modelId: "m" }], "buildFirmware: request.projectFile must be"],
+      ["pathForFile", ["x.kim", "not bytes"], "pathForFile: data must be bytes"],
+      ["exec", ["rm -rf /"], "unknown service: exec"],
+      ["onOpenKim", [], "onOpenKim is an event"],
+      ["buildImage", [{ sourcePath: "/a.png", format: "RGB565", dither: false }], "The service buildImage is not available yet"],
+    ];
+    for (const [name, args, error] of refusals) await expect(page.call("req", name, args), name).rejects.toThrow(error);
+    await expect(page.call("sys", "listDir", ["/"])).rejects.toThrow("no dialog is open");
+    page.ws.close();
+  });
+});
+
+describe("bridge services", () => {
+  it("answers requests, delivers the pending .kim once and carries 20 MB of bytes both ways", async () => {
+    const page = await TestPage.open();
+    expect(await page.call("req", "takeOpenKim", [])).toBe("/x/a.kim");
+    expect(await page.call("req", "takeOpenKim", [])).toBeNull();
+    expect(await page.call("req", "recentProjects", [])).toEqual([]);
+    const big = new Uint8Array(20 * 1024 * 1024);
+    for (let i = 0; i < big.length; i += 4093) big[i] = i & 0xff;
+    const stored = (await page.call("req", "pathForFile", ["../../evil/x.kim", big])) as string;
+    expect(path.basename(stored)).toBe("x.kim");
+    expect(path.relative(path.join(tmp, "user", "dropped"), stored).startsWith("..")).toBe(false);
+    expect(Buffer.compare(fs.readFileSync(stored), Buffer.from(big))).toBe(0);
+    const font = { sourcePath: "/f.ttf", faceIndex: 0, size: 20, bpp: 4, ascii: true, presets: [], symbols: "", lvglSymbols: false, format: "bin", varName: "f" };
+    const reply = (await page.call("req", "buildFont", [font])) as { data: Uint8Array };
+    expect(reply.data).toBeInstanceOf(Uint8Array);
+    expect(reply.data.length).toBe(20 * 1024 * 1024);
+    expect(reply.data[12345]).toBe(7);
+    page.ws.close();
+  });
+
+  it("sends events only to the page whose request caused them; titles go to the sender", async () => {
+    const a = await TestPage.open();
+    const b = await TestPage.open();
+    const sample = { modelId: "m", projectFile: null, projectName: "p", uiC: "", assets: [{ sym: "s", file: "f", data: new Uint8Array([1, 2, 3]) }] };
+    expect(await a.call("req", "buildFirmware", [sample])).toEqual({ ok: false, error: "no toolchain" });
+    a.send({ t: "msg", name: "setTitle", args: ["● demo.kiv2 — P — KivMaker2"] });
+    await a.call("req", "recentProjects", []);
+    expect(a.received.some((m) => m.t === "evt" && m.name === "onBuildLog")).toBe(true);
+    expect(a.received.some((m) => m.t === "title" && m.title === "● demo.kiv2 — P — KivMaker2")).toBe(true);
+    expect(b.received).toEqual([]);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it("runs a save through the page's dialog and lists folders only while it is open", async () => {
+    const page = await TestPage.open();
+    const out = path.join(tmp, "out");
+    fs.mkdirSync(out);
+    let listing: unknown;
+    page.onDialog = async (m) => {
+      listing = await page.call("sys", "listDir", [out]);
+      expect(m.options).toMatchObject({ kind: "save", startDir: os.homedir(), fileName: "untitled.kiv2" });
+      return path.join(out, "demo");
+    };
+    const r = (await page.call("req", "saveProject", [JSON.stringify({ format: "kivmaker2" })])) as { path: string };
+    expect(r.path).toBe(path.join(out, "demo.kiv2"));
+    expect(listing).toMatchObject({ path: out, entries: [] });
+    page.onDialog = () => "relative/path.kiv2"; // not absolute: counts as cancelled
+    expect(await page.call("req", "saveProject", ["{}"])).toBeNull();
+    page.ws.close();
+  });
+});

@@ -1,0 +1,269 @@
+// The bridge between the window's page and the host: the built workspace served on loopback and one
+// WebSocket per page carrying requests, replies, one-way messages, events and dialogs.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { SERVICES, type NameOfKind, type ResultOf } from "../shared/services.js";
+import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
+import type { DialogRequest, Dialogs, MessageBoxOptions, OpenFileOptions, SaveFileOptions } from "../shared/dialogs.js";
+import { listDir, startFolder } from "./dirList.js";
+import { hostLang } from "./i18n.js";
+import { ServiceError, type CallContext, type Registry } from "./registry.js";
+
+const MAX_FRAME = 256 * 1024 * 1024;
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8", ".json": "application/json", ".wasm": "application/wasm", ".png": "image/png",
+  ".svg": "image/svg+xml", ".woff": "font/woff", ".woff2": "font/woff2", ".ttf": "font/ttf", ".ico": "image/x-icon",
+  ".map": "application/json", ".txt": "text/plain; charset=utf-8",
+};
+
+export interface BridgeOptions {
+  /** The built workspace. */
+  root: string;
+  registry: Registry;
+  /** Served for /favicon.ico when the workspace has none (the window icon). */
+  icon?: string;
+  onFirstFrame?: (page: PageConnection) => void;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a), y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export class Bridge {
+  readonly token = crypto.randomBytes(32).toString("base64url");
+  private readonly server: http.Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
+  private readonly pages: PageConnection[] = [];
+  private port = 0;
+
+  constructor(private readonly options: BridgeOptions) {
+    this.server = http.createServer((req, res) => this.serve(req, res));
+    this.server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
+  }
+
+  async listen(): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once("error", reject);
+      this.server.listen(0, "127.0.0.1", () => resolve());
+    });
+    this.port = (this.server.address() as { port: number }).port;
+    return this.port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The page's address; the token travels in the fragment, which is never sent in a request. */
+  pageUrl(): string {
+    return `${this.origin}/#kivtoken=${this.token}`;
+  }
+
+  firstPage(): PageConnection | undefined {
+    return this.pages.find((p) => p.open);
+  }
+
+  async close(): Promise<void> {
+    for (const p of this.pages) p.close();
+    this.sockets.close();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private hostOk(req: http.IncomingMessage): boolean {
+    return req.headers.host === `127.0.0.1:${this.port}`;
+  }
+
+  private contentPolicy(): string {
+    return [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src 'self' data: blob: ws://127.0.0.1:${this.port}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+    ].join("; ");
+  }
+
+  private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!this.hostOk(req)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405).end();
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(req.url ?? "/", this.origin).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (rel.endsWith("/")) rel += "index.html";
+    const file = path.join(this.options.root, path.posix.normalize(rel));
+    const inside = path.relative(this.options.root, file);
+    if (inside.startsWith("..") || path.isAbsolute(inside) || rel.includes("\0")) {
+      res.writeHead(404).end();
+      return;
+    }
+    const send = (f: string) => fs.stat(f, (err, st) => {
+      if (err || !st.isFile()) {
+        if (rel === "/favicon.ico" && this.options.icon && f !== this.options.icon) return send(this.options.icon);
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        "Content-Type": TYPES[path.extname(f).toLowerCase()] ?? "application/octet-stream",
+        "Content-Length": st.size,
+        "Content-Security-Policy": this.contentPolicy(),
+        "X-Content-Type-Options": "nosniff",
+        "Cache-Control": "no-cache",
+      });
+      if (req.method === "HEAD") res.end();
+      else fs.createReadStream(f).pipe(res);
+    });
+    send(file);
+  }
+
+  private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = (code: number) => {
+      socket.end(`HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "", this.origin);
+    } catch {
+      return refuse(400);
+    }
+    if (url.pathname !== "/bridge") return refuse(404);
+    if (!this.hostOk(req) || req.headers.origin !== this.origin) return refuse(403);
+    if (!sameSecret(url.searchParams.get("token") ?? "", this.token)) return refuse(401);
+    this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      const page = new PageConnection(ws, this.options.registry, (p) => this.options.onFirstFrame?.(p));
+      this.pages.push(page);
+      ws.on("close", () => this.pages.splice(this.pages.indexOf(page), 1));
+    });
+  }
+}
+
+/** One page at the other end of a WebSocket. */
+export class PageConnection implements CallContext {
+  open = true;
+  private nextDialog = 1;
+  private readonly dialogWaits = new Map<number, (value: unknown) => void>();
+  private framed = false;
+
+  readonly dialogs: Dialogs = {
+    openFile: async (options: OpenFileOptions) => {
+      const v = await this.showDialog("open", options, options.defaultPath);
+      return Array.isArray(v) ? v.filter((p): p is string => typeof p === "string" && path.isAbsolute(p)) : [];
+    },
+    saveFile: async (options: SaveFileOptions) => {
+      const v = await this.showDialog("save", options, options.defaultPath);
+      return typeof v === "string" && path.isAbsolute(v) ? v : null;
+    },
+    messageBox: async (options: MessageBoxOptions) => {
+      const v = await this.showDialog("message", options, undefined);
+      return typeof v === "number" && Number.isInteger(v) && v >= 0 && v < options.buttons.length ? v : options.cancelId;
+    },
+  };
+
+  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly firstFrame: (p: PageConnection) => void) {
+    ws.binaryType = "nodebuffer";
+    ws.on("message", (data, isBinary) => this.receive(isBinary ? (data as Buffer) : data.toString()));
+    ws.on("close", () => {
+      this.open = false;
+      for (const done of this.dialogWaits.values()) done(null);
+      this.dialogWaits.clear();
+    });
+  }
+
+  send(msg: WireMessage): void {
+    if (this.open) this.ws.send(encodeMessage(msg));
+  }
+
+  emit<N extends NameOfKind<"event">>(name: N, payload: ResultOf<N>): void {
+    this.send({ t: "evt", name, payload });
+  }
+
+  setTitle(title: string): void {
+    this.send({ t: "title", title });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+
+  private async showDialog(kind: DialogRequest["kind"], options: object, defaultPath: string | undefined): Promise<unknown> {
+    if (!this.open) return null;
+    const id = this.nextDialog++;
+    const start = await startFolder(defaultPath);
+    const request = { kind, lang: hostLang(), options, startDir: start.dir, fileName: start.fileName } as DialogRequest;
+    return new Promise((resolve) => {
+      this.dialogWaits.set(id, resolve);
+      this.send({ t: "dlg", id, kind, options: request });
+    });
+  }
+
+  private receive(frame: string | Buffer): void {
+    let msg: WireMessage;
+    try {
+      msg = decodeMessage(frame);
+    } catch {
+      return; // not ours; ignored
+    }
+    switch (msg.t) {
+      case "req":
+        void this.answer(msg.id, () => this.registry.call(msg.name, msg.args, this));
+        return;
+      case "msg":
+        if (!Object.hasOwn(SERVICES, msg.name) || SERVICES[msg.name as keyof typeof SERVICES].kind !== "message") return;
+        this.registry.call(msg.name, msg.args, this).catch((err) => console.error(`${msg.name}:`, (err as Error).message));
+        return;
+      case "sys":
+        void this.answer(msg.id, () => this.system(msg.name, msg.args));
+        return;
+      case "dlgres": {
+        const done = this.dialogWaits.get(msg.id);
+        this.dialogWaits.delete(msg.id);
+        done?.(msg.value);
+        return;
+      }
+      case "frame":
+        if (!this.framed) {
+          this.framed = true;
+          this.firstFrame(this);
+        }
+        return;
+    }
+  }
+
+  /** Requests of the bridge itself; the folder listing serves only an open dialog. */
+  private async system(name: string, args: unknown[]): Promise<unknown> {
+    if (name === "listDir") {
+      if (this.dialogWaits.size === 0) throw new ServiceError("no dialog is open");
+      if (!Array.isArray(args) || typeof args[0] !== "string" || !path.isAbsolute(args[0])) throw new ServiceError("listDir takes an absolute path");
+      return listDir(args[0]);
+    }
+    throw new ServiceError(`unknown bridge request: ${String(name).slice(0, 80)}`);
+  }
+
+  private async answer(id: number, run: () => Promise<unknown>): Promise<void> {
+    if (typeof id !== "number") return;
+    try {
+      this.send({ t: "res", id, ok: true, value: await run() });
+    } catch (err) {
+      this.send({ t: "res", id, ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+}

@@ -1,0 +1,21 @@
+// Files dropped on the window reach us as bytes; they get a real path in the user-data folder.
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import { writeFileAtomic } from "./atomicWrite.js";
+
+/** The dropped file's own name, reduced to one harmless path component. */
+export function safeFileName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? "";
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f<>:"|?*]/g, "_").trim();
+  return clean === "" || clean === "." || clean === ".." ? "file" : clean.slice(0, 200);
+}
+
+export async function storeDroppedFile(userData: string, name: string, data: Uint8Array): Promise<string> {
+  const dir = path.join(userData, "dropped", crypto.randomBytes(8).toString("hex"));
+  await fs.mkdir(dir, { recursive: true });
+  const file = path.join(dir, safeFileName(name));
+  await writeFileAtomic(file, data);
+  return file;
+}

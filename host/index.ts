@@ -1,0 +1,135 @@
+// The host process: start order, the one window, and the way out.
+import fs from "node:fs";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { printConsole, registerSelftestShot, runSelftest } from "./automation.js";
+import { Bridge } from "./bridge.js";
+import { BrowserNotFound, findBrowser } from "./browser.js";
+import { registerCoreServices } from "./coreServices.js";
+import { acquireLock, type Lock } from "./lock.js";
+import { kimFromArgs, PendingKim } from "./openKim.js";
+import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { Registry } from "./registry.js";
+import { installPackage, openExternal } from "./system.js";
+import { Updater } from "./updater.js";
+import { AppWindow } from "./window.js";
+
+const argv = process.argv.slice(1); // [program, ...arguments]
+const pendingKim = new PendingKim(kimFromArgs(argv));
+const selftest = process.env.KIV_SELFTEST || "";
+const userData = userDataDir();
+const registry = new Registry();
+const bridge = new Bridge({
+  root: WORKSPACE_DIR,
+  registry,
+  icon: ICON_PATH,
+  onFirstFrame: () => {
+    if (process.env.KIV_TIMING) console.log(`[host] first frame after ${performance.now().toFixed(1)} ms`);
+  },
+});
+let lock: Lock | null = null;
+let win: AppWindow | undefined;
+let updater: Updater | undefined;
+let quitting = false;
+
+function quit(code = 0): void {
+  if (quitting) return;
+  quitting = true;
+  updater?.stop();
+  updater?.installOnQuit();
+  lock?.release();
+  const windowGone = win ? win.close() : Promise.resolve();
+  void Promise.race([windowGone.then(() => bridge.close()), new Promise((r) => setTimeout(r, 3000))]).finally(() => process.exit(code));
+}
+
+/** A .kim asked for from outside goes to the first window, or waits until the workspace takes it. */
+function openKimRequest(file: string): void {
+  const page = bridge.firstPage();
+  if (!win || !page) {
+    pendingKim.set(file);
+    return;
+  }
+  void win.focus();
+  page.emit("onOpenKim", file);
+}
+
+function onSecondInstance(args: string[]): void {
+  const kim = kimFromArgs(args);
+  if (!win && process.platform === "darwin") void createWindow();
+  if (kim) openKimRequest(kim);
+  else void win?.focus();
+}
+
+async function createWindow(): Promise<AppWindow> {
+  const w = await AppWindow.open({
+    browser: findBrowser(),
+    profileDir: path.join(userData, "browser"),
+    url: bridge.pageUrl(),
+    onConsole: selftest ? printConsole : undefined,
+    onExternalUrl: openExternal,
+    onClosed: () => {
+      win = undefined;
+      if (process.platform !== "darwin" || selftest) quit();
+    },
+  });
+  win = w;
+  return w;
+}
+
+function packagedBuild(): { feedUrl?: string; platform?: string } | null {
+  try {
+    return JSON.parse(fs.readFileSync(PACKAGED_MARKER, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+function startUpdater(): void {
+  const packaged = packagedBuild();
+  if (selftest || !packaged?.feedUrl) return;
+  updater = new Updater({
+    feedUrl: packaged.feedUrl,
+    currentVersion: appVersion(),
+    platform: packaged.platform ?? "linux-deb",
+    downloadDir: path.join(userData, "updates"),
+    showBox: async (box) => {
+      const page = bridge.firstPage();
+      return page ? page.dialogs.messageBox(box) : box.cancelId;
+    },
+    install: (file, restart) => installPackage(file, restart, path.join(APP_ROOT, "bin", "kivmaker2")),
+    quit: () => quit(),
+  });
+  updater.start();
+}
+
+async function main(): Promise<void> {
+  if (!selftest) {
+    lock = await acquireLock(userData, argv, onSecondInstance);
+    if (!lock) process.exit(0); // the running instance has our arguments
+  }
+  fs.mkdirSync(userData, { recursive: true });
+  for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => quit());
+
+  registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  // Fonts, images and firmware register here as they arrive.
+  if (!fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
+    throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
+  }
+  await bridge.listen();
+  const w = await createWindow();
+  if (selftest) {
+    registerSelftestShot(registry, w);
+    const ok = await Promise.race([runSelftest(w, selftest), w.closed.then(() => false)]);
+    quit(ok ? 0 : 1);
+    return;
+  }
+  startUpdater();
+}
+
+main().catch((err) => {
+  if (err instanceof BrowserNotFound) process.stderr.write(`${err.message}\n`);
+  else process.stderr.write(`KivMaker2: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+  lock?.release();
+  process.exit(1);
+});
+

@@ -1,0 +1,22 @@
+// The system shell: addresses in the default browser, installing a downloaded package.
+import { spawn } from "node:child_process";
+
+function detached(cmd: string, args: string[]): void {
+  const child = spawn(cmd, args, { detached: true, stdio: "ignore" });
+  child.on("error", (err) => console.error(`${cmd}:`, err.message));
+  child.unref();
+}
+
+/** Only web and mail addresses; no shell is involved. */
+export function openExternal(url: string): void {
+  if (!/^(https?|mailto):/i.test(url)) return;
+  if (process.platform === "win32") detached("rundll32", ["url.dll,FileProtocolHandler", url]);
+  else if (process.platform === "darwin") detached("open", [url]);
+  else detached("xdg-open", [url]);
+}
+
+/** A Debian package goes in through the system's graphical prompt for administrator rights. */
+export function installPackage(file: string, restart: boolean, relaunch: string): void {
+  const script = 'pkexec dpkg -i "$1" && [ "$2" = restart ] && exec "$3"';
+  detached("sh", ["-c", script, "sh", file, restart ? "restart" : "stay", relaunch]);
+}

@@ -1,0 +1,165 @@
+// The page's `api`: one function per member of the host-services declaration, over one WebSocket to the
+// host. Absent (undefined) when the page isn't running in the host's window.
+import { SERVICES, SERVICE_NAMES, type Api, type ServiceName } from "../shared/services";
+import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire";
+
+const TOKEN_KEY = "kivmaker2.token";
+
+/** A dialog the host asks the page to show; the answer goes back as the dialog's value. */
+export type DialogHandler = (request: unknown) => Promise<unknown>;
+
+/** The host gives the token in the address's fragment; it is kept for reloads and removed from view. */
+function takeToken(): string | null {
+  if (typeof location === "undefined") return null;
+  const m = /(?:^#|&)kivtoken=([\w-]+)/.exec(location.hash);
+  try {
+    if (m) {
+      sessionStorage.setItem(TOKEN_KEY, m[1]);
+      history.replaceState(null, "", location.pathname + location.search);
+      return m[1];
+    }
+    return sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return m ? m[1] : null;
+  }
+}
+
+export class HostBridge {
+  private readonly ws: WebSocket;
+  private nextId = 1;
+  private readonly waits = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly queue: (string | Uint8Array)[] = [];
+  private dialogHandler: DialogHandler | null = null;
+  private readonly waitingDialogs: { id: number; request: unknown }[] = [];
+  private closedReason: string | null = null;
+
+  constructor(url: string) {
+    this.ws = new WebSocket(url);
+    this.ws.binaryType = "arraybuffer";
+    this.ws.onopen = () => {
+      for (const f of this.queue.splice(0)) this.ws.send(f);
+      requestAnimationFrame(() => this.post({ t: "frame" }));
+    };
+    this.ws.onmessage = (e) => this.receive(typeof e.data === "string" ? e.data : new Uint8Array(e.data as ArrayBuffer));
+    this.ws.onclose = () => {
+      this.closedReason = "the connection to the host was closed";
+      for (const w of this.waits.values()) w.reject(new Error(this.closedReason));
+      this.waits.clear();
+    };
+  }
+
+  private post(msg: WireMessage): void {
+    const frame = encodeMessage(msg);
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+    else if (this.ws.readyState === WebSocket.CONNECTING) this.queue.push(frame);
+  }
+
+  private call(t: "req" | "sys", name: string, args: unknown[]): Promise<unknown> {
+    if (this.closedReason) return Promise.reject(new Error(this.closedReason));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waits.set(id, { resolve, reject });
+      this.post({ t, id, name, args });
+    });
+  }
+
+  request(name: string, args: unknown[]): Promise<unknown> {
+    return this.call("req", name, args);
+  }
+
+  /** Requests of the bridge itself (the dialog kit's folder listing). */
+  system(name: string, args: unknown[]): Promise<unknown> {
+    return this.call("sys", name, args);
+  }
+
+  message(name: string, args: unknown[]): void {
+    this.post({ t: "msg", name, args });
+  }
+
+  subscribe(name: string, callback: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(callback);
+    return () => void set.delete(callback);
+  }
+
+  /** The dialog kit installs itself here; dialogs that came earlier are shown then. */
+  setDialogHandler(handler: DialogHandler | null): void {
+    this.dialogHandler = handler;
+    if (handler) for (const d of this.waitingDialogs.splice(0)) this.showDialog(d.id, d.request);
+  }
+
+  private showDialog(id: number, request: unknown): void {
+    const handler = this.dialogHandler;
+    if (!handler) {
+      this.waitingDialogs.push({ id, request });
+      return;
+    }
+    handler(request).then(
+      (value) => this.post({ t: "dlgres", id, value: value ?? null }),
+      () => this.post({ t: "dlgres", id, value: null }),
+    );
+  }
+
+  private receive(frame: string | Uint8Array): void {
+    let msg: WireMessage;
+    try {
+      msg = decodeMessage(frame);
+    } catch {
+      return;
+    }
+    switch (msg.t) {
+      case "res": {
+        const w = this.waits.get(msg.id);
+        this.waits.delete(msg.id);
+        if (!w) return;
+        if (msg.ok) w.resolve(msg.value);
+        else w.reject(new Error(msg.error));
+        return;
+      }
+      case "evt":
+        for (const cb of this.listeners.get(msg.name) ?? []) cb(msg.payload);
+        return;
+      case "dlg":
+        this.showDialog(msg.id, msg.options);
+        return;
+      case "title":
+        document.title = msg.title;
+        return;
+    }
+  }
+}
+
+/** Generates the page's `api` object from the declaration. */
+export function makeApi(bridge: HostBridge): Api {
+  const out: Record<string, unknown> = {};
+  for (const name of SERVICE_NAMES) {
+    const kind = SERVICES[name as ServiceName].kind;
+    if (kind === "request") out[name] = (...args: unknown[]) => bridge.request(name, args);
+    else if (kind === "message") out[name] = (...args: unknown[]) => bridge.message(name, args);
+    else if (kind === "event") out[name] = (cb: (payload: unknown) => void) => bridge.subscribe(name, cb);
+    else {
+      out[name] = async (file: Blob & { name: string }) =>
+        bridge.request(name, [file.name, new Uint8Array(await file.arrayBuffer())]);
+    }
+  }
+  return Object.freeze(out) as Api;
+}
+
+function connect(): { bridge: HostBridge; api: Api } | undefined {
+  if (typeof WebSocket === "undefined" || typeof location === "undefined") return undefined;
+  const token = takeToken();
+  if (!token) return undefined;
+  const bridge = new HostBridge(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
+  return { bridge, api: makeApi(bridge) };
+}
+
+const connected = connect();
+
+/** The host services; undefined outside the host's window. */
+export const api: Api | undefined = connected?.api;
+/** The transport under `api`, for the dialog kit. */
+export const hostBridge: HostBridge | undefined = connected?.bridge;
+
+if (api) (globalThis as { api?: Api }).api = api;
