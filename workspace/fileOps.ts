@@ -1,0 +1,135 @@
+// Project file operations of the workspace: new, open, recent, examples, save. They ask the host for
+// dialogs and files and load or mark the editor store; the current project stays on every failure.
+import { create } from "zustand";
+import { api } from "./api";
+import { askConfirm, showMessage } from "./components/Dialogs";
+import { useEditor } from "./store/editor";
+import { getExample } from "./model/examples";
+import { cannotOpenText, serializeProject } from "./model/project";
+import { tr } from "./i18n";
+import type { ResultOf } from "../shared/services";
+
+export type RecentItem = ResultOf<"recentProjects">[number];
+export type FolderExample = ResultOf<"folderExamples">[number];
+
+export const useRecent = create<{ items: RecentItem[] }>(() => ({ items: [] }));
+export const useFolderExamples = create<{ items: FolderExample[] }>(() => ({ items: [] }));
+
+export async function confirmDiscard(): Promise<boolean> {
+  if (!useEditor.getState().dirty) return true;
+  return askConfirm(tr("The current project has unsaved changes. Discard them?", "目前專案尚未儲存，確定要放棄變更？"));
+}
+
+export async function refreshRecent(): Promise<void> {
+  const items = api ? await api.recentProjects().catch(() => []) : [];
+  useRecent.setState({ items });
+}
+
+export async function refreshFolderExamples(): Promise<void> {
+  const items = api ? await api.folderExamples().catch(() => []) : [];
+  useFolderExamples.setState({ items });
+}
+
+/** Hands the text to the store; a refused text is reported and the current project stays. */
+export async function load(content: string, path: string | null): Promise<boolean> {
+  try {
+    useEditor.getState().loadProject(content, path);
+    return true;
+  } catch (e) {
+    await showMessage(cannotOpenText(e));
+    return false;
+  }
+}
+
+export async function newProject(): Promise<void> {
+  if (await confirmDiscard()) useEditor.getState().newProject();
+}
+
+export async function openProject(): Promise<void> {
+  if (!api || !(await confirmDiscard())) return;
+  try {
+    const picked = await api.openProject();
+    if (picked) await load(picked.content, picked.path);
+  } finally {
+    await refreshRecent();
+  }
+}
+
+export async function openRecent(path: string): Promise<void> {
+  if (!api || !(await confirmDiscard())) return;
+  const reply = await api.openProjectPath(path);
+  if ("error" in reply) {
+    const remove = await askConfirm(tr(`${reply.error}\n\nRemove it from the recent list?`, `${reply.error}\n\n要從最近專案清單中移除嗎？`));
+    if (remove) await api.removeRecent(path);
+  } else {
+    await load(reply.content, reply.path);
+  }
+  await refreshRecent();
+}
+
+export async function removeRecent(path: string): Promise<void> {
+  if (!api) return;
+  await api.removeRecent(path);
+  await refreshRecent();
+}
+
+export async function clearRecent(): Promise<void> {
+  if (!api) return;
+  await api.clearRecent();
+  await refreshRecent();
+}
+
+function noteOpened(title: { en: string; zh: string }) {
+  useEditor.getState().log(tr(`Opened example: ${title.en}`, `已開啟範例：${title.zh}`), "sys");
+}
+
+export async function openFolderExample(example: FolderExample): Promise<void> {
+  if (!api || !(await confirmDiscard())) return;
+  const reply = await api.openFolderExample(example.path);
+  if ("error" in reply) {
+    await showMessage(tr(`Cannot open example: ${reply.error}`, `無法開啟範例：${reply.error}`));
+    return;
+  }
+  if (await load(reply.content, null)) noteOpened(example.title);
+}
+
+/** Opens a built-in example as a new, unsaved project. */
+export async function openExample(id: string): Promise<void> {
+  const example = getExample(id);
+  if (!example || !(await confirmDiscard())) return;
+  const text = serializeProject(example.build());
+  if (await load(text, null)) noteOpened(example.title);
+}
+
+/** Saves (or with saveAs, always asks for a place); true when the file was written. */
+export async function saveProject(saveAs = false): Promise<boolean> {
+  if (!api) return false;
+  const st = useEditor.getState();
+  const content = serializeProject(st.project);
+  const oldPath = st.filePath ?? undefined;
+  const reply = await api.saveProject(content, saveAs ? undefined : oldPath, oldPath);
+  if (!reply) return false;
+  const { sources } = reply;
+  const project = useEditor.getState().project;
+  const changed = [...project.fontFiles, ...project.images].some((a) => sources[a.id] !== undefined && sources[a.id] !== a.source);
+  if (changed) {
+    useEditor.getState().mutate((p) => {
+      for (const a of [...p.fontFiles, ...p.images]) {
+        const next = sources[a.id];
+        if (next !== undefined && next !== a.source) a.source = next;
+      }
+    }, false);
+  }
+  useEditor.getState().markSaved(reply.path);
+  await refreshRecent();
+  if (reply.copied.length > 0) {
+    const n = reply.copied.length;
+    const list = reply.copied.join(", ");
+    useEditor.getState().log(tr(`Copied ${n} resource files to the project folder: ${list}`, `已複製 ${n} 個資源檔到專案目錄：${list}`), "sys");
+  }
+  if (reply.missing.length > 0) {
+    await showMessage(tr("These resource files were not found and could not be copied to the project folder:", "以下資源檔找不到，未能複製到專案目錄：") +
+      "\n" + reply.missing.join("\n"));
+  }
+  return true;
+}
