@@ -4,7 +4,7 @@ import { useT } from "../i18n";
 import type { WidgetNode } from "../model/types";
 import { currentScreenOf, useEditor } from "../store/editor";
 import { Icon, IconButton, PanelHeader } from "../components/ui";
-import { askConfirm } from "./confirm";
+import { askConfirm } from "../components/Dialogs";
 import { checkRename } from "./propertiesLogic";
 import "./properties.css";
 
