@@ -11,7 +11,7 @@ import { kimFromArgs, PendingKim } from "./openKim.js";
 import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
-import { Updater } from "./updater.js";
+import { Updater, updateSettings } from "./updater.js";
 import { AppWindow } from "./window.js";
 
 const argv = process.argv.slice(1); // [program, ...arguments]
@@ -76,21 +76,12 @@ async function createWindow(): Promise<AppWindow> {
   return w;
 }
 
-function packagedBuild(): { feedUrl?: string; platform?: string } | null {
-  try {
-    return JSON.parse(fs.readFileSync(PACKAGED_MARKER, "utf8"));
-  } catch {
-    return null;
-  }
-}
-
 function startUpdater(): void {
-  const packaged = packagedBuild();
-  if (selftest || !packaged?.feedUrl) return;
+  const settings = updateSettings(PACKAGED_MARKER);
+  if (!settings) return;
   updater = new Updater({
-    feedUrl: packaged.feedUrl,
+    ...settings,
     currentVersion: appVersion(),
-    platform: packaged.platform ?? "linux-deb",
     downloadDir: path.join(userData, "updates"),
     showBox: async (box) => {
       const page = bridge.firstPage();

@@ -20,7 +20,8 @@ export const APP_ROOT = findAppRoot();
 /** Resources must be real files, so a packed archive's ".unpacked" twin takes its place. */
 export const RESOURCES_DIR = path.join(APP_ROOT, "resources").replace(/\.asar([\\/])/, ".asar.unpacked$1");
 export const EXAMPLES_DIR = path.join(RESOURCES_DIR, "examples");
-export const WORKSPACE_DIR = path.join(APP_ROOT, "dist", "workspace");
+/** The built workspace page; a development set-up may name another build with KIV_WORKSPACE_DIR. */
+export const WORKSPACE_DIR = process.env.KIV_WORKSPACE_DIR ? path.resolve(process.env.KIV_WORKSPACE_DIR) : path.join(APP_ROOT, "dist", "workspace");
 export const ICON_PATH = path.join(RESOURCES_DIR, "icon.png");
 
 /** Written by the packaging script; its presence marks an installed build. */

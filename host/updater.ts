@@ -12,6 +12,20 @@ import { pipeline } from "node:stream/promises";
 import type { MessageBoxOptions } from "../shared/dialogs.js";
 import { tr } from "./i18n.js";
 
+export interface UpdateSettings { feedUrl: string; platform: string }
+
+/** Only an installed build (the packaging script writes the marker with the feed's address) outside automation mode. */
+export function updateSettings(markerFile: string, env: NodeJS.ProcessEnv = process.env): UpdateSettings | null {
+  if (env.KIV_SELFTEST) return null;
+  try {
+    const m = JSON.parse(fs.readFileSync(markerFile, "utf8")) as { feedUrl?: unknown; platform?: unknown };
+    if (typeof m.feedUrl !== "string" || !m.feedUrl) return null;
+    return { feedUrl: m.feedUrl, platform: typeof m.platform === "string" ? m.platform : "linux-deb" };
+  } catch {
+    return null;
+  }
+}
+
 export interface Release { version: string; url: string; sha512: string; size?: number }
 
 export interface UpdaterOptions {

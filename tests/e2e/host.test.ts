@@ -1,0 +1,126 @@
+// The real host, launcher and browser in automation mode: services called from the page, the dialog kit
+// driven like a user would, screenshots checked.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildHostAndPage, ensureDisplay, runApp, stopDisplay } from "./hostHarness.js";
+
+let page: string;
+let tmp: string;
+
+beforeAll(async () => {
+  await ensureDisplay();
+  page = buildHostAndPage();
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-e2e-host-"));
+});
+afterAll(() => {
+  stopDisplay();
+  fs.rmSync(page, { recursive: true, force: true });
+  if (!process.env.KIV_E2E_KEEP) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+// Runs inside the page as the body of an async function.
+const SCRIPT = String.raw`
+const dir = DIR;
+const out = {};
+const until = async (f) => { for (let i = 0; i < 200; i++) { const v = f(); if (v) return v; await new Promise((r) => setTimeout(r, 25)); } throw new Error("timed out"); };
+const type = (el, text) => {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(el, text);
+  el.dispatchEvent(new Event("input", { bubbles: true }));
+};
+const enter = (el) => el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+const content = JSON.stringify({ format: "kivmaker2", name: "E2E", images: [{ id: "i1", source: dir + "/img/logo.png" }] });
+
+out.save1 = await api.saveProject(content, dir + "/a/first.kiv2");
+// Save As through the in-window dialog: it starts in the last project folder with the old name.
+const saving = api.saveProject(content, undefined, dir + "/a/first.kiv2");
+const name = await until(() => document.querySelector(".kd-name-input"));
+const where = document.querySelector(".kd-path");
+await until(() => where.value === dir + "/a");
+out.dialogStart = [where.value, name.value];
+type(where, dir + "/b");
+enter(where);
+await until(() => where.value === dir + "/b" && document.querySelector(".kd-empty"));
+type(name, "second");
+await api.selftestShot("dialog");
+enter(name);
+out.save2 = await saving;
+out.reopen = await api.openProjectPath(out.save2.path);
+out.recent = await api.recentProjects();
+out.missing = await api.openProjectPath(dir + "/none.kiv2");
+out.notExample = await api.openFolderExample(dir + "/a/first.kiv2");
+out.examples = Array.isArray(await api.folderExamples());
+out.notYet = await api.buildImage({ sourcePath: "x.png", format: "RGB565", dither: false }).then(() => "answered", (e) => e.message);
+out.badArgs = await api.saveProject(42).then(() => "answered", (e) => e.message);
+api.setLang("zh");
+out.missingZh = (await api.openProjectPath(dir + "/none.kiv2")).error;
+api.setTitle("E2E title");
+await until(() => document.title === "E2E title");
+console.warn("warned", 7);
+await api.selftestShot("final");
+console.log("RESULT " + JSON.stringify(out));
+`;
+
+function pixel(png: PNG, x: number, y: number): number[] {
+  const i = (y * png.width + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) <= 3);
+
+describe("host end to end", () => {
+  it("saves, saves as through the dialog kit, reopens, lists and takes screenshots", async () => {
+    fs.mkdirSync(path.join(tmp, "img"));
+    fs.mkdirSync(path.join(tmp, "b"));
+    fs.writeFileSync(path.join(tmp, "img", "logo.png"), "png bytes");
+    const script = path.join(tmp, "script.js");
+    fs.writeFileSync(script, SCRIPT.replace("DIR", JSON.stringify(tmp)));
+    const shots = path.join(tmp, "shots");
+    const run = await runApp({ KIV_SELFTEST: script, KIV_SHOT_DIR: shots, KIV_USER_DATA: path.join(tmp, "user"), KIV_WORKSPACE_DIR: page });
+    expect(run.stderr).not.toContain("selftest failed");
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain("[renderer:warning] warned 7");
+    const line = run.stdout.split("\n").find((l) => l.startsWith("[renderer:log] RESULT "));
+    const out = JSON.parse(line!.slice("[renderer:log] RESULT ".length));
+
+    expect(out.save1).toEqual({ path: path.join(tmp, "a/first.kiv2"), sources: { i1: "resources/images/logo.png" }, copied: ["resources/images/logo.png"], missing: [] });
+    expect(out.dialogStart).toEqual([path.join(tmp, "a"), "first.kiv2"]);
+    expect(out.save2).toMatchObject({ path: path.join(tmp, "b/second.kiv2"), copied: ["resources/images/logo.png"] });
+    expect(JSON.parse(out.reopen.content).images[0].source).toBe("resources/images/logo.png");
+    expect(out.recent).toEqual([{ path: path.join(tmp, "b/second.kiv2"), exists: true }, { path: path.join(tmp, "a/first.kiv2"), exists: true }]);
+    expect(out.missing).toEqual({ error: `File not found: ${path.join(tmp, "none.kiv2")}` });
+    expect(out.missingZh).toBe(`找不到檔案：${path.join(tmp, "none.kiv2")}`);
+    expect(out.notExample).toEqual({ error: `not an example: ${path.join(tmp, "a/first.kiv2")}` });
+    expect(out.examples).toBe(true);
+    expect(out.notYet).toBe("The service buildImage is not available yet");
+    expect(out.badArgs).toBe("saveProject: content must be a text, not number");
+    expect(JSON.parse(fs.readFileSync(path.join(tmp, "user", "recent-projects.json"), "utf8"))).toEqual(out.recent.map((r: { path: string }) => r.path));
+
+    const dialog = PNG.sync.read(fs.readFileSync(path.join(shots, "dialog.png")));
+    const final = PNG.sync.read(fs.readFileSync(path.join(shots, "final.png")));
+    expect(final.width).toBe(1600);
+    expect(final.height).toBeGreaterThan(800);
+    expect(pixel(final, 10, 10)).toEqual([255, 128, 0]); // the page's marker
+    expect(pixel(final, 800, final.height - 20)).toEqual([0x16, 0x18, 0x1d]); // the window's background
+    // With the dialog open the page lies under a dimmed backdrop and the dialog's list sits in the middle.
+    const dimmed = pixel(dialog, 10, 10);
+    expect(dimmed[0]).toBeLessThan(200);
+    expect(dimmed[0]).toBeGreaterThan(dimmed[2]);
+    expect(near(pixel(dialog, 800, Math.floor(dialog.height / 2)), [0x1a, 0x1c, 0x22])).toBe(true);
+  });
+
+  it("reports a failing script on standard error and quits; screenshots default to /tmp", async () => {
+    const name = `kiv-e2e-${process.pid}-${Date.now()}`;
+    const script = path.join(tmp, "fail.js");
+    fs.writeFileSync(script, `await api.selftestShot(${JSON.stringify(name)});\nthrow new Error("boom " + (await api.takeOpenKim()));`);
+    const kim = path.join(tmp, "fw.kim");
+    fs.writeFileSync(kim, "KIVI");
+    const run = await runApp({ KIV_SELFTEST: script, KIV_SHOT_DIR: "", KIV_USER_DATA: path.join(tmp, "user2"), KIV_WORKSPACE_DIR: page }, [kim]);
+    expect(run.stderr).toContain(`selftest failed: Error: boom ${kim}`);
+    expect(run.code).not.toBe(0);
+    const shot = path.join("/tmp", `${name}.png`);
+    expect(fs.existsSync(shot)).toBe(true);
+    fs.rmSync(shot);
+  });
+});
