@@ -149,6 +149,9 @@ function afterRemoval(path: IndexPath, removed: IndexPath): IndexPath {
   return out;
 }
 
+/** The screen's own id is dropped first, so a selection holding it still reaches the widgets. */
+const withoutScreen = (ids: readonly string[], screen: WidgetNode): string[] => ids.filter((id) => id !== screen.id);
+
 function existsIn(project: Project, id: string): boolean {
   return project.screens.some((s) => findNode(s, id) !== undefined);
 }
@@ -292,7 +295,7 @@ export const useEditor = create<EditorStore>()((set, get) => {
     deleteSelection() {
       const s = get();
       const screen = currentScreen(s);
-      const ids = topmostIds(screen, s.selection).filter((id) => id !== screen.id);
+      const ids = topmostIds(screen, withoutScreen(s.selection, screen));
       if (ids.length === 0) return;
       // Remove later paths first so the earlier ones stay valid.
       const paths = ids.map((id) => indexPath(s.project, id)).filter((p): p is IndexPath => !!p).sort(comparePaths).reverse();
@@ -305,7 +308,7 @@ export const useEditor = create<EditorStore>()((set, get) => {
     copy() {
       const s = get();
       const screen = currentScreen(s);
-      const ids = topmostIds(screen, s.selection).filter((id) => id !== screen.id);
+      const ids = topmostIds(screen, withoutScreen(s.selection, screen));
       set({ clipboard: ids.map((id) => jsonCopy(findNode(screen, id)!)) });
     },
 
@@ -357,7 +360,7 @@ export const useEditor = create<EditorStore>()((set, get) => {
       const s = get();
       const screen = currentScreen(s);
       const paths: IndexPath[] = [];
-      for (const id of topmostIds(screen, ids)) {
+      for (const id of topmostIds(screen, withoutScreen(ids, screen))) {
         const node = findNode(screen, id);
         if (!node || node.type === "screen" || node.locked) continue;
         paths.push(indexPath(s.project, id)!);
