@@ -1,0 +1,17 @@
+#include "widgets2.h"
+#include <string.h>
+#include "arc.h"
+#include "spinner.h"
+
+const kg_widget2_t KG_WIDGETS2[] = {
+    {"arc", &kg_arc_class, kg_arc_prop, NULL},
+    {"spinner", &kg_spinner_class, kg_spinner_prop, NULL},
+    {NULL, NULL, NULL, NULL},
+};
+
+const kg_widget2_t *kg_widget2_find(const char *type) {
+    if (!type) return NULL;
+    for (const kg_widget2_t *w = KG_WIDGETS2; w->type; w++)
+        if (!strcmp(w->type, type)) return w;
+    return NULL;
+}
