@@ -93,6 +93,15 @@ describe("mutate and history", () => {
     expect(st().future).toEqual([]);
   });
 
+  it("ignores what a recipe returns", () => {
+    const b = createNode("button");
+    load([b]);
+    st().updateNode(b.id, (n) => (n.x = 4));
+    st().mutate((d) => d.screens[0].children.push(createNode("label")));
+    expect(node(b.id).x).toBe(4);
+    expect(screen().children).toHaveLength(2);
+  });
+
   it("joins unrecorded changes to the last step", () => {
     const b = createNode("button");
     load([b]);

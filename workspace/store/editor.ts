@@ -63,8 +63,8 @@ export interface EditorCommands {
   setMode(mode: EditorMode): void;
   /** The current screen (the first one when `currentScreenId` names none). */
   currentScreen(): WidgetNode;
-  mutate(recipe: (draft: Project) => void, record?: boolean): void;
-  updateNode(id: string, recipe: (node: WidgetNode) => void, record?: boolean): void;
+  mutate(recipe: (draft: Project) => unknown, record?: boolean): void;
+  updateNode(id: string, recipe: (node: WidgetNode) => unknown, record?: boolean): void;
   beginTx(): void;
   endTx(): void;
   addWidget(type: string, parentId?: string | null, position?: { x: number; y: number } | null): string | null;
@@ -246,7 +246,8 @@ export const useEditor = create<EditorStore>()((set, get) => {
 
     mutate(recipe, record = true) {
       const s = get();
-      const next = produce(s.project, recipe);
+      // Return values of recipes are ignored, so a one-line arrow that yields a value stays a plain edit.
+      const next = produce(s.project, (d) => void recipe(d as Project));
       if (next === s.project) return;
       if (record && !s.txBase) set({ project: next, dirty: true, past: limitHistory([...s.past, s.project]), future: [] });
       else set({ project: next, dirty: true });
@@ -254,7 +255,7 @@ export const useEditor = create<EditorStore>()((set, get) => {
     updateNode(id, recipe, record = true) {
       const path = indexPath(get().project, id);
       if (!path) return;
-      get().mutate((d) => recipe(nodeAt(d, path)), record);
+      get().mutate((d) => void recipe(nodeAt(d, path)), record);
     },
     beginTx: () => set({ txBase: get().project }),
     endTx() {
