@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { cannotOpenText, defaultProject, deleteFontFile, deleteImage, fontFileName, normalizeProject, normTrigger, parseProject, serializeProject } from "./project";
+import {
+  cannotOpenText, cIdentifier, defaultProject, deleteFontFile, deleteImage, fontFileName, isAbsoluteSource, newFontAsset, newImageAsset,
+  normalizeProject, normTrigger, parseProject, resolveSource, serializeProject, uniqueFontName,
+} from "./project";
 import type { Project } from "./types";
 
 /** A minimal older-layout document: one screen with the given children. */
@@ -160,5 +163,30 @@ describe("helpers", () => {
     expect(p.fontFiles).toEqual([]);
     expect(n.styles).toEqual([]);
     expect("font" in p.theme).toBe(false);
+  });
+
+  it.each([
+    ["Noto Sans TC_16", "Noto_Sans_TC_16"], ["__a--b__", "a_b"], ["16px", "font_16px"], ["", "font"], ["中文", "font"],
+  ])("cIdentifier(%j) = %s", (text, out) => expect(cIdentifier(text)).toBe(out));
+
+  it("names and sizes new fonts and images", () => {
+    const p = defaultProject();
+    const face = { index: 0, family: "Noto Sans", fullName: "Noto Sans Regular" };
+    for (let i = 0; i < 3; i++) p.fonts.push(newFontAsset(p, "ff1", face));
+    expect(p.fonts.map((f) => [f.name, f.size])).toEqual([["Noto_Sans_16", 16], ["Noto_Sans_20", 20], ["Noto_Sans_24", 24]]);
+    expect(newFontAsset(p, "ff2", face).name).toBe("Noto_Sans_16_2");
+    expect(uniqueFontName(p, "Noto_Sans_16", p.fonts[0].id)).toBe("Noto_Sans_16");
+    p.images.push(newImageAsset(p, "/x/logo.png"));
+    expect(newImageAsset(p, "C:\\y\\logo.jpg")).toMatchObject({ name: "img_logo_2", format: "AUTO", dither: true });
+  });
+
+  it.each([
+    ["/abs", true], ["C:/x", true], ["d:\\x", true], ["\\\\server\\x", true], ["resources/fonts/a.ttf", false], ["C:x", false],
+  ])("isAbsoluteSource(%s) = %s", (path, abs) => expect(isAbsoluteSource(path)).toBe(abs));
+
+  it("resolves relative sources against the project folder", () => {
+    expect(resolveSource("/home/u/p", "resources/images/a.png")).toBe("/home/u/p/resources/images/a.png");
+    expect(resolveSource("/home/u/p", "/abs/a.png")).toBe("/abs/a.png");
+    expect(resolveSource(null, "rel.png")).toBe("rel.png");
   });
 });

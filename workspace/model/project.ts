@@ -196,6 +196,11 @@ export function uniqueAssetName(base: string, taken: Iterable<string>): string {
   for (let i = 2; ; i++) if (!set.has(`${base}_${i}`)) return `${base}_${i}`;
 }
 
+/** A font name unique among the project's other embedded fonts (the font `ownId` excluded). */
+export function uniqueFontName(project: Pick<Project, "fonts">, base: string, ownId?: string): string {
+  return uniqueAssetName(base, project.fonts.filter((f) => f.id !== ownId).map((f) => f.name));
+}
+
 export interface FaceChoice {
   index: number;
   family: string;
@@ -209,7 +214,7 @@ export function newFontAsset(project: Pick<Project, "fonts">, fileId: string, fa
   while (sizes.has(size)) size += 4;
   return {
     id: newId(),
-    name: uniqueAssetName(cIdentifier(`${face.family}_${size}`), project.fonts.map((f) => f.name)),
+    name: uniqueFontName(project, cIdentifier(`${face.family}_${size}`)),
     file: fileId,
     faceIndex: face.index,
     faceName: face.fullName,
@@ -262,7 +267,7 @@ export function deleteImage(project: Project, imageId: string): void {
 }
 
 /** Removes embedded fonts: their "text_font" styles go and the theme font is cleared if it was one. */
-export function deleteFonts(project: Project, fontIds: readonly string[]): void {
+export function removeEmbeddedFonts(project: Project, fontIds: readonly string[]): void {
   const gone = new Set(fontIds);
   project.fonts = project.fonts.filter((f) => !gone.has(f.id));
   if (project.theme.font !== undefined && gone.has(project.theme.font)) delete project.theme.font;
@@ -275,7 +280,7 @@ export function deleteFonts(project: Project, fontIds: readonly string[]): void 
 
 /** Removes a font file together with its embedded fonts. */
 export function deleteFontFile(project: Project, fileId: string): void {
-  deleteFonts(project, project.fonts.filter((f) => f.file === fileId).map((f) => f.id));
+  removeEmbeddedFonts(project, project.fonts.filter((f) => f.file === fileId).map((f) => f.id));
   project.fontFiles = project.fontFiles.filter((f) => f.id !== fileId);
 }
 
