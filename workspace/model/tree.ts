@@ -1,11 +1,12 @@
 // Pure tree operations on widget nodes: ids, creation, naming, search, copying and containment.
 // Nothing here touches the editor store; its commands call these inside their recipes.
 import { tr } from "../i18n";
+import { KIVTALK_KEYWORDS } from "./kivtalk";
 import type { Project, WidgetNode } from "./types";
 import { getWidgetDef, nameBase, WIDGETS } from "./widgets";
 
-/** Reserved words of KivTalk: keywords, the system object and its global functions. */
-export const KIVTALK_KEYWORDS: readonly string[] = ["if", "else", "and", "or", "sys", "ptr", "ptk", "strcat", "rgb16", "atoi"];
+// The reserved words come from the method catalogue, so names and scripts can never disagree.
+export { KIVTALK_KEYWORDS };
 
 let idCounter = 0;
 
