@@ -80,12 +80,15 @@ export default function run(): void {
   const before = useEditor.getState().project;
   store.updateNode(ids[ids.length - 1], (n) => void (n.x += 5));
   const allocated = newRecords(useEditor.getState().project, before);
+  const beforeProp = useEditor.getState().project;
+  store.updateNode(ids[0], (n) => void (n.props.text = "changed"));
+  const allocatedProp = newRecords(useEditor.getState().project, beforeProp);
 
   console.log(`project: ${SCREENS} screens, ${widgetCount} widgets, ${(text.length / 1024).toFixed(1)} KB of text`);
   console.log(`updateNode median: ${ms(median(edits))} (${edits.length} edits)`);
   console.log(`undo median:       ${ms(median(undos))}`);
   console.log(`redo median:       ${ms(median(redos))}`);
-  console.log(`records allocated by one property edit (nested widget): ${allocated}`);
+  console.log(`records allocated by one edit of a nested widget: x ${allocated}, a props key ${allocatedProp}`);
 
   const largest = EXAMPLES.map((e) => ({ e, text: serializeProject(e.build()) })).sort((a, b) => b.text.length - a.text.length)[0];
   const norm: number[] = [];
