@@ -1,0 +1,109 @@
+// Starts the built application through bin/kivmaker2 with its own user-data folder, under Xvfb when there is
+// no display, and attaches playwright to the window through a DevTools port added by a browser wrapper.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+
+export interface RunningApp {
+  page: Page;
+  /** Date.now() when the application was started. */
+  startedAt: number;
+  userData: string;
+  /** A scratch folder for the test's files. */
+  work: string;
+  close(): Promise<void>;
+}
+
+function findChromium(): string {
+  for (const p of [process.env.KIV_BROWSER, "/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"]) {
+    if (p && fs.existsSync(p)) return p;
+  }
+  throw new Error("no Chromium-family browser found for the end-to-end tests");
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let xvfb: ChildProcess | null = null;
+let display = process.env.DISPLAY;
+
+async function ensureDisplay(): Promise<string> {
+  if (display) return display;
+  const num = 90 + Math.floor(Math.random() * 400);
+  xvfb = spawn("Xvfb", [`:${num}`, "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: "ignore" });
+  display = `:${num}`;
+  await waitFor("Xvfb", () => (fs.existsSync(`/tmp/.X11-unix/X${num}`) ? true : undefined), 10000);
+  return display;
+}
+
+export function stopDisplay(): void {
+  xvfb?.kill();
+  xvfb = null;
+  if (!process.env.DISPLAY) display = undefined;
+}
+
+/** Launches the application; the page is the workspace once its automation handle exists. */
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  if (!fs.existsSync(path.join(ROOT, "dist/node/host/index.js")) || !fs.existsSync(path.join(ROOT, "dist/workspace/index.html"))) {
+    throw new Error("the application is not built: run npm run build first");
+  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-e2e-"));
+  const userData = path.join(work, "userdata");
+  fs.mkdirSync(userData);
+  // The wrapper passes the host's arguments through and opens a DevTools port for the test.
+  const wrapper = path.join(work, "browser.sh");
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${findChromium()}" --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+  const startedAt = Date.now();
+  const child = spawn(path.join(ROOT, "bin/kivmaker2"), [], {
+    env: { ...process.env, DISPLAY: await ensureDisplay(), KIV_USER_DATA: userData, KIV_BROWSER: wrapper, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout!.on("data", (d) => (output += d));
+  child.stderr!.on("data", (d) => (output += d));
+  const portFile = path.join(userData, "browser", "DevToolsActivePort");
+  let browser: Browser;
+  try {
+    const port = await waitFor("the DevTools port", () => {
+      if (child.exitCode !== null) throw new Error(`the application exited early:\n${output}`);
+      if (!fs.existsSync(portFile)) return undefined;
+      const first = fs.readFileSync(portFile, "utf8").split("\n")[0];
+      return first ? Number(first) : undefined;
+    });
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  } catch (e) {
+    child.kill();
+    throw e;
+  }
+  const page = await waitFor("the workspace page", async () => {
+    for (const ctx of browser.contexts()) {
+      for (const p of ctx.pages()) {
+        if (await p.evaluate(() => typeof (window as any).__kiv === "object").catch(() => false)) return p;
+      }
+    }
+    return undefined;
+  });
+  return {
+    page,
+    startedAt,
+    userData,
+    work,
+    async close() {
+      await browser.close().catch(() => {});
+      child.kill("SIGTERM");
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once("exit", r)));
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
