@@ -208,12 +208,15 @@ function initialState(): EditorState {
 }
 
 export const useEditor = create<EditorStore>()((set, get) => {
-  /** Installs a restored snapshot and drops what it no longer holds from the selection. */
+  /**
+   * Installs a restored snapshot and drops what it no longer holds from the selection. An open
+   * transaction ends without a step: its base belongs to a history that was just left.
+   */
   const restore = (project: Project, past: Project[], future: Project[]): void => {
     const s = get();
     const currentScreenId = project.screens.some((sc) => sc.id === s.currentScreenId) ? s.currentScreenId : project.screens[0].id;
     set({
-      project, past, future, dirty: true, currentScreenId,
+      project, past, future, dirty: true, currentScreenId, txBase: null,
       selection: s.selection.filter((id) => existsIn(project, id)),
     });
   };
