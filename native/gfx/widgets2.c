@@ -2,10 +2,16 @@
 #include <string.h>
 #include "arc.h"
 #include "spinner.h"
+#include "qrcode.h"
+#include "dropdown.h"
+#include "spinbox.h"
 
 const kg_widget2_t KG_WIDGETS2[] = {
     {"arc", &kg_arc_class, kg_arc_prop, NULL},
     {"spinner", &kg_spinner_class, kg_spinner_prop, NULL},
+    {"dropdown", &kg_dropdown_class, kg_dropdown_prop, NULL},
+    {"spinbox", &kg_spinbox_class, kg_spinbox_prop, NULL},
+    {"qrcode", &kg_qrcode_class, kg_qrcode_prop, NULL},
     {NULL, NULL, NULL, NULL},
 };
 
