@@ -335,10 +335,14 @@ export function ColorInput({ value, onChange, onLiveChange, testId }: ColorInput
 
 // ---- Layout pieces.
 
-export function Section({ title, children, defaultOpen = true, right, testId }: {
+export function Section({ title, children, defaultOpen = true, right, testId, open: shownOpen, onOpenChange }: {
   title: ReactNode; children: ReactNode; defaultOpen?: boolean; right?: ReactNode; testId?: string;
+  /** When given, the owner holds the open state (for a header button that must show what it added). */
+  open?: boolean; onOpenChange?: (open: boolean) => void;
 }) {
-  const [open, setOpen] = useState(defaultOpen);
+  const [ownOpen, setOwnOpen] = useState(defaultOpen);
+  const open = shownOpen ?? ownOpen;
+  const setOpen = onOpenChange ?? setOwnOpen;
   return (
     <div className="kv-section" data-testid={testId}>
       <div className="kv-section-head" onClick={() => setOpen(!open)} role="button" aria-expanded={open}>
