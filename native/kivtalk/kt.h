@@ -1,0 +1,69 @@
+/* KivTalk: the interpreter's public face. Scripts are compiled once into compact bytecode
+ * (kt_chunk_t) and run by a small virtual machine; bound scripts (events, screen ticks, the
+ * system tick, timers) keep their compiled form in a per-script cache. */
+#ifndef KT_H
+#define KT_H
+#include <stddef.h>
+#include <stdint.h>
+#include "kt_host.h"
+
+/* Limits: exceeding one is an error, never a trap. */
+#define KT_SCRIPT_MAX   32768   /* bytes of source */
+#define KT_TEXT_MAX     4096    /* bytes of one text value or literal */
+#define KT_NEST_MAX     32      /* nesting of expressions and blocks */
+#define KT_ARGS_MAX     32      /* arguments of one call */
+#define KT_BUDGET       100000  /* instructions per run, events it raises included */
+#define KT_TIMERS       8
+#define KT_VARS         16
+#define KT_NV_SIZE      1024    /* simulated non-volatile store of save_str/load_str */
+
+typedef struct kt_chunk kt_chunk_t;
+
+/* Installs the host. The interpreter keeps the pointer. */
+void kt_init(const kt_host_t *host);
+const kt_host_t *kt_host(void);
+
+/* Compiles a script. On failure returns NULL and writes "!!line L col C: message" into err.
+ * strict: an object name that the host doesn't know is an error (otherwise it is looked up
+ * again when the script runs, so a check can pass before every screen exists). */
+kt_chunk_t *kt_compile(const char *src, size_t len, int strict, char *err, size_t errcap);
+void kt_chunk_free(kt_chunk_t *c);
+extern uint32_t kt_compile_count;       /* compilations so far (cache statistics) */
+size_t kt_chunk_code_size(const kt_chunk_t *c);
+
+/* Runs a compiled script. A runtime error is sent on the UART as "!!..." ended by EOT.
+ * reply: when the script ends with an expression that has a value, the value is sent ended by EOT. */
+int kt_run(const kt_chunk_t *c, int reply);
+/* Compiles and runs once (UART commands, queued scripts). */
+int kt_exec(const char *src, size_t len, int reply);
+
+/* The scheduler: bindings, queue, timers and ticks (kt_sched.c). */
+void kt_set_running(int on);
+int kt_running(void);
+void kt_clear(void);                       /* drops every binding, cache, tick and timer */
+int kt_bind_event(uint32_t rid, const char *trigger, const char *script);
+void kt_screen_tick(uint32_t rid, int32_t ms, const char *script);
+void kt_systick(int32_t ms, const char *script);
+void kt_queue(const char *script);         /* run at the next tick while running */
+void kt_on_event(uint32_t rid, int code, int32_t value);
+void kt_tick(void);                        /* due timers, ticks and queued scripts */
+int kt_precache(void);                     /* compiles every bound script; returns the failures */
+void kt_anim_done(uint32_t token);         /* an animation asked for by a script ended */
+const char *kt_check(const char *script);  /* "" or "!!line L col C: ..." */
+
+/* UART input (kt_uart.c): frames ended by EOT, or by two checksum digits and ETB. */
+void kt_uart_rx(const uint8_t *bytes, size_t len);
+void kt_uart_reset(void);
+
+/* Output helpers: text followed by EOT, or by checksum digits and ETB. */
+void kt_send(const char *text, size_t len);
+void kt_send_ck(const char *text, size_t len);
+
+/* Event names, codes 1..18 as the module reports them. */
+int kt_event_code(const char *trigger);
+
+/* Debug: the method names of a widget type (or "sys", or "" for the global functions),
+ * comma-separated, in catalogue order. */
+const char *kt_debug_methods(const char *type);
+
+#endif

@@ -1,0 +1,8 @@
+/* Checkbox methods. */
+#include "kt_int.h"
+
+static const kt_method_t METHODS[] = {
+    { "checked", kt_m_int, "obj.checked", 0, 1, 0 },
+    { "text", kt_m_text, "checkbox.text", 0, 1, 0 },
+};
+const kt_table_t kt_table_checkbox = { "checkbox", METHODS, sizeof METHODS / sizeof METHODS[0] };
