@@ -108,6 +108,10 @@ typedef struct {
     uint8_t bpp;                /* 1, 2, 3, 4 or 8 */
     uint8_t kern_classes;       /* 1: kern_dsc is lv_font_fmt_txt_kern_classes_t */
     uint8_t bitmap_format;      /* lv_font_fmt_txt_bitmap_format_t */
+    /* Set by the binary loader, 0 in compiled fonts (whose data is trusted): the number of
+     * glyphs and the bytes of glyph_bitmap, which bound the decoding of compressed bitmaps. */
+    uint32_t glyph_count;
+    uint32_t bitmap_size;
 } lv_font_fmt_txt_dsc_t;
 
 bool lv_font_get_glyph_dsc_fmt_txt(const lv_font_t *font, struct kg_glyph_dsc *out, uint32_t letter,

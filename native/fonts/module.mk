@@ -1,0 +1,61 @@
+# Built-in fonts, generated with the font converter at build time, and the native tests of the
+# font and image code (gfx/font*.c, gfx/image.c).
+
+FONTS_GEN        := $(BUILD)/generated/fonts
+MONTSERRAT_SIZES := 8 10 12 14 16 18 20 22 24 26 28 30 32 34 36 38 40 42 44 46 48
+BUILTIN_FONTS    := $(addprefix montserrat_,$(MONTSERRAT_SIZES)) source_han_sans_sc_16
+BUILTIN_FONT_SRC := $(BUILTIN_FONTS:%=$(FONTS_GEN)/lv_font_%.c) $(FONTS_GEN)/kg_font_builtins.c
+FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt \
+                    ../node_modules/lv_font_conv/package.json \
+                    ../node_modules/@fontsource/montserrat/package.json \
+                    ../node_modules/@fortawesome/fontawesome-free/package.json
+
+GEN_SRC  += $(BUILTIN_FONT_SRC)
+GEN_DEPS += $(FONTS_GEN)/.stamp
+
+# One converter run makes all of them; only a changed input runs it again.
+$(FONTS_GEN)/.stamp: $(FONT_GEN_INPUTS)
+	@mkdir -p $(FONTS_GEN)
+	node fonts/gen.mjs $(FONTS_GEN) $(MONTSERRAT_SIZES)
+	@touch $@
+$(BUILTIN_FONT_SRC): $(FONTS_GEN)/.stamp ;
+
+# ---- native tests ----
+FONTS_TEST    := $(HOST_DIR)/fonts
+FONT_FIX_DIR  := $(FONTS_TEST)/fixtures
+FONT_FIXTURES := b4 b4c b2 b2n b1 b8 b8c cjk
+FONT_FIX_SRC  := $(FONT_FIXTURES:%=$(FONT_FIX_DIR)/fx_%.c)
+FONT_LIB_SRC  := gfx/font.c gfx/font_bin.c gfx/image.c gfx/mem.c
+FONT_TEST_SRC := fonts/tests/test_main.c fonts/tests/test_fonts.c fonts/tests/test_images.c
+FONT_TEST_HDR := gfx/font.h gfx/image.h gfx/lvgl.h gfx/mem.h fonts/tests/check.h
+SAN_FLAGS     := -fsanitize=address,undefined -fno-omit-frame-pointer -fno-sanitize-recover=all
+
+$(FONT_FIX_DIR)/.stamp: fonts/fixtures.mjs $(FONTS_GEN)/.stamp
+	@mkdir -p $(FONT_FIX_DIR)
+	node fonts/fixtures.mjs $(FONT_FIX_DIR) $(FONTS_GEN)/src $(FONT_FIXTURES)
+	@touch $@
+$(FONT_FIX_SRC): $(FONT_FIX_DIR)/.stamp ;
+
+# The fonts' data compiled once (without optimisation: it is only tables); tests link it.
+FONT_DATA_OBJ := $(BUILTIN_FONTS:%=$(FONTS_TEST)/obj/gen/lv_font_%.o) $(FONTS_TEST)/obj/gen/kg_font_builtins.o \
+                 $(FONT_FIXTURES:%=$(FONTS_TEST)/obj/fx/fx_%.o)
+$(FONTS_TEST)/obj/gen/%.o: $(FONTS_GEN)/%.c gfx/lvgl.h
+	@mkdir -p $(dir $@)
+	$(HOST_CC) -c -O0 $(CSTD) $(INCLUDES) -o $@ $<
+$(FONTS_TEST)/obj/fx/%.o: $(FONT_FIX_DIR)/%.c gfx/lvgl.h
+	@mkdir -p $(dir $@)
+	$(HOST_CC) -c -O0 $(CSTD) $(INCLUDES) -o $@ $<
+$(FONTS_TEST)/fontdata.a: $(FONT_DATA_OBJ)
+	rm -f $@ && ar rcs $@ $^
+
+$(FONTS_TEST)/test_fonts: $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONT_TEST_HDR) $(FONTS_TEST)/fontdata.a
+	$(HOST_CC) $(HOST_CFLAGS) $(INCLUDES) -I$(FONT_FIX_DIR) -o $@ $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONTS_TEST)/fontdata.a
+
+$(FONTS_TEST)/test_fonts_san: $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONT_TEST_HDR) $(FONTS_TEST)/fontdata.a
+	$(HOST_CC) $(HOST_CFLAGS) $(SAN_FLAGS) $(INCLUDES) -I$(FONT_FIX_DIR) -o $@ $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONTS_TEST)/fontdata.a
+
+.PHONY: test-fonts
+test-fonts: $(FONTS_TEST)/test_fonts $(FONTS_TEST)/test_fonts_san
+	$(FONTS_TEST)/test_fonts
+	$(FONTS_TEST)/test_fonts_san
+TEST_TARGETS += test-fonts

@@ -1,0 +1,269 @@
+// Minimal sfnt handling for preparing the built-in fonts' sources: unpack WOFF and collection
+// faces into plain sfnt files, read the character map, and move GPOS pair kerning into a legacy
+// 'kern' table (the converter only reads kerning it can find there).
+import zlib from "node:zlib";
+
+const tagOf = (buf, at) => buf.toString("latin1", at, at + 4);
+
+function readDirectory(buf, dirAt, tableBytes) {
+  const numTables = buf.readUInt16BE(dirAt + 4);
+  const tables = new Map();
+  for (let i = 0; i < numTables; i++) {
+    const rec = dirAt + 12 + i * 16;
+    const offset = buf.readUInt32BE(rec + 8);
+    const length = buf.readUInt32BE(rec + 12);
+    tables.set(tagOf(buf, rec), tableBytes(offset, length));
+  }
+  return { flavor: buf.readUInt32BE(dirAt), tables };
+}
+
+/** Tables of a font file: WOFF, a face of a collection (faceIndex) or a plain sfnt. */
+export function readSfnt(buf, faceIndex = 0) {
+  const magic = tagOf(buf, 0);
+  if (magic === "wOFF") {
+    const numTables = buf.readUInt16BE(12);
+    const tables = new Map();
+    for (let i = 0; i < numTables; i++) {
+      const rec = 44 + i * 20;
+      const offset = buf.readUInt32BE(rec + 4);
+      const compLength = buf.readUInt32BE(rec + 8);
+      const origLength = buf.readUInt32BE(rec + 12);
+      const raw = buf.subarray(offset, offset + compLength);
+      tables.set(tagOf(buf, rec), compLength < origLength ? zlib.inflateSync(raw) : Buffer.from(raw));
+    }
+    return { flavor: buf.readUInt32BE(4), tables };
+  }
+  if (magic === "ttcf") {
+    const count = buf.readUInt32BE(8);
+    if (faceIndex >= count) throw new Error(`face ${faceIndex} not in a collection of ${count}`);
+    return readDirectory(buf, buf.readUInt32BE(12 + faceIndex * 4), (o, l) => buf.subarray(o, o + l));
+  }
+  return readDirectory(buf, 0, (o, l) => buf.subarray(o, o + l));
+}
+
+/** A plain sfnt file of the tables (sorted directory, 4-byte aligned, checksums computed). */
+export function writeSfnt({ flavor, tables }) {
+  const tags = [...tables.keys()].sort();
+  const n = tags.length;
+  const log2 = Math.floor(Math.log2(n));
+  const header = Buffer.alloc(12 + n * 16);
+  header.writeUInt32BE(flavor, 0);
+  header.writeUInt16BE(n, 4);
+  header.writeUInt16BE(16 << log2, 6);
+  header.writeUInt16BE(log2, 8);
+  header.writeUInt16BE(n * 16 - (16 << log2), 10);
+  const parts = [header];
+  let offset = header.length;
+  tags.forEach((tag, i) => {
+    const data = tables.get(tag);
+    const padded = Buffer.alloc((data.length + 3) & ~3);
+    data.copy(padded);
+    let sum = 0;
+    for (let p = 0; p < padded.length; p += 4) sum = (sum + padded.readUInt32BE(p)) >>> 0;
+    const rec = 12 + i * 16;
+    header.write(tag, rec, "latin1");
+    header.writeUInt32BE(sum, rec + 4);
+    header.writeUInt32BE(offset, rec + 8);
+    header.writeUInt32BE(data.length, rec + 12);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
+}
+
+/** Code point -> glyph id through the Unicode cmap subtable (format 12 preferred, else 4). */
+export function cmapLookup(tables) {
+  const cmap = tables.get("cmap");
+  const n = cmap.readUInt16BE(2);
+  let best = null;
+  for (let i = 0; i < n; i++) {
+    const platform = cmap.readUInt16BE(4 + i * 8);
+    const encoding = cmap.readUInt16BE(6 + i * 8);
+    const at = cmap.readUInt32BE(8 + i * 8);
+    const format = cmap.readUInt16BE(at);
+    const unicode = platform === 0 || (platform === 3 && (encoding === 1 || encoding === 10));
+    if (!unicode) continue;
+    if (format === 12) best = { format, at };
+    else if (format === 4 && !best) best = { format, at };
+  }
+  if (!best) throw new Error("no Unicode cmap");
+  const { format, at } = best;
+  if (format === 12) {
+    const groups = cmap.readUInt32BE(at + 12);
+    return (cp) => {
+      for (let g = 0; g < groups; g++) {
+        const r = at + 16 + g * 12;
+        const start = cmap.readUInt32BE(r);
+        if (cp >= start && cp <= cmap.readUInt32BE(r + 4)) return cmap.readUInt32BE(r + 8) + cp - start;
+      }
+      return 0;
+    };
+  }
+  const segs = cmap.readUInt16BE(at + 6) / 2;
+  const ends = at + 14;
+  const starts = ends + segs * 2 + 2;
+  const deltas = starts + segs * 2;
+  const rangeOffsets = deltas + segs * 2;
+  return (cp) => {
+    for (let s = 0; s < segs; s++) {
+      if (cp > cmap.readUInt16BE(ends + s * 2)) continue;
+      const start = cmap.readUInt16BE(starts + s * 2);
+      if (cp < start) return 0;
+      const delta = cmap.readInt16BE(deltas + s * 2);
+      const ro = cmap.readUInt16BE(rangeOffsets + s * 2);
+      if (ro === 0) return (cp + delta) & 0xffff;
+      const gid = cmap.readUInt16BE(rangeOffsets + s * 2 + ro + (cp - start) * 2);
+      return gid === 0 ? 0 : (gid + delta) & 0xffff;
+    }
+    return 0;
+  };
+}
+
+function coverageIndex(t, at, gid) {
+  const format = t.readUInt16BE(at);
+  const count = t.readUInt16BE(at + 2);
+  for (let i = 0; i < count; i++) {
+    if (format === 1) {
+      if (t.readUInt16BE(at + 4 + i * 2) === gid) return i;
+    } else {
+      const r = at + 4 + i * 6;
+      const start = t.readUInt16BE(r);
+      if (gid >= start && gid <= t.readUInt16BE(r + 2)) return t.readUInt16BE(r + 4) + gid - start;
+    }
+  }
+  return -1;
+}
+
+function classOf(t, at, gid) {
+  const format = t.readUInt16BE(at);
+  if (format === 1) {
+    const first = t.readUInt16BE(at + 2);
+    const count = t.readUInt16BE(at + 4);
+    return gid >= first && gid < first + count ? t.readUInt16BE(at + 6 + (gid - first) * 2) : 0;
+  }
+  const count = t.readUInt16BE(at + 2);
+  for (let i = 0; i < count; i++) {
+    const r = at + 4 + i * 6;
+    if (gid >= t.readUInt16BE(r) && gid <= t.readUInt16BE(r + 2)) return t.readUInt16BE(r + 4);
+  }
+  return 0;
+}
+
+const valueSize = (fmt) => {
+  let n = 0;
+  for (let b = fmt; b; b >>= 1) n += b & 1;
+  return n * 2;
+};
+// x advance of a value record (0 when the format has none)
+const xAdvance = (t, at, fmt) => {
+  if (!(fmt & 4)) return 0;
+  return t.readInt16BE(at + valueSize(fmt & 3));
+};
+
+/** Pair-adjustment subtable's x advance for (left, right), or null when it does not cover them. */
+function pairValue(t, at, left, right) {
+  const format = t.readUInt16BE(at);
+  const cov = coverageIndex(t, at + t.readUInt16BE(at + 2), left);
+  if (cov < 0) return null;
+  const vf1 = t.readUInt16BE(at + 4);
+  const vf2 = t.readUInt16BE(at + 6);
+  const recSize = valueSize(vf1) + valueSize(vf2);
+  if (format === 1) {
+    const set = at + t.readUInt16BE(at + 10 + cov * 2);
+    const count = t.readUInt16BE(set);
+    for (let i = 0; i < count; i++) {
+      const r = set + 2 + i * (2 + recSize);
+      if (t.readUInt16BE(r) === right) return xAdvance(t, r + 2, vf1);
+    }
+    return null;
+  }
+  if (format === 2) {
+    const c1 = classOf(t, at + t.readUInt16BE(at + 8), left);
+    const c2 = classOf(t, at + t.readUInt16BE(at + 10), right);
+    const class2Count = t.readUInt16BE(at + 14);
+    return xAdvance(t, at + 16 + (c1 * class2Count + c2) * recSize, vf1);
+  }
+  return null;
+}
+
+/** Subtables (absolute offsets) of the GPOS 'kern' feature's pair lookups, in lookup order. */
+function kernSubtables(gpos) {
+  const features = gpos.readUInt16BE(6);
+  const lookups = gpos.readUInt16BE(8);
+  const lookupIds = new Set();
+  const nFeatures = gpos.readUInt16BE(features);
+  for (let i = 0; i < nFeatures; i++) {
+    const rec = features + 2 + i * 6;
+    if (tagOf(gpos, rec) !== "kern") continue;
+    const f = features + gpos.readUInt16BE(rec + 4);
+    const n = gpos.readUInt16BE(f + 2);
+    for (let k = 0; k < n; k++) lookupIds.add(gpos.readUInt16BE(f + 4 + k * 2));
+  }
+  const result = [];
+  for (const id of [...lookupIds].sort((a, b) => a - b)) {
+    const l = lookups + gpos.readUInt16BE(lookups + 2 + id * 2);
+    const type = gpos.readUInt16BE(l);
+    const n = gpos.readUInt16BE(l + 4);
+    const subs = [];
+    for (let s = 0; s < n; s++) {
+      let at = l + gpos.readUInt16BE(l + 6 + s * 2);
+      if (type === 9) {
+        if (gpos.readUInt16BE(at + 2) !== 2) continue;
+        at += gpos.readUInt32BE(at + 4);
+      } else if (type !== 2) continue;
+      subs.push(at);
+    }
+    if (subs.length) result.push(subs);
+  }
+  return result;
+}
+
+/** Non-zero kerning (font units) between the given glyph ids from the GPOS 'kern' feature:
+ * per lookup the first subtable that covers a pair decides, lookups add up. */
+export function gposKerning(tables, gids) {
+  const gpos = tables.get("GPOS");
+  const pairs = [];
+  if (!gpos) return pairs;
+  const lookups = kernSubtables(gpos);
+  for (const left of gids) {
+    for (const right of gids) {
+      let value = 0;
+      for (const subs of lookups) {
+        for (const at of subs) {
+          const v = pairValue(gpos, at, left, right);
+          if (v !== null) {
+            value += v;
+            break;
+          }
+        }
+      }
+      if (value !== 0) pairs.push([left, right, value]);
+    }
+  }
+  return pairs;
+}
+
+/** A version 0 'kern' table with one horizontal format 0 subtable of the pairs. */
+export function kernTable(pairs) {
+  const sorted = [...pairs].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const n = sorted.length;
+  const subLength = 14 + n * 6;
+  if (subLength > 0xffff) throw new Error(`too many kerning pairs (${n}) for a kern table`);
+  const t = Buffer.alloc(4 + subLength);
+  t.writeUInt16BE(0, 0);
+  t.writeUInt16BE(1, 2);
+  t.writeUInt16BE(0, 4);
+  t.writeUInt16BE(subLength, 6);
+  t.writeUInt16BE(1, 8);
+  const log2 = n ? Math.floor(Math.log2(n)) : 0;
+  t.writeUInt16BE(n, 10);
+  t.writeUInt16BE(n ? 6 << log2 : 0, 12);
+  t.writeUInt16BE(log2, 14);
+  t.writeUInt16BE(n ? n * 6 - (6 << log2) : 0, 16);
+  sorted.forEach(([l, r, v], i) => {
+    t.writeUInt16BE(l, 18 + i * 6);
+    t.writeUInt16BE(r, 20 + i * 6);
+    t.writeInt16BE(v, 22 + i * 6);
+  });
+  return t;
+}
