@@ -1,0 +1,170 @@
+/* Fonts and images loaded by id, replaced and unloaded, and the aliases scripts use. */
+#include "kiv_int.h"
+#include "gfx/mem.h"
+#include "gfx/disp.h"
+#include "gfx/img.h"
+#include "gfx/imagebutton.h"
+#include "gfx/theme.h"
+#include <string.h>
+#include <stdio.h>
+
+typedef struct asset {
+    struct asset *next;
+    char *id;
+    lv_font_t *font;          /* fonts */
+    uint8_t *bytes;           /* images: the data the record points into */
+    kg_image_t img;
+} asset_t;
+
+typedef struct alias { struct alias *next; char kind; char *alias, *id; } alias_t;
+
+static asset_t *fonts, *images;
+static alias_t *aliases;
+
+static asset_t **find(asset_t **list, const char *id) {
+    for (asset_t **a = list; *a; a = &(*a)->next)
+        if (!strcmp((*a)->id, id)) return a;
+    return NULL;
+}
+
+static const char *resolve(char kind, const char *name) {
+    for (alias_t *a = aliases; a; a = a->next)
+        if (a->kind == kind && !strcmp(a->alias, name)) return a->id;
+    return name;
+}
+
+const lv_font_t *kiv_font(const char *name) {
+    if (!name || !*name) return NULL;
+    asset_t **a = find(&fonts, name);
+    if (!a) a = find(&fonts, resolve('f', name));
+    if (a) return (*a)->font;
+    return kg_font_builtin(name);
+}
+
+const kg_image_t *kiv_image(const char *name) {
+    if (!name || !*name) return NULL;
+    asset_t **a = find(&images, name);
+    if (!a) a = find(&images, resolve('i', name));
+    return a ? &(*a)->img : NULL;
+}
+
+static void drop(asset_t **list, const char *id) {
+    asset_t **a = find(list, id);
+    if (!a) return;
+    asset_t *x = *a;
+    if (x->font) { kiv_forget_font(x->font); kg_font_free(x->font); }
+    if (x->bytes) { kiv_forget_image(&x->img); kg_free(x->bytes); }
+    *a = x->next;
+    kg_free(x->id);
+    kg_free(x);
+}
+
+static asset_t *add(asset_t **list, const char *id) {
+    asset_t *a = kg_calloc(1, sizeof *a);
+    if (!a) return NULL;
+    a->id = kg_strdup(id);
+    if (!a->id) { kg_free(a); return NULL; }
+    a->next = *list; *list = a;
+    return a;
+}
+
+int32_t kiv_font_load(const char *id, uintptr_t addr, uint32_t len) {
+    void *buf = (void *)addr;
+    int32_t rc = KIV_OK;
+    lv_font_t *f = NULL;
+    if (!id || !*id || !addr || !len || !kiv_host_mem_ok(addr, len)) rc = KIV_E_ARG;
+    else {
+        int fr = kg_font_load_bin((const uint8_t *)buf, len, &f);
+        if (fr) rc = KIV_E_FONT + fr;
+    }
+    /* the buffer is ours from the call on, whatever happens */
+    if (addr && kiv_host_mem_ok(addr, len ? len : 1)) kiv_host_free(buf);
+    if (rc) return rc;
+    drop(&fonts, id);
+    asset_t *a = add(&fonts, id);
+    if (!a) { kg_font_free(f); return KIV_E_NOMEM; }
+    a->font = f;
+    return KIV_OK;
+}
+
+void kiv_font_unload(const char *id) { if (id) drop(&fonts, id); }
+
+int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len) {
+    void *buf = (void *)addr;
+    int32_t rc = KIV_OK;
+    uint8_t *copy = NULL;
+    kg_image_t img;
+    if (!id || !*id || !addr || !len || !kiv_host_mem_ok(addr, len)) rc = KIV_E_ARG;
+    else if (!(copy = kg_malloc(len))) rc = KIV_E_NOMEM;
+    else {
+        /* kept in the module's own heap so that kiv_heap_used counts it */
+        memcpy(copy, buf, len);
+        int ir = kg_image_parse(copy, len, &img);
+        if (ir) { rc = KIV_E_IMAGE + ir; kg_free(copy); copy = NULL; }
+    }
+    if (addr && kiv_host_mem_ok(addr, len ? len : 1)) kiv_host_free(buf);
+    if (rc) return rc;
+    drop(&images, id);
+    asset_t *a = add(&images, id);
+    if (!a) { kg_free(copy); return KIV_E_NOMEM; }
+    a->bytes = copy;
+    a->img = img;
+    return KIV_OK;
+}
+
+void kiv_image_unload(const char *id) { if (id) drop(&images, id); }
+
+void kiv_asset_alias(int32_t kind, const char *alias, const char *id) {
+    if ((kind != 'f' && kind != 'i') || !alias || !id) return;
+    for (alias_t *a = aliases; a; a = a->next) {
+        if (a->kind == kind && !strcmp(a->alias, alias)) {
+            char *n = kg_strdup(id);
+            if (n) { kg_free(a->id); a->id = n; }
+            return;
+        }
+    }
+    alias_t *a = kg_calloc(1, sizeof *a);
+    if (!a) return;
+    a->alias = kg_strdup(alias); a->id = kg_strdup(id); a->kind = (char)kind;
+    if (!a->alias || !a->id) { kg_free(a->alias); kg_free(a->id); kg_free(a); return; }
+    a->next = aliases; aliases = a;
+}
+
+const char *kiv_font_info(const char *id) {
+    static char buf[32];
+    const lv_font_t *f = kiv_font(id);
+    if (!f) return "";
+    snprintf(buf, sizeof buf, "%d %d", (int)kg_font_line_height(f), (int)kg_font_base_line(f));
+    return buf;
+}
+
+static void forget_in(kg_obj_t *o, const lv_font_t *f, const kg_image_t *img) {
+    for (unsigned i = 0; i < o->style_cnt; i++) {
+        if (!o->styles[i].local) continue;
+        kg_style_t *s = o->styles[i].style;
+        for (unsigned k = 0; k < s->count; k++) {
+            kg_style_entry_t *e = &s->entries[k];
+            if ((f && e->prop == KG_SP_TEXT_FONT && e->value.ptr == f) ||
+                (img && e->prop == KG_SP_BG_IMAGE_SRC && e->value.ptr == img)) e->value.ptr = NULL;
+        }
+    }
+    if (img && kg_obj_is_kind(o, &kg_img_class) && ((kg_img_t *)o)->src == img) kg_img_set_src(o, NULL);
+    if (img && kg_obj_is_kind(o, &kg_imagebutton_class))
+        for (int s = 0; s < KG_IMGBTN_STATE_COUNT; s++)
+            if (kg_imagebutton_src(o, s) == img) kg_imagebutton_set_src(o, s, NULL);
+    for (unsigned i = 0; i < o->child_cnt; i++) forget_in(o->children[i], f, img);
+}
+
+static void forget_all(const lv_font_t *f, const kg_image_t *img) {
+    kg_disp_t *d = kg_disp();
+    for (unsigned i = 0; i < d->screen_cnt; i++) forget_in(d->screens[i], f, img);
+    kg_disp_invalidate(NULL);
+    d->layout_dirty = 1;
+}
+
+void kiv_forget_font(const lv_font_t *f) {
+    forget_all(f, NULL);
+    const kg_theme_t *t = kg_theme();
+    if (t && t->font == f) kg_theme_init(t->primary, t->secondary, t->dark, NULL);
+}
+void kiv_forget_image(const kg_image_t *img) { forget_all(NULL, img); }

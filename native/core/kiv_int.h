@@ -1,0 +1,13 @@
+/* Shared between the core's own files. */
+#ifndef KIV_INT_H
+#define KIV_INT_H
+#include "kiv_core.h"
+#include "gfx/widgets.h"
+
+void kiv_objects_setup(void);
+const kg_widget2_t *kiv_type_row(uint32_t rid);
+void kiv_screens_reset(void);
+/* Clears every reference to a font or image that is about to go away. */
+void kiv_forget_font(const lv_font_t *f);
+void kiv_forget_image(const kg_image_t *img);
+#endif

@@ -1,0 +1,147 @@
+/* Runtime property keys ("obj.size", "label.text", ...) and local styles by name. */
+#include "kiv_int.h"
+#include "gfx/disp.h"
+#include "gfx/label.h"
+#include "gfx/button.h"
+#include "gfx/bar.h"
+#include "gfx/checkbox.h"
+#include "gfx/tabview.h"
+#include "gfx/img.h"
+#include "gfx/imagebutton.h"
+#include <string.h>
+
+static int32_t prop_code(int rc) {
+    switch (rc) {
+    case KG_PROP_OK: return KIV_OK;
+    case KG_PROP_E_KEY: return KIV_E_KEY;
+    case KG_PROP_E_NOMEM: return KIV_E_NOMEM;
+    default: return KIV_E_VALUE;
+    }
+}
+
+static int32_t size_of(int32_t v) { return v < 0 ? KG_SIZE_CONTENT : v; }
+
+static int32_t obj_prop(kg_obj_t *obj, const char *name, int32_t a, int32_t b) {
+    if (!strcmp(name, "size")) {
+        if (a > 32767 || b > 32767) return KIV_E_VALUE;
+        kg_obj_set_size(obj, size_of(a), size_of(b));
+        return KIV_OK;
+    }
+    if (!strcmp(name, "pos")) {
+        if (a < -32768 || a > 32767 || b < -32768 || b > 32767) return KIV_E_VALUE;
+        kg_obj_set_pos(obj, a, b);
+        return KIV_OK;
+    }
+    if (!strcmp(name, "hidden")) {
+        if (a) kg_obj_add_flag(obj, KG_FLAG_HIDDEN); else kg_obj_remove_flag(obj, KG_FLAG_HIDDEN);
+        return KIV_OK;
+    }
+    if (!strcmp(name, "flag")) {
+        uint32_t m = (uint32_t)a;
+        if (!m || (m & (m - 1)) || !(m & KG_FLAG_USER_MASK)) return KIV_E_VALUE;
+        if (b) kg_obj_add_flag(obj, m); else kg_obj_remove_flag(obj, m);
+        return KIV_OK;
+    }
+    if (!strcmp(name, "checked") || !strcmp(name, "disabled")) {
+        kg_obj_set_state(obj, name[0] == 'c' ? KG_STATE_CHECKED : KG_STATE_DISABLED, a != 0);
+        return KIV_OK;
+    }
+    return KIV_E_KEY;
+}
+
+static int32_t image_src(kg_obj_t *obj, const char *id, int32_t state, bool button) {
+    const kg_image_t *img = NULL;
+    if (id && *id && !(img = kiv_image(id))) return KIV_E_NOT_FOUND;
+    if (button) return kg_imagebutton_set_src(obj, state, img) ? KIV_E_VALUE : KIV_OK;
+    return kg_img_set_src(obj, img) ? KIV_E_VALUE : KIV_OK;
+}
+
+int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char *s) {
+    kg_obj_t *obj = rid > 0 ? kiv_obj((uint32_t)rid) : NULL;
+    if (!obj) return KIV_E_NO_OBJECT;
+    if (!key) return KIV_E_ARG;
+    if (!s) s = "";
+    const char *dot = strchr(key, '.');
+    if (!dot) return KIV_E_KEY;
+    size_t plen = (size_t)(dot - key);
+    const char *name = dot + 1;
+    if (plen == 3 && !strncmp(key, "obj", 3)) return obj_prop(obj, name, a, b);
+    const kg_widget2_t *row = kiv_type_row((uint32_t)rid);
+    bool own = strlen(row->type) == plen && !strncmp(key, row->type, plen);
+    bool ib = obj->cls == &kg_imagebutton_class;
+    /* the image button takes the image's placeholder call as its own */
+    if (!own && ib && plen == 5 && !strncmp(key, "image", 5) && !strcmp(name, "placeholder")) own = true;
+    if (!own) return KIV_E_KEY;
+    if (!strcmp(name, "src") && obj->cls == &kg_img_class) return image_src(obj, s, 0, false);
+    if (!strcmp(name, "src") && ib) return image_src(obj, s, a, true);
+    if (!row->prop) return KIV_E_KEY;
+    return prop_code(row->prop(obj, name, a, b, s));
+}
+
+int32_t kiv_prop_get(uint32_t rid, const char *key, int32_t *a, int32_t *b, const char **s) {
+    kg_obj_t *obj = kiv_obj(rid);
+    if (!obj) return KIV_E_NO_OBJECT;
+    if (!key || !a || !b || !s) return KIV_E_ARG;
+    *a = *b = 0; *s = "";
+    kg_disp_update_layout();
+    if (!strcmp(key, "obj.size")) { *a = kg_area_w(&obj->coords); *b = kg_area_h(&obj->coords); return KIV_OK; }
+    if (!strcmp(key, "obj.pos")) { *a = obj->x; *b = obj->y; return KIV_OK; }
+    if (!strcmp(key, "obj.hidden")) { *a = (obj->flags & KG_FLAG_HIDDEN) != 0; return KIV_OK; }
+    if (!strcmp(key, "obj.flag")) { *a = (int32_t)obj->flags; return KIV_OK; }
+    if (!strcmp(key, "obj.checked")) { *a = (obj->state & KG_STATE_CHECKED) != 0; return KIV_OK; }
+    if (!strcmp(key, "obj.disabled")) { *a = (obj->state & KG_STATE_DISABLED) != 0; return KIV_OK; }
+    if (kg_obj_is_kind(obj, &kg_label_class) && !strcmp(key, "label.text")) { *s = kg_label_text(obj); return KIV_OK; }
+    if (obj->cls == &kg_button_class && !strcmp(key, "button.text")) {
+        kg_obj_t *l = kg_button_label(obj);
+        *s = l ? kg_label_text(l) : "";
+        return KIV_OK;
+    }
+    if (obj->cls == &kg_checkbox_class && !strcmp(key, "checkbox.text")) { *s = kg_checkbox_text(obj); return KIV_OK; }
+    if (kg_obj_is_kind(obj, &kg_bar_class) && (!strcmp(key, "bar.value") || !strcmp(key, "slider.value"))) {
+        *a = kg_bar_value(obj); return KIV_OK;
+    }
+    if (kg_obj_is_kind(obj, &kg_bar_class) && (!strcmp(key, "bar.range") || !strcmp(key, "slider.range"))) {
+        *a = ((kg_bar_t *)obj)->min; *b = ((kg_bar_t *)obj)->max; return KIV_OK;
+    }
+    if (obj->cls == &kg_tabview_class && !strcmp(key, "tabview.active")) { *a = ((kg_tabview_t *)obj)->active; return KIV_OK; }
+    return KIV_E_KEY;
+}
+
+static int32_t set_style(kg_obj_t *obj, int prop, int part, uint16_t state, int32_t v, const char *s) {
+    kg_style_value_t val;
+    switch (kg_style_props[prop].kind) {
+    case KG_KIND_COLOR: val.color = (kg_color_t)v & 0xFFFFFF; break;
+    case KG_KIND_FONT:
+        if (!s || !*s) val.ptr = NULL;
+        else if (!(val.ptr = kiv_font(s))) return KIV_E_NOT_FOUND;
+        break;
+    case KG_KIND_IMAGE:
+        if (!s || !*s) val.ptr = NULL;
+        else if (!(val.ptr = kiv_image(s))) return KIV_E_NOT_FOUND;
+        break;
+    default: val.num = v; break;
+    }
+    return kg_obj_set_local(obj, (kg_style_prop_t)prop, (kg_part_t)part, state, val) ? KIV_OK : KIV_E_NOMEM;
+}
+
+int32_t kiv_style(int32_t rid, const char *prop, const char *part, const char *state, int32_t v, const char *s) {
+    kg_obj_t *obj = rid > 0 ? kiv_obj((uint32_t)rid) : NULL;
+    if (!obj) return KIV_E_NO_OBJECT;
+    int p = kg_style_prop_by_name(prop);
+    if (p < 0) return KIV_E_STYLE;
+    int pt = kg_part_by_name(part);
+    if (pt < 0) return KIV_E_PART;
+    int st = kg_state_by_name(state);
+    if (st < 0) return KIV_E_STATE;
+    return set_style(obj, p, pt, (uint16_t)st, v, s);
+}
+
+int32_t kiv_style_sel(uint32_t rid, const char *prop, uint32_t selector, int32_t v, const char *s) {
+    kg_obj_t *obj = kiv_obj(rid);
+    if (!obj) return KIV_E_NO_OBJECT;
+    int p = kg_style_prop_by_name(prop);
+    if (p < 0) return KIV_E_STYLE;
+    uint32_t part = selector >> 16, state = selector & 0xFFFF;
+    if (part >= KG_PART_COUNT) return KIV_E_PART;
+    return set_style(obj, p, (int)part, (uint16_t)state, v, s);
+}

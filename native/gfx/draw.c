@@ -1,0 +1,539 @@
+#include "draw.h"
+#include "mem.h"
+#include "theme.h"
+#include <math.h>
+#include <string.h>
+
+#define SPAN 256  /* pixels of coverage computed at a time */
+
+static inline uint8_t mul_opa(uint32_t a, uint32_t b) { return (uint8_t)((a * b + 127) / 255); }
+
+static inline void blend_px(kg_px_t *p, uint32_t c565, kg_px_t cpx, uint32_t mix) {
+    if (mix >= 255) *p = cpx;
+    else if (mix) *p = kg_px_from_565(kg_mix_565(c565, kg_px_to_565(*p), mix));
+}
+
+/* One row [xa, xb] of colour c with per-pixel coverage (NULL: full) scaled by opa. */
+static void blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_color_t c,
+                      const uint8_t *cov, uint32_t opa) {
+    uint32_t c565 = kg_color_to_565(c);
+    kg_px_t cpx = kg_px_from_565(c565);
+    kg_px_t *p = ctx->buf + (size_t)y * (size_t)ctx->stride + xa;
+    int32_t n = xb - xa + 1;
+    if (!cov && opa >= 255) {
+        for (int32_t i = 0; i < n; i++) p[i] = cpx;
+    } else if (!cov) {
+        for (int32_t i = 0; i < n; i++) blend_px(&p[i], c565, cpx, opa);
+    } else if (opa >= 255) {
+        for (int32_t i = 0; i < n; i++) blend_px(&p[i], c565, cpx, cov[i]);
+    } else {
+        for (int32_t i = 0; i < n; i++) if (cov[i]) blend_px(&p[i], c565, cpx, (cov[i] * opa + 127) / 255);
+    }
+}
+
+void kg_draw_fill(kg_draw_ctx_t *ctx, const kg_area_t *a, kg_color_t c, uint8_t opa) {
+    kg_area_t r;
+    uint32_t o = mul_opa(opa, ctx->opa);
+    if (!o || !kg_area_clip(&r, a, &ctx->clip)) return;
+    for (int32_t y = r.y1; y <= r.y2; y++) blend_row(ctx, y, r.x1, r.x2, c, NULL, o);
+}
+
+/* ---- rounded rectangles ---- */
+
+typedef struct { float x1, y1, x2, y2, r, s; } rr_t;   /* edge coordinates, radius, softness */
+
+static void rr_make(rr_t *q, const kg_area_t *a, int32_t radius, float soft) {
+    int32_t w = kg_area_w(a), h = kg_area_h(a);
+    int32_t rmax = (w < h ? w : h) / 2;
+    if (radius > rmax) radius = rmax;
+    if (radius < 0) radius = 0;
+    q->x1 = (float)a->x1; q->y1 = (float)a->y1; q->x2 = (float)(a->x2 + 1); q->y2 = (float)(a->y2 + 1);
+    q->r = (float)radius; q->s = soft < 1 ? 1 : soft;
+}
+
+/* Signed distance of a point to the rounded rectangle's edge (negative inside). */
+static inline float rr_sd(const rr_t *q, float fx, float fy) {
+    float cx1 = q->x1 + q->r, cx2 = q->x2 - q->r, cy1 = q->y1 + q->r, cy2 = q->y2 - q->r;
+    float dx = fx < cx1 ? cx1 - fx : fx > cx2 ? fx - cx2 : 0;
+    float dy = fy < cy1 ? cy1 - fy : fy > cy2 ? fy - cy2 : 0;
+    if (dx > 0 || dy > 0) return sqrtf(dx * dx + dy * dy) - q->r;
+    float m = fx - q->x1;
+    if (q->x2 - fx < m) m = q->x2 - fx;
+    if (fy - q->y1 < m) m = fy - q->y1;
+    if (q->y2 - fy < m) m = q->y2 - fy;
+    return -m;
+}
+
+static inline uint8_t rr_cov(const rr_t *q, float fx, float fy) {
+    float c = 0.5f - rr_sd(q, fx, fy) / q->s;
+    if (c >= 1) return 255;
+    if (c <= 0) return 0;
+    return (uint8_t)(c * 255 + 0.5f);
+}
+
+/* Coverage of row y for pixels [xa, xa + n); only the corner bands are computed per pixel. */
+static void rr_row(const rr_t *q, int32_t y, int32_t xa, int32_t n, uint8_t *cov) {
+    float fy = (float)y + 0.5f;
+    int32_t band = (int32_t)(q->r + q->s) + 2;
+    int32_t lb = (int32_t)q->x1 + band, rb = (int32_t)q->x2 - band;
+    uint8_t mid = 0;
+    bool mid_done = false;
+    for (int32_t i = 0; i < n; i++) {
+        int32_t x = xa + i;
+        if (x >= lb && x < rb) {
+            if (!mid_done) { mid = rr_cov(q, (float)(lb + rb) * 0.5f, fy); mid_done = true; }
+            cov[i] = mid;
+        } else {
+            cov[i] = rr_cov(q, (float)x + 0.5f, fy);
+        }
+    }
+}
+
+/* Fills the rounded rectangle minus an optional inner one (rings for borders and outlines). */
+static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, const rr_t *inner,
+                    kg_color_t c, kg_color_t c2, uint8_t grad, uint32_t opa) {
+    kg_area_t r;
+    if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
+    uint8_t cov[SPAN], cin[SPAN];
+    bool plain = outer->s <= 1 && !inner && grad == KG_GRAD_NONE;
+    float h = outer->y2 - outer->y1 - 1, w = outer->x2 - outer->x1 - 1;
+    for (int32_t y = r.y1; y <= r.y2; y++) {
+        float fy = (float)y + 0.5f;
+        kg_color_t rc = c;
+        if (grad == KG_GRAD_VER) {
+            int32_t t = h > 0 ? (int32_t)(((float)y - outer->y1) * 255.0f / h + 0.5f) : 0;
+            rc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
+        }
+        /* rows entirely inside the straight part need no coverage */
+        if (plain && fy > outer->y1 + outer->r && fy < outer->y2 - outer->r) {
+            blend_row(ctx, y, r.x1, r.x2, rc, NULL, opa);
+            continue;
+        }
+        for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
+            int32_t n = kg_min(SPAN, r.x2 - xa + 1);
+            rr_row(outer, y, xa, n, cov);
+            if (inner) {
+                rr_row(inner, y, xa, n, cin);
+                for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
+            }
+            if (grad == KG_GRAD_HOR) {
+                for (int32_t i = 0; i < n; i++) {
+                    if (!cov[i]) continue;
+                    int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
+                    kg_color_t pc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
+                    uint8_t one = cov[i];
+                    blend_row(ctx, y, xa + i, xa + i, pc, &one, opa);
+                }
+            } else {
+                blend_row(ctx, y, xa, xa + n - 1, rc, cov, opa);
+            }
+        }
+    }
+}
+
+void kg_rect_dsc_init(kg_rect_dsc_t *d) {
+    memset(d, 0, sizeof *d);
+    d->bg_color = 0xFFFFFF;
+    d->border_opa = d->outline_opa = d->shadow_opa = d->bg_img_opa = 255;
+    d->border_side = KG_BORDER_SIDE_FULL;
+    d->grad_stop = 255;
+}
+
+kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c) {
+    int32_t fo = kg_obj_num(obj, part, KG_SP_RECOLOR_OPA);
+    if (fo <= 0) return c;
+    return kg_color_mix(kg_obj_color(obj, part, KG_SP_RECOLOR), c, (uint32_t)kg_min(fo, 255));
+}
+
+void kg_rect_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_rect_dsc_t *d) {
+#define NUM(p) kg_obj_num(obj, part, p)
+#define COL(p) kg_obj_filtered(obj, part, kg_obj_color(obj, part, p))
+    kg_rect_dsc_init(d);
+    d->radius = NUM(KG_SP_RADIUS);
+    d->bg_opa = (uint8_t)kg_clamp(NUM(KG_SP_BG_OPA), 0, 255);
+    if (d->bg_opa) {
+        d->bg_color = COL(KG_SP_BG_COLOR);
+        d->grad_dir = (uint8_t)NUM(KG_SP_BG_GRAD_DIR);
+        if (d->grad_dir) d->bg_grad_color = COL(KG_SP_BG_GRAD_COLOR);
+    }
+    d->bg_img = kg_obj_style(obj, part, KG_SP_BG_IMAGE_SRC).ptr;
+    if (d->bg_img) {
+        d->bg_img_opa = (uint8_t)kg_clamp(NUM(KG_SP_BG_IMAGE_OPA), 0, 255);
+        d->bg_img_tiled = (uint8_t)NUM(KG_SP_BG_IMAGE_TILED);
+    }
+    d->border_width = NUM(KG_SP_BORDER_WIDTH);
+    if (d->border_width > 0) {
+        d->border_color = COL(KG_SP_BORDER_COLOR);
+        d->border_opa = (uint8_t)kg_clamp(NUM(KG_SP_BORDER_OPA), 0, 255);
+        d->border_side = (uint8_t)NUM(KG_SP_BORDER_SIDE);
+    }
+    d->outline_width = NUM(KG_SP_OUTLINE_WIDTH);
+    if (d->outline_width > 0) {
+        d->outline_color = COL(KG_SP_OUTLINE_COLOR);
+        d->outline_pad = NUM(KG_SP_OUTLINE_PAD);
+        d->outline_opa = (uint8_t)kg_clamp(NUM(KG_SP_OUTLINE_OPA), 0, 255);
+    }
+    d->shadow_width = NUM(KG_SP_SHADOW_WIDTH);
+    if (d->shadow_width > 0) {
+        d->shadow_color = COL(KG_SP_SHADOW_COLOR);
+        d->shadow_opa = (uint8_t)kg_clamp(NUM(KG_SP_SHADOW_OPA), 0, 255);
+        d->shadow_ofs_x = NUM(KG_SP_SHADOW_OFFSET_X);
+        d->shadow_ofs_y = NUM(KG_SP_SHADOW_OFFSET_Y);
+        d->shadow_spread = NUM(KG_SP_SHADOW_SPREAD);
+    }
+#undef NUM
+#undef COL
+}
+
+void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d) {
+    memset(d, 0, sizeof *d);
+    d->font = kg_obj_style(obj, part, KG_SP_TEXT_FONT).ptr;
+    if (!d->font) d->font = kg_theme_font();
+    d->color = kg_obj_filtered(obj, part, kg_obj_color(obj, part, KG_SP_TEXT_COLOR));
+    d->opa = (uint8_t)kg_clamp(kg_obj_num(obj, part, KG_SP_TEXT_OPA), 0, 255);
+    d->align = (uint8_t)kg_obj_num(obj, part, KG_SP_TEXT_ALIGN);
+    d->letter_space = kg_obj_num(obj, part, KG_SP_TEXT_LETTER_SPACE);
+    d->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
+}
+
+static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
+    kg_area_t s = *a;
+    kg_area_grow(&s, d->shadow_spread, d->shadow_spread);
+    kg_area_move(&s, d->shadow_ofs_x, d->shadow_ofs_y);
+    rr_t q;
+    rr_make(&q, &s, d->radius + d->shadow_spread, (float)d->shadow_width);
+    kg_area_t ext = s;
+    int32_t g = d->shadow_width / 2 + 1;
+    kg_area_grow(&ext, g, g);
+    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, KG_GRAD_NONE, mul_opa(d->shadow_opa, ctx->opa));
+}
+
+static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
+    kg_image_dsc_t id = {.opa = d->bg_img_opa, .scale = 256, .antialias = true};
+    kg_area_t saved = ctx->clip;
+    if (!kg_area_clip(&ctx->clip, &ctx->clip, a)) { ctx->clip = saved; return; }
+    const kg_image_t *img = d->bg_img;
+    if (d->bg_img_tiled) {
+        for (int32_t y = a->y1; y <= a->y2; y += img->h)
+            for (int32_t x = a->x1; x <= a->x2; x += img->w) kg_draw_image(ctx, x, y, img, &id);
+    } else {
+        kg_draw_image(ctx, a->x1 + (kg_area_w(a) - img->w) / 2, a->y1 + (kg_area_h(a) - img->h) / 2, img, &id);
+    }
+    ctx->clip = saved;
+}
+
+void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
+    if (kg_area_empty(a) || !ctx->opa) return;
+    if (d->shadow_width > 0 && d->shadow_opa) draw_shadow(ctx, a, d);
+    rr_t outer;
+    rr_make(&outer, a, d->radius, 1);
+    if (d->bg_opa)
+        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, d->grad_dir, mul_opa(d->bg_opa, ctx->opa));
+    if (d->bg_img) draw_bg_image(ctx, a, d);
+    if (d->border_width > 0 && d->border_opa && d->border_side) {
+        kg_area_t in = *a;
+        int32_t bw = d->border_width;
+        if (d->border_side & KG_BORDER_SIDE_LEFT) in.x1 += bw;
+        if (d->border_side & KG_BORDER_SIDE_RIGHT) in.x2 -= bw;
+        if (d->border_side & KG_BORDER_SIDE_TOP) in.y1 += bw;
+        if (d->border_side & KG_BORDER_SIDE_BOTTOM) in.y2 -= bw;
+        rr_t inner;
+        rr_make(&inner, &in, kg_max(0, (int32_t)outer.r - bw), 1);
+        if (kg_area_empty(&in)) inner.x2 = inner.x1;  /* nothing inside: a filled box */
+        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, KG_GRAD_NONE, mul_opa(d->border_opa, ctx->opa));
+    }
+    if (d->outline_width > 0 && d->outline_opa) {
+        kg_area_t in = *a;
+        kg_area_grow(&in, d->outline_pad, d->outline_pad);
+        kg_area_t out = in;
+        kg_area_grow(&out, d->outline_width, d->outline_width);
+        rr_t qo, qi;
+        rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
+        rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
+        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, KG_GRAD_NONE, mul_opa(d->outline_opa, ctx->opa));
+    }
+}
+
+/* ---- text ---- */
+
+static void draw_glyph(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_dsc_t *g,
+                       kg_color_t color, uint32_t opa) {
+    if (!g->box_w || !g->box_h) return;
+    kg_area_t ga = {x, y, x + g->box_w - 1, y + g->box_h - 1}, r;
+    if (!kg_area_clip(&r, &ga, &ctx->clip)) return;
+    if (g->is_placeholder) {
+        kg_area_t e[4] = {{ga.x1, ga.y1, ga.x2, ga.y1}, {ga.x1, ga.y2, ga.x2, ga.y2},
+                          {ga.x1, ga.y1, ga.x1, ga.y2}, {ga.x2, ga.y1, ga.x2, ga.y2}};
+        for (int i = 0; i < 4; i++) kg_draw_fill(ctx, &e[i], color, (uint8_t)opa);
+        return;
+    }
+    uint8_t local[4096];
+    uint32_t need = (uint32_t)g->box_w * g->box_h;
+    uint8_t *heap = NULL, *buf = local;
+    if (need > sizeof local) { heap = kg_malloc(need); if (!heap) return; buf = heap; }
+    const uint8_t *bm = kg_font_glyph_bitmap(g, buf, need);
+    if (bm) {
+        uint8_t row[SPAN];
+        for (int32_t yy = r.y1; yy <= r.y2; yy++) {
+            const uint8_t *src = bm + (size_t)(yy - ga.y1) * g->box_w + (r.x1 - ga.x1);
+            int32_t n = r.x2 - r.x1 + 1;
+            if (n > SPAN) n = SPAN;
+            if (opa >= 255) blend_row(ctx, yy, r.x1, r.x1 + n - 1, color, src, 255);
+            else {
+                for (int32_t i = 0; i < n; i++) row[i] = src[i];
+                blend_row(ctx, yy, r.x1, r.x1 + n - 1, color, row, opa);
+            }
+        }
+    }
+    kg_free(heap);
+}
+
+/* Draws one line of n bytes with its pen starting at x; the line's top is y. */
+static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const char *s, uint32_t n,
+                           const kg_text_dsc_t *d, uint32_t opa) {
+    const lv_font_t *f = d->font;
+    int32_t top = kg_font_line_height(f) - kg_font_base_line(f);
+    uint32_t i = 0;
+    while (i < n) {
+        uint32_t c = kg_utf8_next(s, &i);
+        if (!c || c == '\n' || c == '\r') break;
+        uint32_t j = i, next = i < n ? kg_utf8_next(s, &j) : 0;
+        kg_glyph_dsc_t g;
+        if (!kg_font_get_glyph(f, c, next, &g)) continue;
+        if (x > ctx->clip.x2) break;
+        draw_glyph(ctx, x + g.ofs_x, y + top - g.box_h - g.ofs_y, &g, d->color, opa);
+        x += g.adv_w + d->letter_space;
+    }
+}
+
+void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const kg_text_dsc_t *d) {
+    uint32_t opa = mul_opa(d->opa, ctx->opa);
+    if (!opa || !txt || !d->font) return;
+    kg_area_t r;
+    if (!kg_area_clip(&r, a, &ctx->clip)) return;
+    kg_text_fmt_t fmt = {d->font, d->letter_space, d->line_space};
+    int32_t lh = kg_font_line_height(d->font);
+    int32_t w = kg_area_w(a);
+    int32_t max_w = d->wrap ? w : -1;
+    int32_t y = a->y1 + d->ofs_y;
+    uint32_t pos = 0;
+    int32_t dots_w = 0;
+    if (d->dots) dots_w = kg_text_width("...", 3, &fmt) + d->letter_space;
+    while (txt[pos]) {
+        int32_t lw;
+        uint32_t n = kg_text_line(txt + pos, &fmt, max_w, &lw);
+        if (n == 0) break;
+        bool last_fits = y + 2 * lh + d->line_space - 1 > a->y2 && txt[pos + n];
+        if (y > ctx->clip.y2) break;
+        if (d->dots && last_fits) {
+            /* the last line that fits ends in "..." */
+            uint32_t keep = 0, i = 0;
+            int32_t kw = 0;
+            while (i < n) {
+                uint32_t st = i;
+                uint32_t c = kg_utf8_next(txt + pos, &i);
+                if (c == '\n') break;
+                int32_t cw = kg_text_width(txt + pos, i, &fmt);
+                if (cw + dots_w > w) { i = st; break; }
+                keep = i; kw = cw;
+            }
+            int32_t x = a->x1 + d->ofs_x;
+            if (d->align == KG_TEXT_ALIGN_CENTER) x += (w - kw - dots_w) / 2;
+            else if (d->align == KG_TEXT_ALIGN_RIGHT) x += w - kw - dots_w;
+            draw_line_text(ctx, x, y, txt + pos, keep, d, opa);
+            draw_line_text(ctx, x + kw + (keep ? d->letter_space : 0), y, "...", 3, d, opa);
+            return;
+        }
+        if (y + lh > ctx->clip.y1) {
+            int32_t x = a->x1 + d->ofs_x;
+            if (d->align == KG_TEXT_ALIGN_CENTER) x += (w - lw) / 2;
+            else if (d->align == KG_TEXT_ALIGN_RIGHT) x += w - lw;
+            draw_line_text(ctx, x, y, txt + pos, n, d, opa);
+        }
+        y += lh + d->line_space;
+        pos += n;
+    }
+}
+
+/* ---- images ---- */
+
+static inline uint32_t argb_lerp(uint32_t a, uint32_t b, int32_t t) {   /* t: 0..256 */
+    uint32_t r = 0;
+    for (int sh = 0; sh < 32; sh += 8) {
+        int32_t ca = (int32_t)((a >> sh) & 255), cb = (int32_t)((b >> sh) & 255);
+        r |= (uint32_t)(ca + (((cb - ca) * t) >> 8)) << sh;
+    }
+    return r;
+}
+
+static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, const kg_image_t *img,
+                     const kg_image_dsc_t *d, uint32_t opa) {
+    uint32_t a = argb >> 24;
+    kg_color_t c = argb & 0xFFFFFF;
+    if (img->cf == KG_CF_A8) c = d->recolor;
+    else if (d->recolor_opa) c = kg_color_mix(d->recolor, c, d->recolor_opa);
+    uint32_t mix = (a * opa + 127) / 255;
+    if (!mix) return;
+    uint32_t c565 = kg_color_to_565(c);
+    blend_px(ctx->buf + (size_t)y * (size_t)ctx->stride + x, c565, kg_px_from_565(c565), mix);
+}
+
+void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *img, const kg_image_dsc_t *d) {
+    uint32_t opa = mul_opa(d->opa, ctx->opa);
+    if (!img || !opa || d->scale <= 0) return;
+    if (d->scale == 256 && d->rotation % 3600 == 0) {
+        kg_area_t ia = {x, y, x + img->w - 1, y + img->h - 1}, r;
+        if (!kg_area_clip(&r, &ia, &ctx->clip)) return;
+        uint32_t row[SPAN];
+        for (int32_t yy = r.y1; yy <= r.y2; yy++) {
+            for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
+                int32_t n = kg_min(SPAN, r.x2 - xa + 1);
+                kg_image_row_argb(img, (uint32_t)(yy - y), (uint32_t)(xa - x), (uint32_t)n, row);
+                for (int32_t i = 0; i < n; i++) put_argb(ctx, xa + i, yy, row[i], img, d, opa);
+            }
+        }
+        return;
+    }
+    /* transformed: map every target pixel back into the image */
+    float ang = (float)d->rotation * 3.14159265f / 1800.0f, sc = (float)d->scale / 256.0f;
+    float cs = cosf(ang), sn = sinf(ang);
+    float px = (float)x + (float)d->pivot_x, py = (float)y + (float)d->pivot_y;
+    float cx[4] = {0, (float)img->w, 0, (float)img->w}, cy[4] = {0, 0, (float)img->h, (float)img->h};
+    float minx = 1e9f, miny = 1e9f, maxx = -1e9f, maxy = -1e9f;
+    for (int i = 0; i < 4; i++) {
+        float dx = (cx[i] - (float)d->pivot_x) * sc, dy = (cy[i] - (float)d->pivot_y) * sc;
+        float tx = px + dx * cs - dy * sn, ty = py + dx * sn + dy * cs;
+        minx = fminf(minx, tx); maxx = fmaxf(maxx, tx);
+        miny = fminf(miny, ty); maxy = fmaxf(maxy, ty);
+    }
+    kg_area_t ba = {(int32_t)floorf(minx), (int32_t)floorf(miny), (int32_t)ceilf(maxx), (int32_t)ceilf(maxy)}, r;
+    if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
+    for (int32_t yy = r.y1; yy <= r.y2; yy++) {
+        for (int32_t xx = r.x1; xx <= r.x2; xx++) {
+            float dx = (float)xx + 0.5f - px, dy = (float)yy + 0.5f - py;
+            float sx = (dx * cs + dy * sn) / sc + (float)d->pivot_x, sy = (-dx * sn + dy * cs) / sc + (float)d->pivot_y;
+            if (sx < 0 || sy < 0 || sx >= (float)img->w || sy >= (float)img->h) continue;
+            uint32_t argb;
+            if (d->antialias) {
+                float fx = sx - 0.5f, fy = sy - 0.5f;
+                int32_t x0 = (int32_t)floorf(fx), y0 = (int32_t)floorf(fy);
+                int32_t tx = (int32_t)((fx - (float)x0) * 256), ty = (int32_t)((fy - (float)y0) * 256);
+                int32_t x1 = kg_min(x0 + 1, img->w - 1), y1 = kg_min(y0 + 1, img->h - 1);
+                x0 = kg_max(x0, 0); y0 = kg_max(y0, 0);
+                uint32_t p00 = kg_image_px_argb(img, (uint32_t)x0, (uint32_t)y0), p10 = kg_image_px_argb(img, (uint32_t)x1, (uint32_t)y0);
+                uint32_t p01 = kg_image_px_argb(img, (uint32_t)x0, (uint32_t)y1), p11 = kg_image_px_argb(img, (uint32_t)x1, (uint32_t)y1);
+                argb = argb_lerp(argb_lerp(p00, p10, tx), argb_lerp(p01, p11, tx), ty);
+            } else {
+                argb = kg_image_px_argb(img, (uint32_t)sx, (uint32_t)sy);
+            }
+            put_argb(ctx, xx, yy, argb, img, d, opa);
+        }
+    }
+}
+
+void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                  kg_color_t c, uint8_t opa) {
+    uint32_t o = mul_opa(opa, ctx->opa);
+    if (!o || width <= 0) return;
+    int32_t g = width / 2 + 2;
+    kg_area_t ba = {kg_min(x1, x2) - g, kg_min(y1, y2) - g, kg_max(x1, x2) + g, kg_max(y1, y2) + g}, r;
+    if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
+    float ax = (float)x1 + 0.5f, ay = (float)y1 + 0.5f, bx = (float)x2 + 0.5f, by = (float)y2 + 0.5f;
+    float vx = bx - ax, vy = by - ay, len2 = vx * vx + vy * vy, hw = (float)width * 0.5f;
+    uint8_t cov[SPAN];
+    for (int32_t y = r.y1; y <= r.y2; y++) {
+        for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
+            int32_t n = kg_min(SPAN, r.x2 - xa + 1);
+            for (int32_t i = 0; i < n; i++) {
+                float px = (float)(xa + i) + 0.5f - ax, py = (float)y + 0.5f - ay;
+                float t = len2 > 0 ? (px * vx + py * vy) / len2 : 0;
+                t = t < 0 ? 0 : t > 1 ? 1 : t;
+                float dx = px - t * vx, dy = py - t * vy;
+                float cv = hw - sqrtf(dx * dx + dy * dy) + 0.5f;
+                cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
+            }
+            blend_row(ctx, y, xa, xa + n - 1, c, cov, o);
+        }
+    }
+}
+
+void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
+                 int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded) {
+    uint32_t o = mul_opa(opa, ctx->opa);
+    if (!o || radius <= 0 || width <= 0) return;
+    if (width > radius) width = radius;
+    kg_area_t ba = {cx - radius - 1, cy - radius - 1, cx + radius + 1, cy + radius + 1}, r;
+    if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
+    while (start < 0) { start += 360; end += 360; }
+    while (end < start) end += 360;
+    bool full = end - start >= 360;
+    float ro = (float)radius, ri = (float)(radius - width), rm = (ro + ri) * 0.5f, hw = (float)width * 0.5f;
+    float a0 = (float)start * 3.14159265f / 180.0f, a1 = (float)end * 3.14159265f / 180.0f;
+    float e0x = cosf(a0) * rm, e0y = sinf(a0) * rm, e1x = cosf(a1) * rm, e1y = sinf(a1) * rm;
+    /* LVGL puts an arc's centre on the pixel corner: radius r from cx covers cx - r .. cx + r - 1 */
+    float fcx = (float)cx, fcy = (float)cy;
+    uint8_t cov[SPAN];
+    for (int32_t y = r.y1; y <= r.y2; y++) {
+        for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
+            int32_t n = kg_min(SPAN, r.x2 - xa + 1);
+            for (int32_t i = 0; i < n; i++) {
+                float dx = (float)(xa + i) + 0.5f - fcx, dy = (float)y + 0.5f - fcy;
+                float d = sqrtf(dx * dx + dy * dy);
+                float cv = fminf(ro - d + 0.5f, d - ri + 0.5f);
+                if (!full && cv > 0) {
+                    float ang = atan2f(dy, dx) * 180.0f / 3.14159265f;
+                    while (ang < (float)start) ang += 360.0f;
+                    if (ang > (float)end) {
+                        float d0 = fminf(ang - (float)end, (float)start + 360.0f - ang) * 3.14159265f / 180.0f * d;
+                        cv = fminf(cv, 0.5f - d0);
+                    }
+                }
+                if (rounded && !full) {
+                    float q0 = hw - sqrtf((dx - e0x) * (dx - e0x) + (dy - e0y) * (dy - e0y)) + 0.5f;
+                    float q1 = hw - sqrtf((dx - e1x) * (dx - e1x) + (dy - e1y) * (dy - e1y)) + 0.5f;
+                    cv = fmaxf(cv, fmaxf(q0, q1));
+                }
+                cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
+            }
+            blend_row(ctx, y, xa, xa + n - 1, c, cov, o);
+        }
+    }
+}
+
+void kg_draw_placeholder(kg_draw_ctx_t *ctx, const kg_area_t *a) {
+    kg_rect_dsc_t d;
+    kg_rect_dsc_init(&d);
+    d.bg_color = 0xEEEEEE; d.bg_opa = 255;
+    d.border_color = 0x9E9E9E; d.border_width = 1; d.border_opa = 255;
+    kg_draw_rect(ctx, a, &d);
+    kg_draw_line(ctx, a->x1, a->y1, a->x2, a->y2, 1, 0x9E9E9E, 255);
+    kg_draw_line(ctx, a->x2, a->y1, a->x1, a->y2, 1, 0x9E9E9E, 255);
+}
+
+/* ---- the tree ---- */
+
+void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj) {
+    if (obj->flags & KG_FLAG_HIDDEN) return;
+    kg_area_t ext = obj->coords, tmp;
+    int32_t e = kg_obj_ext_draw(obj);
+    kg_area_grow(&ext, e, e);
+    bool self_visible = kg_area_clip(&tmp, &ext, &ctx->clip);
+    bool overflow = (obj->flags & KG_FLAG_OVERFLOW_VISIBLE) != 0;
+    if (!self_visible && !overflow) return;
+    uint8_t saved_opa = ctx->opa;
+    int32_t o = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OPA);
+    if (o < 255) ctx->opa = mul_opa(ctx->opa, (uint32_t)kg_clamp(o, 0, 255));
+    if (!ctx->opa) { ctx->opa = saved_opa; return; }
+    const kg_class_t *c = obj->cls;
+    while (c && !c->draw) c = c->base;
+    if (c && self_visible) c->draw(obj, ctx);
+    kg_area_t saved_clip = ctx->clip;
+    bool clip_ok = overflow || kg_area_clip(&ctx->clip, &ctx->clip, &obj->coords);
+    if (clip_ok)
+        for (unsigned i = 0; i < obj->child_cnt; i++) kg_draw_tree(ctx, obj->children[i]);
+    ctx->clip = saved_clip;
+    c = obj->cls;
+    while (c && !c->draw_post) c = c->base;
+    if (c && self_visible) c->draw_post(obj, ctx);
+    ctx->opa = saved_opa;
+}

@@ -1,0 +1,143 @@
+#include "img.h"
+#include "widgets.h"
+#include "draw.h"
+#include "theme.h"
+#include <string.h>
+
+static void img_constructor(kg_obj_t *obj) {
+    kg_img_t *m = (kg_img_t *)obj;
+    obj->flags &= ~(KG_FLAG_CLICKABLE | KG_FLAG_SCROLLABLE | KG_FLAG_CLICK_FOCUSABLE);
+    obj->flags |= KG_FLAG_ADV_HITTEST;
+    m->scale = 256;
+    m->antialias = true;
+}
+
+static void img_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
+    kg_img_t *m = (kg_img_t *)obj;
+    (void)avail_w;
+    if (m->src) { *w = m->src->w; *h = m->src->h; }
+    else if (m->placeholder) { *w = *h = KG_PLACEHOLDER_SIZE; }
+    else { *w = *h = 0; }
+}
+
+void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_image_t *src,
+                    int32_t scale, int32_t rotation, uint8_t align, bool antialias) {
+    kg_image_dsc_t d = {0};
+    d.opa = (uint8_t)kg_clamp(kg_obj_num(obj, KG_PART_MAIN, KG_SP_IMAGE_OPA), 0, 255);
+    d.recolor = kg_obj_color(obj, KG_PART_MAIN, KG_SP_IMAGE_RECOLOR);
+    d.recolor_opa = (uint8_t)kg_clamp(kg_obj_num(obj, KG_PART_MAIN, KG_SP_IMAGE_RECOLOR_OPA), 0, 255);
+    int32_t fo = kg_obj_num(obj, KG_PART_MAIN, KG_SP_RECOLOR_OPA);
+    if (fo > 0 && !d.recolor_opa) { d.recolor = kg_obj_color(obj, KG_PART_MAIN, KG_SP_RECOLOR); d.recolor_opa = (uint8_t)kg_min(fo, 255); }
+    if (src->cf == KG_CF_A8 && !d.recolor_opa) d.recolor = kg_obj_color(obj, KG_PART_MAIN, KG_SP_IMAGE_RECOLOR);
+    d.rotation = rotation;
+    d.antialias = antialias;
+    int32_t aw = kg_area_w(a), ah = kg_area_h(a), iw = src->w, ih = src->h;
+    int32_t sc = scale > 0 ? scale : 256;
+    if (align == KG_IMG_ALIGN_STRETCH || align == KG_IMG_ALIGN_CONTAIN || align == KG_IMG_ALIGN_COVER ||
+        (align == KG_IMG_ALIGN_CONTAIN_DOWNSCALE && (iw > aw || ih > ah))) {
+        int32_t sx = aw * 256 / iw, sy = ah * 256 / ih;
+        sc = align == KG_IMG_ALIGN_COVER ? kg_max(sx, sy) : kg_min(sx, sy);
+        if (align == KG_IMG_ALIGN_STRETCH) sc = sx;   /* one factor: stretch keeps it simple */
+    }
+    d.scale = sc;
+    d.pivot_x = iw / 2; d.pivot_y = ih / 2;
+    kg_area_t saved = ctx->clip;
+    if (!kg_area_clip(&ctx->clip, &ctx->clip, a)) { ctx->clip = saved; return; }
+    if (align == KG_IMG_ALIGN_TILE) {
+        d.scale = 256; d.rotation = 0;
+        for (int32_t y = a->y1; y <= a->y2; y += ih)
+            for (int32_t x = a->x1; x <= a->x2; x += iw) kg_draw_image(ctx, x, y, src, &d);
+        ctx->clip = saved;
+        return;
+    }
+    /* the scaled image's box placed by the alignment; the image is drawn around its pivot */
+    int32_t sw = iw * sc / 256, sh = ih * sc / 256, x, y;
+    switch (align) {
+    case KG_IMG_ALIGN_TOP_LEFT: x = 0; y = 0; break;
+    case KG_IMG_ALIGN_TOP_MID: x = (aw - sw) / 2; y = 0; break;
+    case KG_IMG_ALIGN_TOP_RIGHT: x = aw - sw; y = 0; break;
+    case KG_IMG_ALIGN_BOTTOM_LEFT: x = 0; y = ah - sh; break;
+    case KG_IMG_ALIGN_BOTTOM_MID: x = (aw - sw) / 2; y = ah - sh; break;
+    case KG_IMG_ALIGN_BOTTOM_RIGHT: x = aw - sw; y = ah - sh; break;
+    case KG_IMG_ALIGN_LEFT_MID: x = 0; y = (ah - sh) / 2; break;
+    case KG_IMG_ALIGN_RIGHT_MID: x = aw - sw; y = (ah - sh) / 2; break;
+    default: x = (aw - sw) / 2; y = (ah - sh) / 2; break;
+    }
+    /* kg_draw_image scales about the pivot: shift so the scaled box lands at (x, y) */
+    int32_t ox = a->x1 + x + sw / 2 - iw / 2, oy = a->y1 + y + sh / 2 - ih / 2;
+    kg_draw_image(ctx, ox, oy, src, &d);
+    ctx->clip = saved;
+}
+
+static void img_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_img_t *m = (kg_img_t *)obj;
+    kg_draw_obj_main(obj, ctx);
+    if (m->src) kg_img_draw_in(obj, ctx, &obj->coords, m->src, m->scale, m->rotation, m->inner_align, m->antialias);
+    else if (m->placeholder) kg_draw_placeholder(ctx, &obj->coords);
+}
+
+static int32_t img_ext(kg_obj_t *obj) {
+    kg_img_t *m = (kg_img_t *)obj;
+    int32_t e = kg_obj_class.ext_draw(obj);
+    if (m->src && (m->scale != 256 || m->rotation % 3600)) {
+        /* a transformed image may leave the box: up to its scaled diagonal */
+        int32_t d = (m->src->w + m->src->h) * kg_max(m->scale, 256) / 256;
+        e = kg_max(e, d);
+    }
+    return e;
+}
+
+static void img_theme(kg_obj_t *obj, const kg_theme_t *th) { (void)obj; (void)th; }
+
+const kg_class_t kg_img_class = {
+    .name = "image", .base = &kg_obj_class, .size = sizeof(kg_img_t),
+    .constructor = img_constructor, .draw = img_draw, .self_size = img_self_size,
+    .ext_draw = img_ext, .theme = img_theme,
+};
+
+kg_obj_t *kg_img_create(kg_obj_t *parent) { return kg_obj_create(&kg_img_class, parent); }
+
+static kg_img_t *as_img(kg_obj_t *o) { return o && kg_obj_is_kind(o, &kg_img_class) ? (kg_img_t *)o : NULL; }
+static int changed(kg_obj_t *o) { kg_obj_invalidate(o); kg_layout_mark(o); kg_obj_invalidate(o); return 0; }
+
+int kg_img_set_src(kg_obj_t *o, const kg_image_t *src) {
+    kg_img_t *m = as_img(o);
+    if (!m) return 1;
+    kg_obj_invalidate(o);
+    m->src = src;
+    return changed(o);
+}
+int kg_img_set_placeholder(kg_obj_t *o, bool on) { kg_img_t *m = as_img(o); if (!m) return 1; m->placeholder = on; return changed(o); }
+int kg_img_set_scale(kg_obj_t *o, int32_t scale) {
+    kg_img_t *m = as_img(o);
+    if (!m || scale <= 0 || scale > 256 * 100) return 1;
+    kg_obj_invalidate(o);
+    m->scale = scale;
+    return changed(o);
+}
+int kg_img_set_rotation(kg_obj_t *o, int32_t r) {
+    kg_img_t *m = as_img(o);
+    if (!m) return 1;
+    kg_obj_invalidate(o);
+    m->rotation = r % 3600;
+    return changed(o);
+}
+int kg_img_set_inner_align(kg_obj_t *o, int32_t a) {
+    kg_img_t *m = as_img(o);
+    if (!m || a < 0 || a > KG_IMG_ALIGN_LAST) return 1;
+    m->inner_align = (uint8_t)a;
+    return changed(o);
+}
+int kg_img_set_antialias(kg_obj_t *o, bool on) { kg_img_t *m = as_img(o); if (!m) return 1; m->antialias = on; return changed(o); }
+
+int kg_img_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)b; (void)s;
+    int rc;
+    if (!strcmp(key, "placeholder")) rc = kg_img_set_placeholder(obj, true);
+    else if (!strcmp(key, "scale")) rc = kg_img_set_scale(obj, a);
+    else if (!strcmp(key, "rotation")) rc = kg_img_set_rotation(obj, a);
+    else if (!strcmp(key, "inner_align")) rc = kg_img_set_inner_align(obj, a);
+    else if (!strcmp(key, "antialias")) rc = kg_img_set_antialias(obj, a != 0);
+    else return KG_PROP_E_KEY;
+    return rc ? KG_PROP_E_ARG : 0;
+}

@@ -1,0 +1,209 @@
+#include "indev.h"
+#include "disp.h"
+#include "timer.h"
+#include <string.h>
+
+static struct {
+    int32_t x, y;            /* the pointer as last set */
+    bool pressed, enabled;
+    bool was_pressed;
+    kg_obj_t *act;           /* pressed object */
+    kg_obj_t *scroll;        /* object being scrolled */
+    kg_obj_t *focused;
+    int32_t press_x, press_y, last_x, last_y;
+    uint32_t press_time, repeat_time;
+    bool long_sent, lost, scrolled, gesture_sent;
+    uint8_t scroll_dir;      /* 1 horizontal, 2 vertical */
+} in = {.enabled = true};
+
+void kg_indev_set(int32_t x, int32_t y, bool pressed) { in.x = x; in.y = y; in.pressed = pressed; }
+void kg_indev_point(int32_t *x, int32_t *y) { *x = in.x; *y = in.y; }
+kg_obj_t *kg_indev_active(void) { return in.act; }
+kg_obj_t *kg_focused(void) { return in.focused; }
+
+void kg_indev_enable(bool on) {
+    in.enabled = on;
+    if (!on) { in.pressed = false; kg_indev_read(); }
+}
+
+void kg_indev_reset(void) {
+    bool en = in.enabled;
+    memset(&in, 0, sizeof in);
+    in.enabled = en;
+}
+
+void kg_indev_forget(kg_obj_t *obj) {
+    if (in.act == obj) { in.act = NULL; in.lost = true; }
+    if (in.scroll == obj) in.scroll = NULL;
+    if (in.focused == obj) in.focused = NULL;
+}
+
+void kg_focus(kg_obj_t *obj) {
+    if (in.focused == obj) return;
+    kg_obj_t *old = in.focused;
+    in.focused = obj;
+    if (old) { kg_obj_remove_state(old, KG_STATE_FOCUSED); if (in.focused == obj) kg_obj_send(old, KG_EV_DEFOCUSED, 0); }
+    if (obj && in.focused == obj) { kg_obj_add_state(obj, KG_STATE_FOCUSED); kg_obj_send(obj, KG_EV_FOCUSED, 0); }
+}
+
+static bool hit_self(const kg_obj_t *o, int32_t x, int32_t y) {
+    if (!kg_area_has_point(&o->coords, x, y)) return false;
+    if (!(o->flags & KG_FLAG_ADV_HITTEST)) return true;
+    /* rounded corners: inside the circle of each corner */
+    int32_t r = kg_obj_num(o, KG_PART_MAIN, KG_SP_RADIUS);
+    int32_t w = kg_area_w(&o->coords), h = kg_area_h(&o->coords);
+    if (r > w / 2) r = w / 2;
+    if (r > h / 2) r = h / 2;
+    int32_t cx = kg_clamp(x, o->coords.x1 + r, o->coords.x2 - r), cy = kg_clamp(y, o->coords.y1 + r, o->coords.y2 - r);
+    int32_t dx = x - cx, dy = y - cy;
+    return dx * dx + dy * dy <= r * r;
+}
+
+kg_obj_t *kg_indev_hit(kg_obj_t *o, int32_t x, int32_t y) {
+    if (!o || (o->flags & KG_FLAG_HIDDEN)) return NULL;
+    bool inside = kg_area_has_point(&o->coords, x, y);
+    if (inside || (o->flags & KG_FLAG_OVERFLOW_VISIBLE)) {
+        for (int i = o->child_cnt - 1; i >= 0; i--) {
+            kg_obj_t *f = kg_indev_hit(o->children[i], x, y);
+            if (f) return f;
+        }
+    }
+    if (inside && (o->flags & KG_FLAG_CLICKABLE) && hit_self(o, x, y)) return o;
+    return NULL;
+}
+
+static bool can_scroll(kg_obj_t *o, int dir, int32_t delta) {
+    if (!(o->flags & KG_FLAG_SCROLLABLE)) return false;
+    int32_t l, r, t, b;
+    kg_obj_scroll_extent(o, &l, &r, &t, &b);
+    /* content moves with the finger: a positive delta shows what is left (or above) */
+    if (dir == 1) return delta > 0 ? o->scroll_x > -l : o->scroll_x < r;
+    return delta > 0 ? o->scroll_y > -t : o->scroll_y < b;
+}
+
+static kg_obj_t *find_scroll(kg_obj_t *o, int dir, int32_t delta) {
+    for (; o; o = o->parent) {
+        if (o->drags_itself) return NULL;
+        if (can_scroll(o, dir, delta)) return o;
+        if (!(o->flags & (dir == 1 ? KG_FLAG_SCROLL_CHAIN_HOR : KG_FLAG_SCROLL_CHAIN_VER))) return NULL;
+    }
+    return NULL;
+}
+
+static void do_scroll(int32_t dx, int32_t dy) {
+    kg_obj_t *s = in.scroll;
+    int32_t l, r, t, b;
+    kg_obj_scroll_extent(s, &l, &r, &t, &b);
+    int32_t nx = s->scroll_x, ny = s->scroll_y;
+    if (in.scroll_dir == 1) nx = kg_clamp(nx - dx, kg_min(-l, 0), kg_max(r, 0));
+    else ny = kg_clamp(ny - dy, kg_min(-t, 0), kg_max(b, 0));
+    kg_obj_scroll_to(s, nx, ny);
+}
+
+static void gesture_check(void) {
+    if (in.gesture_sent || in.scroll || !in.act || in.act->drags_itself) return;
+    int32_t dx = in.x - in.press_x, dy = in.y - in.press_y;
+    int32_t ax = dx < 0 ? -dx : dx, ay = dy < 0 ? -dy : dy;
+    if (ax < KG_GESTURE_LIMIT && ay < KG_GESTURE_LIMIT) return;
+    int dir = ax >= ay ? (dx < 0 ? KG_DIR_LEFT : KG_DIR_RIGHT) : (dy < 0 ? KG_DIR_TOP : KG_DIR_BOTTOM);
+    in.gesture_sent = true;
+    kg_obj_t *g = in.act;
+    while (g && (g->flags & KG_FLAG_GESTURE_BUBBLE) && g->parent) g = g->parent;
+    if (g) kg_obj_send(g, KG_EV_GESTURE, dir);
+}
+
+static void on_press(void) {
+    kg_disp_t *d = kg_disp();
+    in.act = kg_indev_hit(d->act_scr, in.x, in.y);
+    if (in.act && (in.act->state & KG_STATE_DISABLED)) in.act = NULL;   /* disabled: inert */
+    in.press_x = in.last_x = in.x; in.press_y = in.last_y = in.y;
+    in.press_time = kg_tick_get();
+    in.long_sent = in.lost = in.scrolled = in.gesture_sent = false;
+    in.scroll = NULL;
+    if (in.act) kg_obj_send(in.act, KG_EV_PRESSED, 0);
+}
+
+static void on_pressing(void) {
+    int32_t dx = in.x - in.last_x, dy = in.y - in.last_y;
+    in.last_x = in.x; in.last_y = in.y;
+    if (in.scroll) {
+        if (dx || dy) do_scroll(dx, dy);
+        return;
+    }
+    if (!in.act) return;
+    kg_obj_t *act = in.act;
+    if (!in.lost) kg_obj_send(act, KG_EV_PRESSING, 0);
+    if (!in.act) return;
+    int32_t tx = in.x - in.press_x, ty = in.y - in.press_y;
+    int32_t ax = tx < 0 ? -tx : tx, ay = ty < 0 ? -ty : ty;
+    if (!in.scrolled && (ax > KG_SCROLL_LIMIT || ay > KG_SCROLL_LIMIT)) {
+        int dir = ax >= ay ? 1 : 2;
+        kg_obj_t *s = find_scroll(in.act, dir, dir == 1 ? tx : ty);
+        if (s) {
+            in.scroll = s; in.scroll_dir = (uint8_t)dir; in.scrolled = true;
+            if (!in.lost) { in.lost = true; kg_obj_send(in.act, KG_EV_PRESS_LOST, 0); }
+            if (in.scroll) kg_obj_send(in.scroll, KG_EV_SCROLL_BEGIN, 0);
+            if (in.scroll) do_scroll(tx, ty);
+            return;
+        }
+    }
+    gesture_check();
+    if (!in.act) return;
+    if (!in.lost && !(in.act->flags & KG_FLAG_PRESS_LOCK) && kg_indev_hit(kg_disp()->act_scr, in.x, in.y) != in.act) {
+        in.lost = true;
+        kg_obj_send(in.act, KG_EV_PRESS_LOST, 0);
+        return;
+    }
+    if (in.lost || in.scrolled) return;
+    uint32_t now = kg_tick_get();
+    if (!in.long_sent && now - in.press_time >= KG_LONG_PRESS_MS) {
+        in.long_sent = true; in.repeat_time = now;
+        kg_obj_send(in.act, KG_EV_LONG_PRESSED, 0);
+    } else if (in.long_sent && now - in.repeat_time >= KG_LONG_PRESS_REPEAT_MS) {
+        in.repeat_time = now;
+        kg_obj_send(in.act, KG_EV_LONG_PRESSED_REPEAT, 0);
+    }
+}
+
+static void on_release(void) {
+    if (in.scroll) {
+        kg_obj_t *s = in.scroll;
+        in.scroll = NULL;
+        kg_obj_send(s, KG_EV_SCROLL_END, 0);
+    }
+    kg_obj_t *act = in.act;
+    in.act = NULL;
+    if (!act || in.lost) return;
+    kg_obj_send(act, KG_EV_RELEASED, 0);
+    if (in.scrolled) return;
+    if (!in.long_sent) kg_obj_send(act, KG_EV_SHORT_CLICKED, 0);
+    /* a script may have deleted the object meanwhile: it is then forgotten */
+    in.act = act;
+    kg_obj_send(act, KG_EV_CLICKED, 0);
+    if (in.act && (in.act->flags & KG_FLAG_CLICK_FOCUSABLE)) kg_focus(in.act);
+    in.act = NULL;
+}
+
+void kg_indev_read(void) {
+    bool pressed = in.enabled && in.pressed;
+    if (pressed && !in.was_pressed) on_press();
+    else if (pressed) on_pressing();
+    else if (in.was_pressed) on_release();
+    in.was_pressed = pressed;
+}
+
+void kg_obj_event_default(kg_obj_t *obj, kg_event_t *e) {
+    switch (e->code) {
+    case KG_EV_PRESSED: kg_obj_add_state(obj, KG_STATE_PRESSED); break;
+    case KG_EV_RELEASED: case KG_EV_PRESS_LOST: kg_obj_remove_state(obj, KG_STATE_PRESSED); break;
+    case KG_EV_CLICKED:
+        if (obj->flags & KG_FLAG_CHECKABLE) {
+            kg_obj_set_state(obj, KG_STATE_CHECKED, !(obj->state & KG_STATE_CHECKED));
+            kg_obj_send(obj, KG_EV_VALUE_CHANGED, (obj->state & KG_STATE_CHECKED) ? 1 : 0);
+        }
+        break;
+    case KG_EV_SCROLL_BEGIN: kg_obj_add_state(obj, KG_STATE_SCROLLED); break;
+    case KG_EV_SCROLL_END: kg_obj_remove_state(obj, KG_STATE_SCROLLED); break;
+    default: break;
+    }
+}

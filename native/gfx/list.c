@@ -1,0 +1,83 @@
+#include "list.h"
+#include "widgets.h"
+#include "button.h"
+#include "label.h"
+#include "theme.h"
+#include "mem.h"
+#include <string.h>
+
+static const kg_class_t list_text_class, list_btn_class;
+
+static void list_constructor(kg_obj_t *obj) { obj->layout = KG_LAYOUT_COLUMN; }
+
+static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, (kg_style_t *)&th->list_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+}
+static void text_theme(kg_obj_t *obj, const kg_theme_t *th) { kg_obj_add_style(obj, (kg_style_t *)&th->list_text, KG_PART_MAIN, 0); }
+static void btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, (kg_style_t *)&th->list_btn, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary_muted, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary_muted, KG_PART_MAIN, KG_STATE_CHECKED);
+}
+static void btn_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_SCROLLABLE; }
+
+const kg_class_t kg_list_class = {.name = "list", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
+                                  .constructor = list_constructor, .theme = list_theme};
+static const kg_class_t list_text_class = {.name = "list_text", .base = &kg_label_class, .size = sizeof(kg_label_t),
+                                           .theme = text_theme};
+static const kg_class_t list_btn_class = {.name = "list_button", .base = &kg_button_class, .size = sizeof(kg_obj_t),
+                                          .constructor = btn_constructor, .theme = btn_theme};
+
+kg_obj_t *kg_list_create(kg_obj_t *parent) { return kg_obj_create(&kg_list_class, parent); }
+
+static bool is_list(const kg_obj_t *o) { return o && o->cls == &kg_list_class; }
+
+kg_obj_t *kg_list_add_text(kg_obj_t *list, const char *text) {
+    if (!is_list(list)) return NULL;
+    kg_obj_t *t = kg_obj_create(&list_text_class, list);
+    if (!t) return NULL;
+    kg_obj_set_size(t, KG_PCT(100), KG_SIZE_CONTENT);
+    if (kg_label_set_text(t, text) != 0) { kg_obj_delete(t); return NULL; }
+    return t;
+}
+
+kg_obj_t *kg_list_add_button(kg_obj_t *list, const char *text) {
+    if (!is_list(list)) return NULL;
+    kg_obj_t *b = kg_obj_create(&list_btn_class, list);
+    if (!b) return NULL;
+    kg_obj_set_size(b, KG_PCT(100), KG_SIZE_CONTENT);
+    if (kg_button_set_text(b, text) != 0) { kg_obj_delete(b); return NULL; }
+    kg_obj_t *l = kg_button_label(b);
+    kg_obj_set_align(l, KG_ALIGN_LEFT_MID);
+    return b;
+}
+
+int kg_list_set_items(kg_obj_t *list, const char *lines) {
+    if (!is_list(list) || !lines) return 1;
+    kg_obj_clean(list);
+    size_t n = strlen(lines);
+    char *copy = kg_malloc(n + 1);
+    if (!copy) return 2;
+    memcpy(copy, lines, n + 1);
+    int rc = 0;
+    for (char *line = copy; line && *line;) {
+        char *nl = strchr(line, '\n');
+        if (nl) *nl = 0;
+        size_t len = strlen(line);
+        if (len && line[len - 1] == '\r') line[len - 1] = 0;
+        kg_obj_t *item = line[0] == '#' ? kg_list_add_text(list, line + 1) : kg_list_add_button(list, line);
+        if (!item) { rc = 2; break; }
+        line = nl ? nl + 1 : NULL;
+    }
+    kg_free(copy);
+    return rc;
+}
+
+int kg_list_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)a; (void)b;
+    if (!strcmp(key, "items")) { int rc = kg_list_set_items(obj, s); return rc == 2 ? KG_PROP_E_NOMEM : rc ? KG_PROP_E_ARG : 0; }
+    return KG_PROP_E_KEY;
+}

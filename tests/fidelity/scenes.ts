@@ -1,0 +1,67 @@
+// The reference scenes (real LVGL renders with the editor's documents) rendered with our module.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { PNG } from "pngjs";
+import type { WidgetNode } from "../../workspace/model/types";
+import { LvRuntime } from "../../workspace/runtime/lvgl";
+
+export const REF_DIR = fileURLToPath(new URL("../../../shared/reference/lvgl9/", import.meta.url));
+export const WASM = fileURLToPath(new URL("../../build/wasm/kivrt.wasm", import.meta.url));
+
+export interface SceneNode {
+  type: string; name: string; parent: number; x?: number; y?: number; w?: number; h?: number;
+  props: Record<string, string | number | boolean>;
+  styles: { part: string; state: string; prop: string; value: string | number }[];
+}
+export interface Scene {
+  id: string; file: string; display: { w: number; h: number };
+  theme: { primary: string; secondary: string; dark: boolean; font: string };
+  nodes: SceneNode[];
+}
+
+export function loadScenes(): Scene[] {
+  return JSON.parse(readFileSync(REF_DIR + "scenes.json", "utf8")).scenes;
+}
+
+/** The scene as the editor's document tree. */
+export function sceneTree(scene: Scene): WidgetNode {
+  const screen: WidgetNode = { id: "scr", type: "screen", name: "screen", x: 0, y: 0, w: 0, h: 0,
+    props: {}, styles: [], events: [], children: [], flags: { SCROLLABLE: false } };
+  const made: WidgetNode[] = [];
+  scene.nodes.forEach((n, i) => {
+    const node: WidgetNode = { id: `n${i}`, type: n.type, name: n.name, x: n.x ?? 0, y: n.y ?? 0, w: n.w ?? 0, h: n.h ?? 0,
+      props: n.props, styles: n.styles.map((s) => ({ ...s })) as WidgetNode["styles"], events: [], children: [] };
+    made.push(node);
+    (n.parent < 0 ? screen : made[n.parent]).children.push(node);
+  });
+  return screen;
+}
+
+/** Builds and captures the scene the way the reference was captured (500 ms in 5 ms steps). */
+export function renderScene(rt: LvRuntime, scene: Scene): Uint8Array {
+  if (rt.width !== scene.display.w || rt.height !== scene.display.h) rt.init(scene.display.w, scene.display.h);
+  rt.clear();
+  rt.setTheme(scene.theme.primary, scene.theme.secondary, scene.theme.dark, scene.theme.font);
+  const tree = sceneTree(scene);
+  rt.buildScreen(tree);
+  rt.loadScreen(tree.id);
+  rt.invalidate();
+  for (let i = 0; i < 100; i++) rt.tick(5);
+  rt.tick(0);
+  return rt.framebuffer().slice();
+}
+
+export function readPng(path: string): { data: Uint8Array; width: number; height: number } {
+  const p = PNG.sync.read(readFileSync(path));
+  return { data: new Uint8Array(p.data.buffer, p.data.byteOffset, p.data.length), width: p.width, height: p.height };
+}
+
+export function writePng(path: string, data: Uint8Array, width: number, height: number): Buffer {
+  const p = new PNG({ width, height });
+  p.data.set(data);
+  return PNG.sync.write(p);
+}
+
+export async function createRuntime(): Promise<LvRuntime> {
+  return LvRuntime.create(readFileSync(WASM), () => {});
+}

@@ -1,0 +1,315 @@
+// LvRuntime: the one wrapper through which the workspace reaches the preview runtime module.
+import type { WidgetNode } from "../model/types";
+import { buildScreen, type BuilderBackend, type BuildContext } from "./build";
+import { createWasi, wasiImportsFor } from "./wasi";
+
+/** Layout rectangle of a built widget (absolute display pixels). */
+export interface LayoutRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** 0 hidden, 1 visible, 2 present but clipped away by an ancestor. */
+  visible: number;
+  /** LVGL object flag bits. */
+  flags: number;
+}
+
+export interface ContentRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Event codes of the module (1 … 18). */
+export const EVENT_NAMES: Record<number, string> = {
+  1: "CLICKED", 2: "PRESSED", 3: "RELEASED", 4: "LONG_PRESSED", 5: "VALUE_CHANGED", 6: "LONG_PRESSED_REPEAT",
+  7: "READY", 8: "CANCEL", 9: "FOCUSED", 10: "DEFOCUSED", 11: "GESTURE", 12: "SCROLL", 13: "SCROLL_BEGIN",
+  14: "SCROLL_END", 15: "SCREEN_LOADED", 16: "SCREEN_UNLOADED", 17: "SCREEN_LOAD_START", 18: "SCREEN_UNLOAD_START",
+};
+
+type Fn = (...args: number[]) => number;
+
+interface Exports {
+  memory: WebAssembly.Memory;
+  _initialize?: () => void;
+  malloc: (n: number) => number;
+  free: (p: number) => void;
+  [name: string]: unknown;
+}
+
+/** Colour-to-integer rule: "#RRGGBB" read as hexadecimal (0 when it does not parse), a number unchanged. */
+export function colorToInt(c: string | number): number {
+  if (typeof c === "number") return c;
+  const m = /^#?([0-9a-fA-F]{1,8})$/.exec(c.trim());
+  return m ? parseInt(m[1], 16) : 0;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class LvRuntime {
+  width = 0;
+  height = 0;
+  version = "";
+  ids = new Map<string, number>();
+  rev = new Map<number, string>();
+  nextId = 1;
+  images = new Set<string>();
+  onEvent: ((widgetId: string, code: number, value: number) => void) | null = null;
+  onUartTx: ((bytes: Uint8Array) => void) | null = null;
+  onHost: ((what: number, a: number, b: number) => void) | null = null;
+  warnings: string[] = [];
+
+  private ex!: Exports;
+  private f: Record<string, Fn> = {};
+  private scratch = 0;
+  private scratchSize = 0;
+
+  /** Instantiates the module from its bytes (or compiled module) and binds its operations. */
+  static async create(source: BufferSource | WebAssembly.Module, log?: (line: string) => void): Promise<LvRuntime> {
+    const rt = new LvRuntime();
+    const module = source instanceof WebAssembly.Module ? source : await WebAssembly.compile(source);
+    const wasi = createWasi({ onLine: (_fd, line) => (log ?? console.log)(line) });
+    const env = {
+      onLvEvent: (rid: number, code: number, value: number) => rt.lvEvent(rid, code, value),
+      onUartTx: (ptr: number, len: number) => rt.onUartTx?.(new Uint8Array(rt.ex.memory.buffer, ptr, len).slice()),
+      onHost: (what: number, a: number, b: number) => rt.onHost?.(what, a, b),
+    };
+    const imports = { env, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports;
+    const instance = await WebAssembly.instantiate(module, imports);
+    rt.ex = instance.exports as unknown as Exports;
+    wasi.bind(rt.ex.memory);
+    rt.ex._initialize?.();
+    for (const [name, v] of Object.entries(rt.ex)) if (typeof v === "function") rt.f[name] = v as Fn;
+    rt.version = rt.callText("kiv_version");
+    return rt;
+  }
+
+  private lvEvent(rid: number, code: number, value: number): void {
+    const id = this.rev.get(rid);
+    if (id !== undefined && this.onEvent) this.onEvent(id, code, value);
+  }
+
+  // ---- argument conversion: texts are placed in one reusable buffer of the module ----
+
+  private texts(list: string[]): number[] {
+    const encoded = list.map((s) => encoder.encode(s));
+    const need = encoded.reduce((n, e) => n + e.length + 1, 0);
+    if (need > this.scratchSize) {
+      if (this.scratch) this.ex.free(this.scratch);
+      this.scratchSize = Math.max(256, need * 2);
+      this.scratch = this.ex.malloc(this.scratchSize);
+      if (!this.scratch) throw new Error("kivrt: out of memory");
+    }
+    const mem = new Uint8Array(this.ex.memory.buffer);
+    const out: number[] = [];
+    let at = this.scratch;
+    for (const e of encoded) {
+      mem.set(e, at);
+      mem[at + e.length] = 0;
+      out.push(at);
+      at += e.length + 1;
+    }
+    return out;
+  }
+
+  private readText(ptr: number): string {
+    if (!ptr) return "";
+    const mem = new Uint8Array(this.ex.memory.buffer);
+    let end = ptr;
+    while (mem[end]) end++;
+    return decoder.decode(mem.subarray(ptr, end));
+  }
+
+  private callText(name: string, ...args: number[]): string {
+    return this.readText(this.f[name](...args));
+  }
+
+  private placeBytes(bytes: Uint8Array, extra = 0): number {
+    const p = this.ex.malloc(bytes.length + extra);
+    if (!p) return 0;
+    new Uint8Array(this.ex.memory.buffer).set(bytes, p);
+    return p;
+  }
+
+  // ---- operations ----
+
+  init(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    this.f.kiv_init(width, height);
+    this.ids.clear();
+    this.rev.clear();
+  }
+
+  setTheme(primary: string | number, secondary: string | number, dark: boolean, font = ""): void {
+    const [f] = this.texts([font]);
+    this.f.kiv_theme(colorToInt(primary), colorToInt(secondary), dark ? 1 : 0, f);
+  }
+
+  loadFont(id: string, bytes: Uint8Array): boolean {
+    return this.loadAsset("kiv_font_load", "font", id, bytes);
+  }
+
+  unloadFont(id: string): void {
+    const [p] = this.texts([id]);
+    this.f.kiv_font_unload(p);
+  }
+
+  loadImage(id: string, bytes: Uint8Array): boolean {
+    const ok = this.loadAsset("kiv_image_load", "image", id, bytes);
+    if (ok) this.images.add(id);
+    else this.images.delete(id);
+    return ok;
+  }
+
+  unloadImage(id: string): void {
+    const [p] = this.texts([id]);
+    this.f.kiv_image_unload(p);
+    this.images.delete(id);
+  }
+
+  private loadAsset(fn: string, kind: string, id: string, bytes: Uint8Array): boolean {
+    const buf = this.placeBytes(bytes);
+    // the module owns the buffer from here on, also when the load fails
+    const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : 8;
+    if (code !== 0) this.warnings.push(`${kind} ${id} load failed: ${code}`);
+    return code === 0;
+  }
+
+  tick(ms: number): boolean {
+    return this.f.kiv_tick(ms) !== 0;
+  }
+
+  framebuffer(): Uint8Array {
+    return new Uint8Array(this.ex.memory.buffer, this.f.kiv_framebuffer(), this.width * this.height * 4);
+  }
+
+  pointer(x: number, y: number, pressed: boolean): void {
+    this.f.kiv_pointer(Math.round(x), Math.round(y), pressed ? 1 : 0);
+  }
+
+  setInput(enabled: boolean): void {
+    this.f.kiv_set_input(enabled ? 1 : 0);
+  }
+
+  clear(): void {
+    this.f.kiv_clear();
+    this.ids.clear();
+    this.rev.clear();
+    this.nextId = 1;
+  }
+
+  /** The module as a builder backend. */
+  backend(): BuilderBackend {
+    return {
+      create: (rid, type, parent) => this.f.kiv_create(rid, this.texts([type])[0], parent),
+      prop: (rid, key, a, b, s) => {
+        const [k, t] = this.texts([key, s]);
+        return this.f.kiv_prop(rid, k, a | 0, b | 0, t);
+      },
+      style: (rid, prop, part, state, int, text) => {
+        const [p, pt, st, t] = this.texts([prop, part, state, text]);
+        return this.f.kiv_style(rid, p, pt, st, int | 0, t);
+      },
+      name: (rid, name) => void this.f.kiv_name(rid, this.texts([name])[0]),
+      event: (rid, trigger, script) => {
+        const [t, s] = this.texts([trigger, script]);
+        return this.f.kiv_event(rid, t, s);
+      },
+      screenTick: (rid, ms, script) => void this.f.kiv_screen_tick(rid, ms | 0, this.texts([script])[0]),
+      mute: (on) => void this.f.kiv_mute_events(on),
+      hasImage: (id) => this.images.has(id),
+    };
+  }
+
+  /** Builds one screen with the module as backend; the runtime id of the screen, or 0. */
+  buildScreen(screen: WidgetNode, activeTabs?: ReadonlyMap<string, number>, withScripts = false): number {
+    const ctx: BuildContext = {
+      ids: this.ids,
+      rev: this.rev,
+      nextId: () => this.nextId++,
+      warn: (t) => this.warnings.push(t),
+    };
+    return buildScreen(this.backend(), ctx, screen, { activeTabs, withScripts });
+  }
+
+  loadScreen(widgetId: string, animation = 0): void {
+    const rid = this.ids.get(widgetId);
+    if (rid) this.f.kiv_load_screen(rid, animation);
+  }
+
+  rid(widgetId: string): number {
+    return this.ids.get(widgetId) ?? 0;
+  }
+
+  coords(widgetId: string): LayoutRect | null {
+    const rid = this.ids.get(widgetId);
+    if (!rid) return null;
+    const p = this.f.kiv_coords(rid);
+    if (!p) return null;
+    const r = new Int32Array(this.ex.memory.buffer, p, 6);
+    return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1, visible: r[4], flags: r[5] >>> 0 };
+  }
+
+  contentCoords(widgetId: string): ContentRect | null {
+    const rid = this.ids.get(widgetId);
+    if (!rid) return null;
+    const p = this.f.kiv_content_coords(rid);
+    if (!p) return null;
+    const r = new Int32Array(this.ex.memory.buffer, p, 4);
+    return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1 };
+  }
+
+  invalidate(): void {
+    this.f.kiv_invalidate();
+  }
+
+  setRunning(running: boolean): void {
+    this.f.kiv_set_running(running ? 1 : 0);
+  }
+
+  uartSend(data: string | Uint8Array): void {
+    const bytes = typeof data === "string" ? encoder.encode(data) : data;
+    const p = this.placeBytes(bytes, 1);
+    if (!p) return;
+    try {
+      this.f.kiv_uart_rx(p, bytes.length);
+    } finally {
+      this.ex.free(p);
+    }
+  }
+
+  talk(script: string): void {
+    if (script.trim() === "") return;
+    this.f.kiv_talk(this.texts([script])[0]);
+  }
+
+  systick(ms: number, script: string): void {
+    const on = ms > 0 && script.trim() !== "";
+    this.f.kiv_systick(on ? ms | 0 : 0, this.texts([script])[0]);
+  }
+
+  alias(kind: "f" | "i", alias: string, id: string): void {
+    const [a, i] = this.texts([alias, id]);
+    this.f.kiv_asset_alias(kind.charCodeAt(0), a, i);
+  }
+
+  heapUsed(): number {
+    return this.f.kiv_heap_used() >>> 0;
+  }
+
+  check(script: string): string {
+    return this.callText("kiv_check", this.texts([script])[0]);
+  }
+
+  /** Raw access for tests and tools (the workspace uses the operations above). */
+  call(name: string, ...args: (number | string)[]): number {
+    const strs = args.filter((a): a is string => typeof a === "string");
+    const ptrs = this.texts(strs);
+    let k = 0;
+    return this.f[name](...args.map((a) => (typeof a === "string" ? ptrs[k++] : a)));
+  }
+}
