@@ -48,7 +48,7 @@ static void build(const kg_theme_t *t) {
     kg_style_num(&styles.ta_cursor, KG_SP_BORDER_SIDE, KG_BORDER_SIDE_LEFT);
     kg_style_num(&styles.ta_cursor, KG_SP_PAD_LEFT, -kg_dpx(1));
     kg_style_num(&styles.ta_cursor, KG_SP_BG_OPA, 0);
-    kg_style_col(&styles.ta_placeholder, KG_SP_TEXT_COLOR, t->dark ? 0x616161 : 0x9E9E9E);
+    kg_style_col(&styles.ta_placeholder, KG_SP_TEXT_COLOR, t->dark ? 0x616161 : 0xBDBDBD);
     kg_style_num(&styles.line_space_large, KG_SP_TEXT_LINE_SPACE, kg_dpx(20));
     kg_style_num(&styles.text_center, KG_SP_TEXT_ALIGN, KG_TEXT_ALIGN_CENTER);
     pad_all(&styles.pad_small_gap, t->pad_small);

@@ -3,6 +3,8 @@
 #include "arc.h"
 #include "spinner.h"
 #include "qrcode.h"
+#include "textarea.h"
+#include "roller.h"
 #include "dropdown.h"
 #include "spinbox.h"
 
@@ -10,6 +12,8 @@ const kg_widget2_t KG_WIDGETS2[] = {
     {"arc", &kg_arc_class, kg_arc_prop, NULL},
     {"spinner", &kg_spinner_class, kg_spinner_prop, NULL},
     {"dropdown", &kg_dropdown_class, kg_dropdown_prop, NULL},
+    {"roller", &kg_roller_class, kg_roller_prop, NULL},
+    {"textarea", &kg_textarea_class, kg_textarea_prop, NULL},
     {"spinbox", &kg_spinbox_class, kg_spinbox_prop, NULL},
     {"qrcode", &kg_qrcode_class, kg_qrcode_prop, NULL},
     {NULL, NULL, NULL, NULL},
