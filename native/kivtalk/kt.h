@@ -36,6 +36,7 @@ size_t kt_chunk_code_size(const kt_chunk_t *c);
 int kt_run(const kt_chunk_t *c, int reply);
 /* Compiles and runs once (UART commands, queued scripts). */
 int kt_exec(const char *src, size_t len, int reply);
+extern uint32_t kt_last_steps;          /* instructions of the last run (budget used) */
 
 /* The scheduler: bindings, queue, timers and ticks (kt_sched.c). */
 void kt_set_running(int on);
@@ -45,6 +46,7 @@ int kt_bind_event(uint32_t rid, const char *trigger, const char *script);
 void kt_screen_tick(uint32_t rid, int32_t ms, const char *script);
 void kt_systick(int32_t ms, const char *script);
 void kt_queue(const char *script);         /* run at the next tick while running */
+void kt_budget_reset(void);                /* a fresh instruction budget */
 void kt_on_event(uint32_t rid, int code, int32_t value);
 void kt_tick(void);                        /* due timers, ticks and queued scripts */
 int kt_precache(void);                     /* compiles every bound script; returns the failures */

@@ -202,6 +202,7 @@ void kt_send_ck(const char *text, size_t len) {
 /* ---- The machine. */
 static int busy;
 static uint32_t steps_left = KT_BUDGET;
+uint32_t kt_last_steps;
 int kt_busy(void) { return busy; }
 void kt_budget_reset(void) { steps_left = KT_BUDGET; }
 
@@ -265,6 +266,7 @@ int kt_run(const kt_chunk_t *c, int reply) {
         switch (op) {
         case OP_END: {
             busy = 0;
+            kt_last_steps = KT_BUDGET - steps_left;
             if (reply && c->reply && sp > 0 && stack[sp - 1].t != KT_VOID) {
                 uint32_t n;
                 const char *s = kt_text(&stack[sp - 1], &n);
