@@ -1,0 +1,30 @@
+// The automation handle `__kiv`: the workspace's stores and operations for scripts run inside the page.
+import { useEditor } from "./store/editor";
+import { useLang } from "./i18n";
+import { getRuntime } from "./runtime/instance";
+import { openExample, saveProject } from "./fileOps";
+import { shellHooks } from "./shellHooks";
+
+/** Stores of later parts (memory, fonts, images, build) join the handle when they load. */
+export const automationExtras: Record<string, unknown> = {};
+
+export function publishAutomationHandle(): void {
+  const handle = {
+    useEditor,
+    useLang,
+    openExample,
+    getRuntime,
+    saveProject,
+    buildFirmware: () => shellHooks.buildFirmware?.(),
+  };
+  Object.defineProperty(window, "__kiv", {
+    configurable: true,
+    get: () => ({ ...handle, ...automationExtras }),
+  });
+}
+
+declare global {
+  interface Window {
+    __kiv?: unknown;
+  }
+}

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// A runtime that records the rebuild's calls; it lays every built node out at a fixed rectangle.
+const calls: string[] = [];
+const built = new Set<string>();
+const rt = {
+  width: 0,
+  height: 0,
+  warnings: [] as string[],
+  init: (w: number, h: number) => { rt.width = w; rt.height = h; calls.push(`init ${w}x${h}`); },
+  clear: () => { built.clear(); calls.push("clear"); },
+  setTheme: (p: string, s: string, dark: boolean, font: string) => calls.push(`theme ${p} ${s} ${dark} ${font}`),
+  buildScreen: (screen: { id: string; name: string; children: { id: string }[] }, tabs: Map<string, number> | undefined, scripts: boolean) => {
+    built.add(screen.id);
+    for (const c of screen.children) built.add(c.id);
+    calls.push(`build ${screen.name} tabs=${tabs ? tabs.size : "none"} scripts=${scripts}`);
+  },
+  alias: (k: string, name: string) => calls.push(`alias ${k} ${name}`),
+  heapUsed: () => 0,
+  systick: (ms: number) => calls.push(`systick ${ms}`),
+  loadScreen: () => calls.push("load"),
+  setRunning: (on: boolean) => calls.push(`running ${on}`),
+  talk: () => calls.push("talk"),
+  invalidate: () => calls.push("invalidate"),
+  setInput: (on: boolean) => calls.push(`input ${on}`),
+  coords: (id: string) => (built.has(id) ? { x: 1, y: 2, w: 3, h: 4, visible: 1, flags: 0 } : null),
+};
+vi.mock("../runtime/instance", () => ({ getRuntime: () => rt }));
+
+const frames: FrameRequestCallback[] = [];
+vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+const flushFrame = () => frames.splice(0).forEach((cb) => cb(0));
+
+const { useEditor } = await import("../store/editor");
+const { rebuild, queueRebuild } = await import("./preview");
+const { installRebuildTriggers } = await import("./rebuildTriggers");
+
+describe("preview rebuild", () => {
+  let uninstall = () => {};
+  beforeEach(() => {
+    useEditor.getState().newProject();
+    useEditor.getState().setMode("edit");
+    calls.length = 0;
+    frames.length = 0;
+  });
+  afterEach(() => uninstall());
+
+  it("builds the current screen only while editing and reads the layout back", () => {
+    rebuild();
+    expect(calls).toEqual([
+      "init 800x480", "clear", "theme #2196F3 #FF5722 false ", "build Main tabs=0 scripts=false",
+      "load", "running false", "invalidate",
+    ]);
+    const st = useEditor.getState();
+    expect(Object.keys(st.layout)).toEqual([st.currentScreen().id]);
+  });
+
+  it("builds every screen with scripts in simulation, after the aliases, and starts the scripts", () => {
+    useEditor.getState().addScreen();
+    useEditor.getState().mutate((p) => { p.kivtalk.systickMs = 500; });
+    rt.width = 800; rt.height = 480;
+    useEditor.getState().setMode("simulate");
+    rebuild();
+    expect(calls).toEqual([
+      "clear", "theme #2196F3 #FF5722 false ", "build Main tabs=none scripts=true", "build Screen2 tabs=none scripts=true",
+      "systick 500", "load", "running true", "talk", "invalidate",
+    ]);
+  });
+
+  it("hands a project font to the theme only when it is built in", () => {
+    useEditor.getState().mutate((p) => { p.theme.font = "montserrat_20"; });
+    rebuild();
+    expect(calls).toContain("theme #2196F3 #FF5722 false montserrat_20");
+    calls.length = 0;
+    useEditor.getState().mutate((p) => {
+      p.fonts.push({ id: "f1", name: "f", file: "", faceIndex: 0, faceName: "", size: 16, bpp: 2, ascii: true, presets: [], autoChars: true, symbols: "", lvglSymbols: true });
+      p.theme.font = "f1";
+    });
+    rebuild();
+    expect(calls).toContain("theme #2196F3 #FF5722 false ");
+  });
+
+  it("writes the warnings of a rebuild together with the [kivrt] prefix", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const build = rt.buildScreen;
+    rt.buildScreen = (...args) => { rt.warnings.push("prop x on y failed: 1", "style z on y failed: 2"); build(...args); };
+    rebuild();
+    rt.buildScreen = build;
+    expect(warn).toHaveBeenCalledWith("[kivrt] prop x on y failed: 1\n[kivrt] style z on y failed: 2");
+    warn.mockRestore();
+  });
+
+  it("coalesces any number of edits within one frame into one rebuild", () => {
+    uninstall = installRebuildTriggers();
+    flushFrame();
+    calls.length = 0;
+    for (let i = 0; i < 10; i++) useEditor.getState().addWidget("button");
+    queueRebuild();
+    expect(calls).toEqual([]);
+    flushFrame();
+    expect(calls.filter((c) => c === "clear")).toHaveLength(1);
+  });
+
+  it("rebuilds at once when the simulation starts, and not on edits while simulating", () => {
+    uninstall = installRebuildTriggers();
+    flushFrame();
+    calls.length = 0;
+    useEditor.getState().setMode("simulate");
+    expect(calls.slice(0, 2)).toEqual(["input true", "clear"]);
+    calls.length = 0;
+    useEditor.getState().addWidget("label");
+    flushFrame();
+    expect(calls).toEqual([]);
+    useEditor.getState().setMode("edit");
+    expect(calls).toEqual(["input false"]);
+    flushFrame();
+    expect(calls).toContain("build Main tabs=0 scripts=false");
+  });
+});

@@ -1,0 +1,101 @@
+// The preview rebuild: clears the runtime and builds the project into it again, at most once per frame.
+import { getRuntime } from "../runtime/instance";
+import type { LvRuntime } from "../runtime/lvgl";
+import { activeTabsFor } from "../runtime/build";
+import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
+import { walk } from "../model/tree";
+import type { Project } from "../model/types";
+
+/**
+ * Extension points for the asset synchronisers and the simulation memory check, which live elsewhere
+ * and register themselves here; the rebuild works without them.
+ */
+export interface PreviewHooks {
+  /** Loads ready fonts and images into the runtime right after `clear`. */
+  applyAssets?: (rt: LvRuntime) => void;
+  /** Whether a project font is loaded in the runtime now. */
+  isFontLoaded?: (fontId: string) => boolean;
+  /** Simulation memory check with the heap the screens took; stopped when editing. */
+  startMemoryCheck?: (screensHeap: number) => void;
+  stopMemoryCheck?: () => void;
+}
+
+export const previewHooks: PreviewHooks = {};
+
+/** The theme font handed to the runtime: a built-in name, or a project font that is loaded. */
+function themeFont(project: Project): string {
+  const font = project.theme.font;
+  if (!font) return "";
+  if (!project.fonts.some((f) => f.id === font)) return font;
+  return previewHooks.isFontLoaded?.(font) ? font : "";
+}
+
+/** Last rebuild's end (for the commit-to-frame measurement of the canvas). */
+export let lastRebuildAt = 0;
+
+export function rebuild(): void {
+  const rt = getRuntime();
+  if (!rt) return;
+  const st = useEditor.getState();
+  const { project } = st;
+  const simulating = st.mode === "simulate";
+  if (rt.width !== project.display.width || rt.height !== project.display.height) {
+    rt.init(project.display.width, project.display.height);
+  }
+  rt.warnings.length = 0;
+  const screen = currentScreenOf(project, st.currentScreenId);
+  rt.clear();
+  previewHooks.applyAssets?.(rt);
+  rt.setTheme(project.theme.primary, project.theme.secondary, project.theme.dark, themeFont(project));
+
+  let screensHeap = 0;
+  if (!simulating) {
+    rt.buildScreen(screen, activeTabsFor(screen, st.selection), false);
+  } else {
+    for (const f of project.fonts) rt.alias("f", f.name, f.id);
+    for (const i of project.images) rt.alias("i", i.name, i.id);
+    const heap0 = rt.heapUsed();
+    for (const s of project.screens) rt.buildScreen(s, undefined, true);
+    screensHeap = rt.heapUsed() - heap0;
+    rt.systick(project.kivtalk.systickMs, project.kivtalk.systick);
+  }
+  // The simulation starts on the screen being edited.
+  rt.loadScreen(screen.id);
+  if (simulating) {
+    rt.setRunning(true);
+    rt.talk(project.kivtalk.startup);
+    previewHooks.startMemoryCheck?.(screensHeap);
+  } else {
+    rt.setRunning(false);
+    previewHooks.stopMemoryCheck?.();
+  }
+  rt.invalidate();
+
+  const layout: Record<string, LayoutRect> = {};
+  walk(screen, (n) => {
+    const r = rt.coords(n.id);
+    if (r) layout[n.id] = r;
+  });
+  st.set({ layout });
+  if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
+  lastRebuildAt = performance.now();
+}
+
+let queued = false;
+
+/** One rebuild on the next display frame, however many changes ask for it meanwhile. */
+export function queueRebuild(): void {
+  if (queued) return;
+  queued = true;
+  requestAnimationFrame(runQueuedRebuild);
+}
+
+/**
+ * Runs the queued rebuild now, if there is one. The render loop calls it at the start of its frame so
+ * that the rebuilt screen is ticked and drawn in that same frame.
+ */
+export function runQueuedRebuild(): void {
+  if (!queued) return;
+  queued = false;
+  rebuild();
+}
