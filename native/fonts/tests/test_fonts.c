@@ -321,7 +321,61 @@ static void test_bad_binaries(void) {
     }
 }
 
+
+/* Tables the converter did not happen to emit for the fixtures: full character maps with gaps
+ * and kerning by glyph pairs, one uint8_t and one uint16_t variant. */
+static const lv_font_fmt_txt_glyph_dsc_t HM_GLYPHS[] = {
+    {0, 0, 0, 0, 0, 0}, {0, 16, 1, 1, 0, 0}, {1, 32, 1, 1, 0, 0}, {2, 48, 1, 1, 0, 0}, {3, 64, 1, 1, 0, 0},
+};
+static const uint8_t HM_BITMAP[] = {0xF0, 0x80, 0x10, 0x00};
+static const uint8_t HM_OFS8[] = {0, 1, 0, 2, 3}; /* a b (c missing) d e */
+static const uint16_t HM_SPARSE[] = {0x0, 0x10, 0x1ff};
+static const uint16_t HM_SPARSE_IDS[] = {3, 0, 2};
+static const lv_font_fmt_txt_cmap_t HM_CMAPS[] = {
+    {.range_start = 'a', .range_length = 5, .glyph_id_start = 1, .glyph_id_ofs_list = HM_OFS8, .list_length = 5,
+     .type = LV_FONT_FMT_TXT_CMAP_FORMAT0_FULL},
+    {.range_start = 0x100, .range_length = 0x200, .glyph_id_start = 1, .unicode_list = HM_SPARSE,
+     .glyph_id_ofs_list = HM_SPARSE_IDS, .list_length = 3, .type = LV_FONT_FMT_TXT_CMAP_SPARSE_FULL},
+};
+static const uint8_t HM_PAIRS8[] = {1, 2, 2, 1, 3, 4};
+static const uint16_t HM_PAIRS16[] = {1, 2, 2, 1, 3, 4};
+static const int8_t HM_PAIR_VALUES[] = {-16, 32, -3};
+
+static void test_handmade_tables(void) {
+    const lv_font_fmt_txt_kern_pair_t pairs8 = {HM_PAIRS8, HM_PAIR_VALUES, 3, 0};
+    const lv_font_fmt_txt_kern_pair_t pairs16 = {HM_PAIRS16, HM_PAIR_VALUES, 3, 1};
+    for (int variant = 0; variant < 2; variant++) {
+        lv_font_fmt_txt_dsc_t d = {.glyph_bitmap = HM_BITMAP, .glyph_dsc = HM_GLYPHS, .cmaps = HM_CMAPS,
+                                   .kern_dsc = variant ? (const void *)&pairs16 : (const void *)&pairs8,
+                                   .kern_scale = 20, .cmap_num = 2, .bpp = 1};
+        lv_font_t f = {.get_glyph_dsc = lv_font_get_glyph_dsc_fmt_txt, .get_glyph_bitmap = lv_font_get_bitmap_fmt_txt,
+                       .line_height = 10, .base_line = 2, .dsc = &d};
+        static const struct { uint32_t letter; uint32_t gid; } lookups[] = {
+            {'a', 1}, {'b', 2}, {'c', 0}, {'d', 3}, {'e', 4}, {'f', 0}, {'`', 0},
+            {0x100, 4}, {0x110, 1}, {0x2ff, 3}, {0x101, 0}, {0x300, 0}, {0xff, 0},
+        };
+        for (size_t i = 0; i < sizeof(lookups) / sizeof(lookups[0]); i++) {
+            kg_glyph_dsc_t g;
+            bool found = lv_font_get_glyph_dsc_fmt_txt(&f, &g, lookups[i].letter, 0);
+            CHECK(found == (lookups[i].gid != 0) && (!found || g.gid == lookups[i].gid), "U+%04X: gid %u, expected %u",
+                  (unsigned)lookups[i].letter, found ? (unsigned)g.gid : 0u, (unsigned)lookups[i].gid);
+        }
+        /* pairs: (a,b) -16 * 20 / 16 = -20; (b,a) 32 * 20 / 16 = 40; (d,e) -3 * 20 / 16 = -3.75, floored */
+        CHECK(kg_font_kerning_q4(&f, 'a', 'b') == -20 && kg_font_kerning_q4(&f, 'b', 'a') == 40, "pair kerning (%d)", variant);
+        CHECK(kg_font_kerning_q4(&f, 'd', 'e') == -4 && kg_font_kerning_q4(&f, 'e', 'd') == 0, "pair kerning floor (%d)", variant);
+        CHECK(kg_font_kerning_q4(&f, 0x110, 'b') == -20, "kerning through the sparse map (%d)", variant);
+        kg_glyph_dsc_t g;
+        kg_font_get_glyph(&f, 'b', 'a', &g);
+        CHECK(g.adv_w_q4 == 32 + 40 && g.adv_w == 5, "advance with kerning %d", (int)g.adv_w_q4);
+        const uint8_t *bm = kg_font_get_bitmap(&f, 'b', bitmap_a, 4);
+        CHECK(bm && bm[0] == 255, "1 bpp pixel");
+        bm = kg_font_get_bitmap(&f, 'e', bitmap_a, 4);
+        CHECK(bm && bm[0] == 0, "1 bpp blank pixel");
+    }
+}
+
 void test_fonts(void) {
+    test_handmade_tables();
     test_loaded_equals_compiled();
     test_compressed_equals_plain();
     test_builtins();
