@@ -23,6 +23,70 @@
 #endif
 #define LV_FONT_DECLARE(name) extern const lv_font_t name;
 
+/* The symbol texts (icons of the built-in fonts), as UTF-8. */
+#define LV_SYMBOL_AUDIO          "\xEF\x80\x81" /* U+F001 */
+#define LV_SYMBOL_VIDEO          "\xEF\x80\x88" /* U+F008 */
+#define LV_SYMBOL_LIST           "\xEF\x80\x8B" /* U+F00B */
+#define LV_SYMBOL_OK             "\xEF\x80\x8C" /* U+F00C */
+#define LV_SYMBOL_CLOSE          "\xEF\x80\x8D" /* U+F00D */
+#define LV_SYMBOL_POWER          "\xEF\x80\x91" /* U+F011 */
+#define LV_SYMBOL_SETTINGS       "\xEF\x80\x93" /* U+F013 */
+#define LV_SYMBOL_HOME           "\xEF\x80\x95" /* U+F015 */
+#define LV_SYMBOL_DOWNLOAD       "\xEF\x80\x99" /* U+F019 */
+#define LV_SYMBOL_DRIVE          "\xEF\x80\x9C" /* U+F01C */
+#define LV_SYMBOL_REFRESH        "\xEF\x80\xA1" /* U+F021 */
+#define LV_SYMBOL_MUTE           "\xEF\x80\xA6" /* U+F026 */
+#define LV_SYMBOL_VOLUME_MID     "\xEF\x80\xA7" /* U+F027 */
+#define LV_SYMBOL_VOLUME_MAX     "\xEF\x80\xA8" /* U+F028 */
+#define LV_SYMBOL_IMAGE          "\xEF\x80\xBE" /* U+F03E */
+#define LV_SYMBOL_TINT           "\xEF\x81\x83" /* U+F043 */
+#define LV_SYMBOL_PREV           "\xEF\x81\x88" /* U+F048 */
+#define LV_SYMBOL_PLAY           "\xEF\x81\x8B" /* U+F04B */
+#define LV_SYMBOL_PAUSE          "\xEF\x81\x8C" /* U+F04C */
+#define LV_SYMBOL_STOP           "\xEF\x81\x8D" /* U+F04D */
+#define LV_SYMBOL_NEXT           "\xEF\x81\x91" /* U+F051 */
+#define LV_SYMBOL_EJECT          "\xEF\x81\x92" /* U+F052 */
+#define LV_SYMBOL_LEFT           "\xEF\x81\x93" /* U+F053 */
+#define LV_SYMBOL_RIGHT          "\xEF\x81\x94" /* U+F054 */
+#define LV_SYMBOL_PLUS           "\xEF\x81\xA7" /* U+F067 */
+#define LV_SYMBOL_MINUS          "\xEF\x81\xA8" /* U+F068 */
+#define LV_SYMBOL_EYE_OPEN       "\xEF\x81\xAE" /* U+F06E */
+#define LV_SYMBOL_EYE_CLOSE      "\xEF\x81\xB0" /* U+F070 */
+#define LV_SYMBOL_WARNING        "\xEF\x81\xB1" /* U+F071 */
+#define LV_SYMBOL_SHUFFLE        "\xEF\x81\xB4" /* U+F074 */
+#define LV_SYMBOL_UP             "\xEF\x81\xB7" /* U+F077 */
+#define LV_SYMBOL_DOWN           "\xEF\x81\xB8" /* U+F078 */
+#define LV_SYMBOL_LOOP           "\xEF\x81\xB9" /* U+F079 */
+#define LV_SYMBOL_DIRECTORY      "\xEF\x81\xBB" /* U+F07B */
+#define LV_SYMBOL_UPLOAD         "\xEF\x82\x93" /* U+F093 */
+#define LV_SYMBOL_CALL           "\xEF\x82\x95" /* U+F095 */
+#define LV_SYMBOL_CUT            "\xEF\x83\x84" /* U+F0C4 */
+#define LV_SYMBOL_COPY           "\xEF\x83\x85" /* U+F0C5 */
+#define LV_SYMBOL_SAVE           "\xEF\x83\x87" /* U+F0C7 */
+#define LV_SYMBOL_BARS           "\xEF\x83\x89" /* U+F0C9 */
+#define LV_SYMBOL_ENVELOPE       "\xEF\x83\xA0" /* U+F0E0 */
+#define LV_SYMBOL_CHARGE         "\xEF\x83\xA7" /* U+F0E7 */
+#define LV_SYMBOL_PASTE          "\xEF\x83\xAA" /* U+F0EA */
+#define LV_SYMBOL_BELL           "\xEF\x83\xB3" /* U+F0F3 */
+#define LV_SYMBOL_KEYBOARD       "\xEF\x84\x9C" /* U+F11C */
+#define LV_SYMBOL_GPS            "\xEF\x84\xA4" /* U+F124 */
+#define LV_SYMBOL_FILE           "\xEF\x85\x9B" /* U+F15B */
+#define LV_SYMBOL_WIFI           "\xEF\x87\xAB" /* U+F1EB */
+#define LV_SYMBOL_BATTERY_FULL   "\xEF\x89\x80" /* U+F240 */
+#define LV_SYMBOL_BATTERY_3      "\xEF\x89\x81" /* U+F241 */
+#define LV_SYMBOL_BATTERY_2      "\xEF\x89\x82" /* U+F242 */
+#define LV_SYMBOL_BATTERY_1      "\xEF\x89\x83" /* U+F243 */
+#define LV_SYMBOL_BATTERY_EMPTY  "\xEF\x89\x84" /* U+F244 */
+#define LV_SYMBOL_USB            "\xEF\x8A\x87" /* U+F287 */
+#define LV_SYMBOL_BLUETOOTH      "\xEF\x8A\x93" /* U+F293 */
+#define LV_SYMBOL_TRASH          "\xEF\x8B\xAD" /* U+F2ED */
+#define LV_SYMBOL_EDIT           "\xEF\x8C\x84" /* U+F304 */
+#define LV_SYMBOL_BACKSPACE      "\xEF\x95\x9A" /* U+F55A */
+#define LV_SYMBOL_SD_CARD        "\xEF\x9F\x82" /* U+F7C2 */
+#define LV_SYMBOL_NEW_LINE       "\xEF\xA2\xA2" /* U+F8A2 */
+#define LV_SYMBOL_DUMMY          "\xEF\xA3\xBF" /* U+F8FF */
+#define LV_SYMBOL_BULLET         "\xE2\x80\xA2" /* U+2022 */
+
 enum { LV_FONT_SUBPX_NONE = 0, LV_FONT_SUBPX_HOR = 1, LV_FONT_SUBPX_VER = 2, LV_FONT_SUBPX_BOTH = 3 };
 
 typedef struct lv_font_t lv_font_t;

@@ -8,13 +8,21 @@
 #include <stdlib.h>
 #include <string.h>
 
-static const uint32_t SYMBOLS[] = {
-    0xf001, 0xf008, 0xf00b, 0xf00c, 0xf00d, 0xf011, 0xf013, 0xf015, 0xf019, 0xf01c, 0xf021, 0xf026,
-    0xf027, 0xf028, 0xf03e, 0xf043, 0xf048, 0xf04b, 0xf04c, 0xf04d, 0xf051, 0xf052, 0xf053, 0xf054,
-    0xf067, 0xf068, 0xf06e, 0xf070, 0xf071, 0xf074, 0xf077, 0xf078, 0xf079, 0xf07b, 0xf093, 0xf095,
-    0xf0c4, 0xf0c5, 0xf0c7, 0xf0c9, 0xf0e0, 0xf0e7, 0xf0ea, 0xf0f3, 0xf11c, 0xf124, 0xf15b, 0xf1eb,
-    0xf240, 0xf241, 0xf242, 0xf243, 0xf244, 0xf287, 0xf293, 0xf2ed, 0xf304, 0xf55a, 0xf7c2, 0xf8a2,
+/* The symbol texts the built-in fonts must draw (all but the dummy and the bullet). */
+static const char *const SYMBOL_TEXTS[] = {
+    LV_SYMBOL_AUDIO, LV_SYMBOL_VIDEO, LV_SYMBOL_LIST, LV_SYMBOL_OK, LV_SYMBOL_CLOSE, LV_SYMBOL_POWER,
+    LV_SYMBOL_SETTINGS, LV_SYMBOL_HOME, LV_SYMBOL_DOWNLOAD, LV_SYMBOL_DRIVE, LV_SYMBOL_REFRESH, LV_SYMBOL_MUTE,
+    LV_SYMBOL_VOLUME_MID, LV_SYMBOL_VOLUME_MAX, LV_SYMBOL_IMAGE, LV_SYMBOL_TINT, LV_SYMBOL_PREV, LV_SYMBOL_PLAY,
+    LV_SYMBOL_PAUSE, LV_SYMBOL_STOP, LV_SYMBOL_NEXT, LV_SYMBOL_EJECT, LV_SYMBOL_LEFT, LV_SYMBOL_RIGHT,
+    LV_SYMBOL_PLUS, LV_SYMBOL_MINUS, LV_SYMBOL_EYE_OPEN, LV_SYMBOL_EYE_CLOSE, LV_SYMBOL_WARNING, LV_SYMBOL_SHUFFLE,
+    LV_SYMBOL_UP, LV_SYMBOL_DOWN, LV_SYMBOL_LOOP, LV_SYMBOL_DIRECTORY, LV_SYMBOL_UPLOAD, LV_SYMBOL_CALL,
+    LV_SYMBOL_CUT, LV_SYMBOL_COPY, LV_SYMBOL_SAVE, LV_SYMBOL_BARS, LV_SYMBOL_ENVELOPE, LV_SYMBOL_CHARGE,
+    LV_SYMBOL_PASTE, LV_SYMBOL_BELL, LV_SYMBOL_KEYBOARD, LV_SYMBOL_GPS, LV_SYMBOL_FILE, LV_SYMBOL_WIFI,
+    LV_SYMBOL_BATTERY_FULL, LV_SYMBOL_BATTERY_3, LV_SYMBOL_BATTERY_2, LV_SYMBOL_BATTERY_1, LV_SYMBOL_BATTERY_EMPTY, LV_SYMBOL_USB,
+    LV_SYMBOL_BLUETOOTH, LV_SYMBOL_TRASH, LV_SYMBOL_EDIT, LV_SYMBOL_BACKSPACE, LV_SYMBOL_SD_CARD, LV_SYMBOL_NEW_LINE,
 };
+#define SYMBOL_COUNT (sizeof(SYMBOL_TEXTS) / sizeof(SYMBOL_TEXTS[0]))
+static uint32_t SYMBOLS[SYMBOL_COUNT];
 
 /* The code point ranges the fixtures and built-ins draw from. */
 static const uint32_t PROBE_RANGES[][2] = {{0, 0x3100}, {0x4e00, 0xa000}, {0xf000, 0xf900}, {0xff00, 0x10000}};
@@ -128,7 +136,7 @@ static void test_builtins(void) {
         if (!f) continue;
         const lv_font_fmt_txt_dsc_t *d = f->dsc;
         CHECK(d->bpp == 4 && d->bitmap_format == LV_FONT_FMT_TXT_PLAIN, "%s: bpp %d format %d", name, d->bpp, d->bitmap_format);
-        for (size_t s = 0; s < sizeof(SYMBOLS) / sizeof(SYMBOLS[0]); s++) {
+        for (size_t s = 0; s < SYMBOL_COUNT; s++) {
             kg_glyph_dsc_t g;
             bool ok = kg_font_get_glyph(f, SYMBOLS[s], 0, &g);
             CHECK(ok && !g.is_placeholder && g.box_w > 0, "%s lacks symbol U+%04X", name, (unsigned)SYMBOLS[s]);
@@ -375,6 +383,11 @@ static void test_handmade_tables(void) {
 }
 
 void test_fonts(void) {
+    for (size_t i = 0; i < SYMBOL_COUNT; i++) {
+        const uint8_t *p = (const uint8_t *)SYMBOL_TEXTS[i];
+        SYMBOLS[i] = utf8_next(&p);
+        CHECK(*p == 0, "LV_SYMBOL text %zu is not one character", i);
+    }
     test_handmade_tables();
     test_loaded_equals_compiled();
     test_compressed_equals_plain();
