@@ -3,6 +3,7 @@
 #include "arc.h"
 #include "spinner.h"
 #include "qrcode.h"
+#include "chart.h"
 #include "textarea.h"
 #include "roller.h"
 #include "dropdown.h"
@@ -14,6 +15,7 @@ const kg_widget2_t KG_WIDGETS2[] = {
     {"dropdown", &kg_dropdown_class, kg_dropdown_prop, NULL},
     {"roller", &kg_roller_class, kg_roller_prop, NULL},
     {"textarea", &kg_textarea_class, kg_textarea_prop, NULL},
+    {"chart", &kg_chart_class, kg_chart_prop, NULL},
     {"spinbox", &kg_spinbox_class, kg_spinbox_prop, NULL},
     {"qrcode", &kg_qrcode_class, kg_qrcode_prop, NULL},
     {NULL, NULL, NULL, NULL},
