@@ -131,10 +131,13 @@ static uint8_t level_alpha(uint32_t v, uint8_t bpp) {
 
 static void unpack_plain(const uint8_t *src, uint32_t n, uint8_t bpp, uint8_t *dst) {
     if (bpp == 4) {
-        for (uint32_t i = 0; i < n; i++) {
-            uint8_t b = src[i >> 1];
-            dst[i] = (uint8_t)(((i & 1) ? b & 0x0F : b >> 4) * 17);
+        uint32_t pairs = n / 2;
+        for (uint32_t i = 0; i < pairs; i++) {
+            uint8_t b = src[i];
+            dst[2 * i] = (uint8_t)((b >> 4) * 17);
+            dst[2 * i + 1] = (uint8_t)((b & 0x0F) * 17);
         }
+        if (n & 1) dst[n - 1] = (uint8_t)((src[pairs] >> 4) * 17);
         return;
     }
     uint8_t lut[16];
