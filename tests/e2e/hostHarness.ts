@@ -21,6 +21,7 @@ export async function ensureDisplay(): Promise<string> {
       if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) {
         xvfb = child;
         display = `:${n}`;
+        process.env.DISPLAY = display; // for browsers this process starts itself
         return display;
       }
       await new Promise((r) => setTimeout(r, 50));
@@ -31,8 +32,11 @@ export async function ensureDisplay(): Promise<string> {
 }
 
 export function stopDisplay(): void {
-  xvfb?.kill();
+  if (!xvfb) return;
+  xvfb.kill();
   xvfb = undefined;
+  delete process.env.DISPLAY;
+  display = undefined;
 }
 
 /** Compiles the host and builds the bare test page (api + dialog kit) into a temporary folder. */
