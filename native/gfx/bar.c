@@ -35,8 +35,9 @@ void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
     if (from > to) { int32_t t = from; from = to; to = t; }
     int32_t p1 = to_px(b, from, len), p2 = to_px(b, to, len);
     *out = a;
-    if (hor) { out->x1 = a.x1 + p1; out->x2 = a.x1 + p2 - 1; }
-    else { out->y2 = a.y2 - p1; out->y1 = a.y2 - p2 + 1; }
+    /* like LVGL, the far edge is the pixel at the value's position (one more than the length) */
+    if (hor) { out->x1 = a.x1 + p1; out->x2 = p2 > p1 ? a.x1 + p2 : out->x1 - 1; }
+    else { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 : out->y2 + 1; }
 }
 
 static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {

@@ -106,7 +106,8 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
         }
         /* rows entirely inside the straight part need no coverage */
         if (plain && fy > outer->y1 + outer->r && fy < outer->y2 - outer->r) {
-            blend_row(ctx, y, r.x1, r.x2, rc, NULL, opa);
+            int32_t xa = kg_max(r.x1, (int32_t)outer->x1), xb = kg_min(r.x2, (int32_t)outer->x2 - 1);
+            if (xa <= xb) blend_row(ctx, y, xa, xb, rc, NULL, opa);
             continue;
         }
         for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
@@ -438,7 +439,8 @@ void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_
     int32_t g = width / 2 + 2;
     kg_area_t ba = {kg_min(x1, x2) - g, kg_min(y1, y2) - g, kg_max(x1, x2) + g, kg_max(y1, y2) + g}, r;
     if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
-    float ax = (float)x1 + 0.5f, ay = (float)y1 + 0.5f, bx = (float)x2 + 0.5f, by = (float)y2 + 0.5f;
+    /* end points on pixel corners, as LVGL draws lines */
+    float ax = (float)x1, ay = (float)y1, bx = (float)x2, by = (float)y2;
     float vx = bx - ax, vy = by - ay, len2 = vx * vx + vy * vy, hw = (float)width * 0.5f;
     uint8_t cov[SPAN];
     for (int32_t y = r.y1; y <= r.y2; y++) {

@@ -4,6 +4,7 @@
 #include "label.h"
 #include "theme.h"
 #include "mem.h"
+#include "draw.h"
 #include <string.h>
 
 static const kg_class_t list_text_class, list_btn_class;
@@ -24,12 +25,29 @@ static void btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
 }
 static void btn_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_SCROLLABLE; }
 
+/* The separator under a button stops short of the list's sides, as the theme draws it. */
+static void btn_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_rect_dsc_t d;
+    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
+    int32_t bw = d.border_width;
+    kg_color_t bc = d.border_color;
+    uint8_t bo = d.border_opa;
+    d.border_width = 0;
+    kg_draw_rect(ctx, &obj->coords, &d);
+    const kg_theme_t *th = kg_theme();
+    int32_t inset = th ? th->pad_def : 0;
+    if (bw > 0) {
+        kg_area_t line = {obj->coords.x1 + inset, obj->coords.y2 - bw + 1, obj->coords.x2 - inset, obj->coords.y2};
+        kg_draw_fill(ctx, &line, bc, bo);
+    }
+}
+
 const kg_class_t kg_list_class = {.name = "list", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
                                   .constructor = list_constructor, .theme = list_theme};
 static const kg_class_t list_text_class = {.name = "list_text", .base = &kg_label_class, .size = sizeof(kg_label_t),
                                            .theme = text_theme};
 static const kg_class_t list_btn_class = {.name = "list_button", .base = &kg_button_class, .size = sizeof(kg_obj_t),
-                                          .constructor = btn_constructor, .theme = btn_theme};
+                                          .constructor = btn_constructor, .draw = btn_draw, .theme = btn_theme};
 
 kg_obj_t *kg_list_create(kg_obj_t *parent) { return kg_obj_create(&kg_list_class, parent); }
 

@@ -222,15 +222,17 @@ static void place(kg_obj_t *o, int32_t x1, int32_t y1, int32_t w, int32_t h);
 static void align_pos(const kg_obj_t *c, const kg_area_t *ca, int32_t w, int32_t h, int32_t *x, int32_t *y) {
     int32_t cw = kg_area_w(ca), ch = kg_area_h(ca);
     int32_t ax = 0, ay = 0;
+    /* halves are taken separately, as LVGL does, so odd sizes round the same way */
+    int32_t mx = cw / 2 - w / 2, my = ch / 2 - h / 2;
     switch (c->align) {
-    case KG_ALIGN_TOP_MID: ax = (cw - w) / 2; break;
+    case KG_ALIGN_TOP_MID: ax = mx; break;
     case KG_ALIGN_TOP_RIGHT: ax = cw - w; break;
     case KG_ALIGN_BOTTOM_LEFT: ay = ch - h; break;
-    case KG_ALIGN_BOTTOM_MID: ax = (cw - w) / 2; ay = ch - h; break;
+    case KG_ALIGN_BOTTOM_MID: ax = mx; ay = ch - h; break;
     case KG_ALIGN_BOTTOM_RIGHT: ax = cw - w; ay = ch - h; break;
-    case KG_ALIGN_LEFT_MID: ay = (ch - h) / 2; break;
-    case KG_ALIGN_RIGHT_MID: ax = cw - w; ay = (ch - h) / 2; break;
-    case KG_ALIGN_CENTER: ax = (cw - w) / 2; ay = (ch - h) / 2; break;
+    case KG_ALIGN_LEFT_MID: ay = my; break;
+    case KG_ALIGN_RIGHT_MID: ax = cw - w; ay = my; break;
+    case KG_ALIGN_CENTER: ax = mx; ay = my; break;
     default: break;
     }
     *x = ca->x1 + ax + c->x;

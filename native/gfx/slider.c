@@ -27,11 +27,11 @@ void kg_slider_knob_area(kg_obj_t *obj, kg_area_t *out) {
     int32_t l = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT), r = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_RIGHT);
     int32_t t = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP), b = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_BOTTOM);
     if (hor) {
-        int32_t cx = ind.x2 + 1;
+        int32_t cx = kg_area_empty(&ind) ? ind.x1 : ind.x2;
         out->x1 = cx - thick / 2 - l; out->x2 = cx + (thick - thick / 2) - 1 + r;
         out->y1 = obj->coords.y1 - t; out->y2 = obj->coords.y2 + b;
     } else {
-        int32_t cy = ind.y1;
+        int32_t cy = kg_area_empty(&ind) ? ind.y2 : ind.y1;
         out->y1 = cy - thick / 2 - t; out->y2 = cy + (thick - thick / 2) - 1 + b;
         out->x1 = obj->coords.x1 - l; out->x2 = obj->coords.x2 + r;
     }

@@ -15,7 +15,7 @@ const kg_theme_t *kg_theme(void) { return theme; }
 const lv_font_t *kg_theme_font(void) { return theme && theme->font ? theme->font : kg_font_default(); }
 
 static void reset_all(kg_theme_t *t) {
-    kg_style_t *first = &t->scr_style, *last = &t->list_bg;
+    kg_style_t *first = &t->scr_style, *last = &t->cb_main;
     for (kg_style_t *s = first; s <= last; s++) kg_style_reset(s);
 }
 
@@ -120,9 +120,10 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     bg(&t->cb_marker, t->card, 255);
     kg_style_col(&t->cb_marker, KG_SP_BORDER_COLOR, t->primary);
     kg_style_num(&t->cb_marker, KG_SP_BORDER_WIDTH, kg_dpx(2));
-    kg_style_num(&t->cb_marker, KG_SP_RADIUS, kg_dpx(6) / 2);
+    kg_style_num(&t->cb_marker, KG_SP_RADIUS, t->radius_def / 2);
     pad_all(&t->cb_marker, kg_dpx(3));
     bg(&t->cb_marker_checked, t->primary, 255);
+    kg_style_num(&t->cb_main, KG_SP_PAD_COLUMN, kg_dpx(8));
     kg_style_col(&t->cb_marker_checked, KG_SP_TEXT_COLOR, 0xFFFFFF);
 
     bg(&t->list_btn, t->card, 255);
@@ -132,11 +133,12 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->list_btn, KG_SP_BORDER_SIDE, KG_BORDER_SIDE_BOTTOM);
     kg_style_col(&t->list_btn, KG_SP_TEXT_COLOR, t->text);
     pad_all(&t->list_btn, t->pad_small);
+    kg_style_num(&t->list_btn, KG_SP_PAD_LEFT, t->pad_def + t->pad_small);
+    kg_style_num(&t->list_btn, KG_SP_PAD_RIGHT, t->pad_def + t->pad_small);
     pad_gap(&t->list_btn, t->pad_small);
     bg(&t->list_text, t->grey, 255);
     kg_style_col(&t->list_text, KG_SP_TEXT_COLOR, t->text);
-    kg_style_num(&t->list_text, KG_SP_PAD_TOP, t->pad_tiny); kg_style_num(&t->list_text, KG_SP_PAD_BOTTOM, t->pad_tiny);
-    kg_style_num(&t->list_text, KG_SP_PAD_LEFT, t->pad_small); kg_style_num(&t->list_text, KG_SP_PAD_RIGHT, t->pad_small);
+    kg_style_num(&t->list_text, KG_SP_PAD_LEFT, t->pad_def); kg_style_num(&t->list_text, KG_SP_PAD_RIGHT, t->pad_def);
 
     kg_style_num(&t->tab_btn, KG_SP_BG_OPA, 0);
     kg_style_col(&t->tab_btn, KG_SP_TEXT_COLOR, t->text);
@@ -147,10 +149,12 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_col(&t->tab_btn_checked, KG_SP_BORDER_COLOR, t->primary);
     kg_style_num(&t->tab_btn_checked, KG_SP_BORDER_WIDTH, kg_dpx(5));
     kg_style_num(&t->tab_btn_checked, KG_SP_BORDER_SIDE, KG_BORDER_SIDE_BOTTOM);
+    /* the line under the active tab does not move its title */
+    kg_style_num(&t->tab_btn_checked, KG_SP_PAD_BOTTOM, -kg_dpx(5));
 
     kg_style_num(&t->led, KG_SP_RADIUS, KG_RADIUS_CIRCLE);
-    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(15));
-    kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(5));
+    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(10));
+    kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(4));
     kg_style_col(&t->image, KG_SP_IMAGE_RECOLOR, t->text);
     kg_style_col(&t->label_style, KG_SP_TEXT_COLOR, t->text);
     bg(&t->bg_card, t->card, 255);
