@@ -1,9 +1,11 @@
 // The small kit of controls that every panel is built from.
-import { cloneElement, useCallback, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import {
-  FloatingDelayGroup, FloatingPortal, autoUpdate, flip, offset, shift, useClick, useDelayGroup, useDismiss,
-  useFloating, useFocus, useHover, useInteractions, useMergeRefs, useRole, type Placement,
+  cloneElement, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode,
+} from "react";
+import {
+  FloatingPortal, autoUpdate, flip, offset, shift, useClick, useDismiss, useFloating, useInteractions, type Placement,
 } from "@floating-ui/react";
+import { create } from "zustand";
 import { icons, Square, type LucideIcon } from "lucide-react";
 import { HexColorPicker } from "react-colorful";
 import { tr } from "../i18n";
@@ -19,44 +21,101 @@ export function Icon({ name, size = 14, style }: { name: string; size?: number; 
   return <Glyph size={size} strokeWidth={1.75} style={style} aria-hidden />;
 }
 
-/** One delay context for every tooltip of the window: the first opens after 400 ms, neighbours at once. */
-export function TipGroup({ children }: { children: ReactNode }) {
-  return <FloatingDelayGroup delay={{ open: 400, close: 80 }}>{children}</FloatingDelayGroup>;
+// Tooltips: one shared layer for the whole window, so a control with a tooltip costs only a few handlers
+// (panels hold hundreds of them). The first tooltip opens after 400 ms, a neighbour's at once.
+type Side = "top" | "bottom" | "left" | "right";
+
+interface TipShown {
+  anchor: Element | null;
+  label: ReactNode;
+  side: Side;
 }
 
-type Side = "top" | "bottom" | "left" | "right";
+const useTipLayer = create<TipShown>()(() => ({ anchor: null, label: null, side: "bottom" }));
+const TIP_DELAY_MS = 400;
+const TIP_WARM_MS = 300;
+let tipTimer: ReturnType<typeof setTimeout> | undefined;
+let tipHiddenAt = -Infinity;
+
+function showTip(anchor: Element, label: ReactNode, side: Side) {
+  clearTimeout(tipTimer);
+  const warm = useTipLayer.getState().anchor !== null || performance.now() - tipHiddenAt < TIP_WARM_MS;
+  if (warm) useTipLayer.setState({ anchor, label, side });
+  else tipTimer = setTimeout(() => useTipLayer.setState({ anchor, label, side }), TIP_DELAY_MS);
+}
+
+function hideTip() {
+  clearTimeout(tipTimer);
+  if (useTipLayer.getState().anchor) {
+    tipHiddenAt = performance.now();
+    useTipLayer.setState({ anchor: null });
+  }
+}
+
+function TipLayer() {
+  const { anchor, label, side } = useTipLayer();
+  const { refs, floatingStyles } = useFloating({
+    open: anchor !== null,
+    placement: side as Placement,
+    middleware: [offset(6), flip(), shift({ padding: 4 })],
+    whileElementsMounted: (ref, floating, update) => autoUpdate(ref, floating, () => {
+      // a control removed under the pointer takes its tooltip with it
+      if (ref instanceof Element && !ref.isConnected) hideTip();
+      else update();
+    }),
+  });
+  useLayoutEffect(() => {
+    refs.setReference(anchor);
+  }, [anchor, refs]);
+  if (!anchor) return null;
+  return (
+    <FloatingPortal>
+      <div ref={refs.setFloating} className="kv-tip" role="tooltip" style={floatingStyles}>{label}</div>
+    </FloatingPortal>
+  );
+}
+
+/** Holds the window's tooltip layer; wrap the application once. */
+export function TipGroup({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <TipLayer />
+    </>
+  );
+}
+
+type Handler<E> = ((e: E) => void) | undefined;
 
 /** A tooltip for one control; `label` may be any content (text, or text plus a fainter shortcut). */
 export function Tip({ label, children, side = "bottom" }: { label: ReactNode; children: ReactElement<any>; side?: Side }) {
-  const [open, setOpen] = useState(false);
-  const { refs, floatingStyles, context } = useFloating({
-    open,
-    onOpenChange: setOpen,
-    placement: side as Placement,
-    middleware: [offset(6), flip(), shift({ padding: 4 })],
-    whileElementsMounted: autoUpdate,
-  });
-  const { delay } = useDelayGroup(context);
-  const hover = useHover(context, { delay: delay || { open: 400, close: 0 }, move: false });
-  const focus = useFocus(context, { visibleOnly: true });
-  const dismiss = useDismiss(context);
-  const role = useRole(context, { role: "tooltip" });
-  const { getReferenceProps, getFloatingProps } = useInteractions([hover, focus, dismiss, role]);
-  const childRef = (children.props as { ref?: React.Ref<Element> }).ref;
-  const ref = useMergeRefs([refs.setReference, childRef]);
   if (label === undefined || label === null || label === "") return children;
-  return (
-    <>
-      {cloneElement(children, getReferenceProps({ ref, ...children.props }))}
-      {open && (
-        <FloatingPortal>
-          <div ref={refs.setFloating} className="kv-tip" style={floatingStyles} {...getFloatingProps()}>
-            {label}
-          </div>
-        </FloatingPortal>
-      )}
-    </>
-  );
+  const p = children.props as {
+    onPointerEnter?: Handler<React.PointerEvent>; onPointerLeave?: Handler<React.PointerEvent>;
+    onPointerDown?: Handler<React.PointerEvent>; onFocus?: Handler<React.FocusEvent>; onBlur?: Handler<React.FocusEvent>;
+  };
+  return cloneElement(children, {
+    onPointerEnter: (e: React.PointerEvent) => {
+      p.onPointerEnter?.(e);
+      if (e.pointerType !== "touch") showTip(e.currentTarget, label, side);
+    },
+    onPointerLeave: (e: React.PointerEvent) => {
+      p.onPointerLeave?.(e);
+      hideTip();
+    },
+    onPointerDown: (e: React.PointerEvent) => {
+      p.onPointerDown?.(e);
+      hideTip();
+    },
+    onFocus: (e: React.FocusEvent) => {
+      p.onFocus?.(e);
+      if (e.target === e.currentTarget && e.currentTarget.matches(":focus-visible")) showTip(e.currentTarget, label, side);
+    },
+    onBlur: (e: React.FocusEvent) => {
+      p.onBlur?.(e);
+      hideTip();
+    },
+  });
 }
 
 export interface IconButtonProps {
@@ -335,12 +394,19 @@ export function ColorInput({ value, onChange, onLiveChange, testId }: ColorInput
 
 // ---- Layout pieces.
 
-export function Section({ title, children, defaultOpen = true, right, testId, open: shownOpen, onOpenChange }: {
+export function Section({ title, children, defaultOpen = true, right, testId, open: shownOpen, onOpenChange, resetKey }: {
   title: ReactNode; children: ReactNode; defaultOpen?: boolean; right?: ReactNode; testId?: string;
   /** When given, the owner holds the open state (for a header button that must show what it added). */
   open?: boolean; onOpenChange?: (open: boolean) => void;
+  /** A new key counts as a section built anew: the open state starts again from `defaultOpen`. */
+  resetKey?: string;
 }) {
   const [ownOpen, setOwnOpen] = useState(defaultOpen);
+  const [seenKey, setSeenKey] = useState(resetKey);
+  if (seenKey !== resetKey) {
+    setSeenKey(resetKey);
+    setOwnOpen(defaultOpen);
+  }
   const open = shownOpen ?? ownOpen;
   const setOpen = onOpenChange ?? setOwnOpen;
   return (

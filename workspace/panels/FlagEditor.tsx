@@ -13,7 +13,7 @@ export function FlagEditor({ node }: { node: WidgetNode }) {
   const count = flagCount(node);
   const write = (name: string, value: boolean | undefined) => update(node.id, (n) => writeFlag(n, name, value));
   return (
-    <Section title={t("Flags", "旗標 (Flags)")} defaultOpen={count > 0} right={count > 0 ? String(count) : ""} testId="props-flags">
+    <Section title={t("Flags", "旗標 (Flags)")} defaultOpen={count > 0} resetKey={node.id} right={count > 0 ? String(count) : ""} testId="props-flags">
       <div className="kv-flags">
         {FLAG_DEFS.map((f) => {
           const set = flagSetting(node, f.name) !== undefined;

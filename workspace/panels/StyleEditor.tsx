@@ -22,7 +22,7 @@ export function StyleEditor({ node, def }: { node: WidgetNode; def: WidgetDef })
   const total = node.styles.length;
   const write = (prop: string, value?: string | number) => useEditor.getState().setStyle(node.id, part, state, prop, value);
   return (
-    <Section title={t("Style", "樣式 (Style)")} right={total > 0 ? String(total) : ""} testId="props-style">
+    <Section title={t("Style", "樣式 (Style)")} resetKey={node.id} right={total > 0 ? String(total) : ""} testId="props-style">
       <div className="kv-parts">
         {def.parts.map((p) => (
           <button type="button" key={p} className={`kv-partbtn${p === part ? " active" : ""}`} data-testid={`part-${p}`}

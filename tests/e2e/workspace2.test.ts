@@ -1,0 +1,167 @@
+// The properties, style, event and project panels in the real window: the name check, a label's text reaching
+// the canvas after one rebuild, a PRESSED style, an event script with completion, and a target model.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, stopDisplay, type RunningApp } from "./workspace-app";
+
+let app: RunningApp;
+let page: Page;
+
+const store = <T,>(fn: string) => page.evaluate(`(() => { const st = window.__kiv.useEditor.getState(); return (${fn})(st); })()`) as Promise<T>;
+
+/** A fresh project holding one widget of the type, selected; returns its id. */
+async function freshWidget(type: string): Promise<string> {
+  const id = await page.evaluate((t) => {
+    const st = (window as any).__kiv.useEditor.getState();
+    st.newProject();
+    return st.addWidget(t) as string;
+  }, type);
+  await page.waitForFunction((nid) => !!(window as any).__kiv.useEditor.getState().layout[nid], id);
+  return id;
+}
+
+const nodeOf = (id: string) => page.evaluate((nid) => {
+  const st = (window as any).__kiv.useEditor.getState();
+  const find = (n: any): any => (n.id === nid ? n : n.children.map(find).find(Boolean));
+  return st.project.screens.map(find).find(Boolean);
+}, id);
+
+/** Brings a docked panel's tab to the front. */
+async function showPanel(title: string) {
+  await page.locator(".dv-tab", { hasText: title }).first().click();
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.page;
+  await page.evaluate(() => (window as any).__kiv.useLang.getState().setLang("en"));
+  await page.waitForFunction(() => !!(window as any).__kiv.getRuntime(), undefined, { timeout: 30000 });
+  // Every rebuild clears the runtime first: count the clears.
+  await page.evaluate(() => {
+    const rt = (window as any).__kiv.getRuntime();
+    const clear = rt.clear.bind(rt);
+    (window as any).__clears = 0;
+    rt.clear = () => {
+      (window as any).__clears++;
+      return clear();
+    };
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  stopDisplay();
+});
+
+describe("properties panel", () => {
+  it("refuses the name if with the keyword message and keeps the old name", async () => {
+    const id = await freshWidget("button");
+    const name = page.getByTestId("props-name");
+    await name.fill("if");
+    await name.press("Enter");
+    await expect.poll(() => page.getByTestId("props-name-error").textContent()).toBe('"if" is a KivTalk keyword');
+    expect((await nodeOf(id)).name).toBe("button1");
+    expect(await name.inputValue()).toBe("button1");
+    // a valid name is taken and clears the message
+    await name.fill("okButton");
+    await name.press("Enter");
+    await expect.poll(async () => (await nodeOf(id)).name).toBe("okButton");
+    expect(await page.getByTestId("props-name-error").count()).toBe(0);
+  });
+
+  it("changes a label's text on the canvas with one rebuild, none while typing", async () => {
+    const id = await freshWidget("label");
+    await page.waitForTimeout(300);
+    const before = await store<{ w: number; past: number }>(`(st) => ({ w: st.layout["${id}"].w, past: st.past.length })`);
+    const shot = await page.locator(".kv-surface").screenshot();
+    await page.evaluate(() => ((window as any).__clears = 0));
+    const field = page.getByTestId("prop-text");
+    await field.click();
+    await field.press("Control+A");
+    await field.pressSequentially("A much longer label text");
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__clears)).toBe(0);
+    expect((await nodeOf(id)).props.text).toBe("Label");
+    await field.press("Control+Enter");
+    await expect.poll(() => store<number>(`(st) => st.layout["${id}"].w`)).toBeGreaterThan(before.w);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__clears)).toBe(1);
+    expect(await store<number>("(st) => st.past.length")).toBe(before.past + 1);
+    expect((await nodeOf(id)).props.text).toBe("A much longer label text");
+    expect((await page.locator(".kv-surface").screenshot()).equals(shot)).toBe(false);
+  });
+
+  it("redraws for another selection quickly (figures printed)", async () => {
+    const figures = await page.evaluate(async () => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      const a = st.addWidget("slider");
+      const b = st.addWidget("label");
+      const times: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const t0 = performance.now();
+        st.select([i % 2 ? a : b]);
+        await Promise.resolve();
+        void document.querySelector("[data-testid=panel-properties]")!.getBoundingClientRect();
+        times.push(performance.now() - t0);
+      }
+      times.sort((x, y) => x - y);
+      return { median: times[15], p95: times[Math.floor(times.length * 0.95)], max: times[times.length - 1] };
+    });
+    console.log(`[bench] properties redraw on selection change: median ${figures.median.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms`);
+    expect(figures.median).toBeGreaterThan(0);
+  });
+});
+
+describe("style and event editors", () => {
+  it("sets a background colour in the PRESSED state", async () => {
+    const id = await freshWidget("button");
+    await page.getByTestId("style-state").selectOption("PRESSED");
+    const color = page.getByTestId("stylec-bg_color");
+    await color.fill("ff0000");
+    await color.press("Enter");
+    await expect.poll(async () => (await nodeOf(id)).styles).toEqual([{ part: "MAIN", state: "PRESSED", prop: "bg_color", value: "#FF0000" }]);
+    expect(await page.getByTestId("style-bg_color").getAttribute("class")).toContain("modified");
+    await page.getByTestId("style-state").selectOption("DEFAULT");
+    expect(await page.getByTestId("style-bg_color").getAttribute("class")).not.toContain("modified");
+  });
+
+  it("adds an event whose script completes after sys.", async () => {
+    const id = await freshWidget("button");
+    await page.getByTestId("event-add").click();
+    await expect.poll(async () => (await nodeOf(id)).events).toEqual([{ trigger: "CLICKED", script: "" }]);
+    const code = page.getByTestId("event-0-script-code");
+    await code.click();
+    await code.pressSequentially("sys.");
+    const popup = page.getByTestId("script-suggest");
+    await expect.poll(() => popup.locator("[role=option]").count()).toBe(18);
+    expect(await popup.locator("[role=option]").first().locator(".kv-suggest-label").textContent()).toBe("scr");
+    await code.press("ArrowDown");
+    await code.press("Enter");
+    expect(await code.inputValue()).toBe("sys.beep(");
+    expect(await popup.count()).toBe(0);
+    await code.pressSequentially("440, 100);");
+    expect((await nodeOf(id)).events[0].script).toBe("");
+    await page.getByTestId("props-name").click();
+    await expect.poll(async () => (await nodeOf(id)).events[0].script).toBe("sys.beep(440, 100);");
+  });
+});
+
+describe("project panel", () => {
+  it("switches the resolution with the target model", async () => {
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().newProject());
+    await showPanel("Project");
+    const display = () => store<{ width: number; height: number }>("(st) => st.project.display");
+    expect(await display()).toEqual({ width: 800, height: 480 });
+    await page.getByTestId("project-model").selectOption("HD-B0M3");
+    await expect.poll(display).toEqual({ width: 480, height: 320 });
+    expect(await page.getByTestId("project-resolution").inputValue()).toBe("landscape");
+    await page.getByTestId("project-resolution").selectOption("portrait");
+    await expect.poll(display).toEqual({ width: 320, height: 480 });
+    expect(await page.getByTestId("project-v8-note").count()).toBe(1);
+    // one undo step per choice
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().undo());
+    await expect.poll(display).toEqual({ width: 480, height: 320 });
+  });
+});
