@@ -77,7 +77,9 @@ export default function Canvas() {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let cancelled = false;
+    performance.mark("kiv:canvas-mounted");
     loadRuntime().then((rt) => {
+      performance.mark("kiv:runtime-ready");
       if (cancelled) return;
       installRuntimeHooks(rt);
       setReady(true);
