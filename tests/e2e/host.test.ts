@@ -1,11 +1,12 @@
 // The real host, launcher and browser in automation mode: services called from the page, the dialog kit
 // driven like a user would, screenshots checked.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildHostAndPage, ensureDisplay, runApp, stopDisplay } from "./hostHarness.js";
+import { buildHostAndPage, ensureDisplay, runApp, startApp, stopDisplay } from "./hostHarness.js";
 
 let page: string;
 let tmp: string;
@@ -113,14 +114,50 @@ describe("host end to end", () => {
   it("reports a failing script on standard error and quits; screenshots default to /tmp", async () => {
     const name = `kiv-e2e-${process.pid}-${Date.now()}`;
     const script = path.join(tmp, "fail.js");
-    fs.writeFileSync(script, `await api.selftestShot(${JSON.stringify(name)});\nthrow new Error("boom " + (await api.takeOpenKim()));`);
+    fs.writeFileSync(script, `await api.selftestShot(${JSON.stringify(name)});\nthrow new Error("boom");`);
     const kim = path.join(tmp, "fw.kim");
     fs.writeFileSync(kim, "KIVI");
     const run = await runApp({ KIV_SELFTEST: script, KIV_SHOT_DIR: "", KIV_USER_DATA: path.join(tmp, "user2"), KIV_WORKSPACE_DIR: page }, [kim]);
-    expect(run.stderr).toContain(`selftest failed: Error: boom ${kim}`);
+    expect(run.stderr).toContain("selftest failed: Error: boom");
+    // The page took the .kim of the command line at load (and opened it, which lists it as recent).
+    expect(JSON.parse(fs.readFileSync(path.join(tmp, "user2", "recent-projects.json"), "utf8"))).toEqual([kim]);
     expect(run.code).not.toBe(0);
     const shot = path.join("/tmp", `${name}.png`);
     expect(fs.existsSync(shot)).toBe(true);
     fs.rmSync(shot);
+  });
+});
+
+describe("host single instance", () => {
+  it("hands a second start's .kim to the running window, and quits when the window closes", async () => {
+    const user = path.join(tmp, "user3");
+    const recentFile = path.join(user, "recent-projects.json");
+    const recent = () => (fs.existsSync(recentFile) ? (JSON.parse(fs.readFileSync(recentFile, "utf8")) as string[]) : []);
+    const until = async (f: () => boolean, what: string) => {
+      for (let i = 0; i < 400 && !f(); i++) await new Promise((r) => setTimeout(r, 50));
+      if (!f()) throw new Error(`timed out waiting for ${what}`);
+    };
+    const one = path.join(tmp, "one.kim"), two = path.join(tmp, "two.kim");
+    fs.writeFileSync(one, "KIVI");
+    fs.writeFileSync(two, "KIVI");
+    const env = { KIV_USER_DATA: user, KIV_WORKSPACE_DIR: page, KIV_SELFTEST: "" };
+    const first = startApp(env, [one]);
+    try {
+      await until(() => recent()[0] === one, "the pending .kim");
+      const second = await runApp(env, [path.join(tmp, "missing.kim"), two], 20000);
+      expect(second.code).toBe(0);
+      await until(() => recent()[0] === two, "the .kim of the second start");
+      const third = await runApp(env, [], 20000);
+      expect(third.code).toBe(0);
+      expect(first.exitCode).toBeNull();
+      // Closing the window: its browser goes away, and the host follows.
+      const browserPid = Number(execFileSync("pgrep", ["-P", String(first.pid)]).toString().trim().split("\n")[0]);
+      process.kill(browserPid, "SIGTERM");
+      const code = await new Promise<number | null>((resolve) => first.on("exit", resolve));
+      expect(code).toBe(0);
+      expect(fs.existsSync(path.join(user, "instance.sock"))).toBe(false);
+    } finally {
+      if (first.exitCode === null) first.kill("SIGKILL");
+    }
   });
 });

@@ -50,14 +50,19 @@ export function buildHostAndPage(): string {
 
 export interface RunResult { code: number | null; stdout: string; stderr: string; ms: number }
 
+/** Starts the launcher without waiting. */
+export function startApp(env: Record<string, string>, args: string[] = []): ChildProcess {
+  return spawn(path.join(ROOT, "bin", "kivmaker2"), args, { cwd: ROOT, env: { ...process.env, DISPLAY: display, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+}
+
 /** Starts the launcher and waits for it to end (automation runs quit by themselves). */
 export function runApp(env: Record<string, string>, args: string[] = [], timeoutMs = 90000): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(path.join(ROOT, "bin", "kivmaker2"), args, { cwd: ROOT, env: { ...process.env, DISPLAY: display, ...env } });
+    const child = startApp(env, args);
     let stdout = "", stderr = "";
-    child.stdout.on("data", (d) => (stdout += d));
-    child.stderr.on("data", (d) => (stderr += d));
+    child.stdout!.on("data", (d) => (stdout += d));
+    child.stderr!.on("data", (d) => (stderr += d));
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
       reject(new Error(`the application did not quit within ${timeoutMs} ms\n${stdout}\n${stderr}`));

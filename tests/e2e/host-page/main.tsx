@@ -1,7 +1,15 @@
 // A bare page for the host's end-to-end test: the bridge's `api` and the dialog kit, nothing else.
 import { createRoot } from "react-dom/client";
-import "../../../workspace/api";
+import { api } from "../../../workspace/api";
 import { DialogHost } from "../../../workspace/components/Dialogs";
+
+// Firmware images handed to the window are opened by path, which puts them in the recent list:
+// the test sees from outside that they arrived.
+if (api) {
+  const host = api;
+  void host.takeOpenKim().then((kim) => kim && host.openProjectPath(kim));
+  host.onOpenKim((kim) => void host.openProjectPath(kim));
+}
 
 function Page() {
   return (
