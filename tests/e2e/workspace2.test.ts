@@ -106,11 +106,17 @@ describe("properties panel", () => {
         void document.querySelector("[data-testid=panel-properties]")!.getBoundingClientRect();
         times.push(performance.now() - t0);
       }
-      times.sort((x, y) => x - y);
-      return { median: times[15], p95: times[Math.floor(times.length * 0.95)], max: times[times.length - 1] };
+      const stats = (xs: number[]) => {
+        const v = [...xs].sort((x, y) => x - y);
+        return { median: v[Math.floor(v.length / 2)], p95: v[Math.floor(v.length * 0.95)], max: v[v.length - 1] };
+      };
+      const panel = performance.getEntriesByName("kiv:properties-redraw").slice(-30).map((e) => e.duration);
+      return { page: stats(times), panel: stats(panel), panelCount: panel.length };
     });
-    console.log(`[bench] properties redraw on selection change: median ${figures.median.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, max ${figures.max.toFixed(1)} ms`);
-    expect(figures.median).toBeGreaterThan(0);
+    const f = (s: { median: number; p95: number; max: number }) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+    console.log(`[bench] selection change, properties panel render and commit: ${f(figures.panel)}`);
+    console.log(`[bench] selection change, whole page including layout: ${f(figures.page)}`);
+    expect(figures.panelCount).toBe(30);
   });
 });
 
