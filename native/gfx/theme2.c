@@ -98,10 +98,10 @@ static void build(const kg_theme_t *t) {
     kg_style_col(&styles.scale_main, KG_SP_TEXT_COLOR, t->text);
     kg_style_col(&styles.scale_items, KG_SP_LINE_COLOR, t->text);
     kg_style_num(&styles.scale_items, KG_SP_LINE_WIDTH, kg_dpx(1));
-    kg_style_num(&styles.scale_items, KG_SP_WIDTH, kg_dpx(5));
+    kg_style_num(&styles.scale_items, KG_SP_WIDTH, kg_dpx(6));
     kg_style_col(&styles.scale_indic, KG_SP_LINE_COLOR, t->text);
     kg_style_num(&styles.scale_indic, KG_SP_LINE_WIDTH, kg_dpx(2));
-    kg_style_num(&styles.scale_indic, KG_SP_WIDTH, kg_dpx(10));
+    kg_style_num(&styles.scale_indic, KG_SP_WIDTH, kg_dpx(6));
 
     bg(&styles.list_item_selected, t->primary, 255);
     kg_style_col(&styles.list_item_selected, KG_SP_TEXT_COLOR, 0xFFFFFF);

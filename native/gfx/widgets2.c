@@ -3,6 +3,7 @@
 #include "arc.h"
 #include "spinner.h"
 #include "qrcode.h"
+#include "scale.h"
 #include "chart.h"
 #include "textarea.h"
 #include "roller.h"
@@ -16,6 +17,9 @@ const kg_widget2_t KG_WIDGETS2[] = {
     {"roller", &kg_roller_class, kg_roller_prop, NULL},
     {"textarea", &kg_textarea_class, kg_textarea_prop, NULL},
     {"chart", &kg_chart_class, kg_chart_prop, NULL},
+#ifndef KG_PROFILE_V8
+    {"scale", &kg_scale_class, kg_scale_prop, NULL},
+#endif
     {"spinbox", &kg_spinbox_class, kg_spinbox_prop, NULL},
     {"qrcode", &kg_qrcode_class, kg_qrcode_prop, NULL},
     {NULL, NULL, NULL, NULL},
