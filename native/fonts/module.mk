@@ -54,8 +54,14 @@ $(FONTS_TEST)/test_fonts: $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONT_TEST_HDR) $(FO
 $(FONTS_TEST)/test_fonts_san: $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONT_TEST_HDR) $(FONTS_TEST)/fontdata.a
 	$(HOST_CC) $(HOST_CFLAGS) $(SAN_FLAGS) $(INCLUDES) -I$(FONT_FIX_DIR) -o $@ $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONTS_TEST)/fontdata.a
 
+# The same tests as wasm32 (32-bit pointers, wasi-libc), run under Node's WASI.
+$(FONTS_TEST)/test_fonts.wasm: $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(FONT_TEST_HDR) $(BUILTIN_FONT_SRC) $(FONT_FIX_SRC)
+	$(WASM_CC) --target=wasm32-wasi -O1 $(CSTD) $(INCLUDES) -I$(FONT_FIX_DIR) -o $@ \
+	  $(FONT_TEST_SRC) $(FONT_LIB_SRC) $(BUILTIN_FONT_SRC) $(FONT_FIX_SRC)
+
 .PHONY: test-fonts
-test-fonts: $(FONTS_TEST)/test_fonts $(FONTS_TEST)/test_fonts_san
+test-fonts: $(FONTS_TEST)/test_fonts $(FONTS_TEST)/test_fonts_san $(FONTS_TEST)/test_fonts.wasm
 	$(FONTS_TEST)/test_fonts
 	$(FONTS_TEST)/test_fonts_san
+	node --no-warnings fonts/tests/run_wasi.mjs $(FONTS_TEST)/test_fonts.wasm $(abspath $(FONT_FIX_DIR))
 TEST_TARGETS += test-fonts
