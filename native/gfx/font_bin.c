@@ -90,7 +90,8 @@ static int parse_head(bin_font_t *b) {
     b->underline_pos = b->head.len >= 0x30 ? (int16_t)rd16(h + 0x2E) : 0;
     if (b->loca_fmt > 1 || b->gid_fmt > 1 || b->adv_fmt > 1) return KG_FONT_E_CORRUPT;
     if (b->xy_bits > 16 || b->wh_bits > 16 || b->adv_bits > 24) return KG_FONT_E_CORRUPT;
-    if (b->max_y < b->min_y) return KG_FONT_E_CORRUPT;
+    /* glyph boxes are at most 255 px, so taller lines cannot come from the converter */
+    if (b->max_y < b->min_y || b->max_y - b->min_y > 1024) return KG_FONT_E_CORRUPT;
     if (!(b->bpp == 1 || b->bpp == 2 || b->bpp == 3 || b->bpp == 4 || b->bpp == 8)) return KG_FONT_E_UNSUPPORTED;
     if (b->compression > 2) return KG_FONT_E_UNSUPPORTED;
     return KG_FONT_OK;
