@@ -1,6 +1,8 @@
 # KivTalk: lexer, parser, code generator, virtual machine, method tables, scheduler, UART framing.
 KT_SRC := $(sort $(wildcard kivtalk/*.c))
-CORE_SRC += $(KT_SRC)
+# The binding to the toolkit's widgets and animations goes into the module only (the interpreter's
+# own tests run it against the test host).
+CORE_SRC += $(KT_SRC) $(sort $(wildcard kivtalk/bind/*.c))
 
 KT_TEST_SRC := $(sort $(wildcard kivtalk/tests/*.c)) $(KT_SRC) gfx/mem.c
 KT_TEST_BIN := $(HOST_DIR)/kivtalk_test

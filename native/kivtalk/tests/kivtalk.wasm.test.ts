@@ -99,6 +99,30 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(rt.check("ptr(1);\nlevel.nosuch();")).toBe("!!line 2 col 7: bar 'level' has no method 'nosuch'");
   });
 
+  it("drives the widgets through their methods", () => {
+    expect(send("dropdown1.add_option(\"Extra\", 0); dropdown1.selected(0); dropdown1.selected_str();")).toBe("Extra\x04");
+    expect(send("dropdown1.option_cnt();")).toBe("4\x04");
+    expect(send("textarea1.text(\"ab\"); textarea1.add_text(\"c\"); textarea1.text();")).toBe("abc\x04");
+    expect(send("spinbox1.val(5); spinbox1.inc(); spinbox1.val();")).toBe("6\x04");
+    expect(send("roller1.selected(1); roller1.selected_str();")).toBe("Tue\x04");
+    expect(send("gauge.val(50); gauge.val();")).toBe("50\x04");
+    expect(send("chart1.point_count(3); chart1.mnext(1, 2); chart1.point_count();")).toBe("3\x04");
+    expect(send("scale1.range(0, 50); scale1.range();")).toBe("0,50\x04");
+    expect(send("label1.text(strcat(\"T=\", 21)); label1.text();")).toBe("T=21\x04");
+    expect(send("lamp.toggle(); lamp.on();")).toBe("0\x04");
+    expect(send("lamp.toggle(); lamp.on();")).toBe("1\x04");
+    expect(send("keyboard1.mode();").startsWith("!!")).toBe(true);   // no keyboard widget in this runtime yet
+  });
+
+  it("reports the end of an animation with its evt", () => {
+    expect(send("level.anim_val(10, 100, 0, 2, \"lvl\");")).toBe("");
+    out = [];
+    for (let i = 0; i < 10; i++) rt.tick(16);
+    expect(new TextDecoder().decode(new Uint8Array(out))).toBe("!^lvl\x04");
+    expect(send("level.val();")).toBe("10\x04");
+    expect(send("level.anim_x(10, 100, 0, 9);")).toBe("!!line 1 col 7: animation path must be 0 to 5\x04");
+  });
+
   it("runs the demo's event scripts when the widgets are used", () => {
     out = [];
     click("power");

@@ -1,0 +1,16 @@
+/* The interpreter's host keys on the toolkit's widgets, and its animations on the toolkit's
+ * animation engine: what the module core doesn't offer as a runtime property key. */
+#ifndef KT_BIND_H
+#define KT_BIND_H
+#include "core/kiv_core.h"
+#include "kivtalk/kt.h"
+
+#define KT_BIND_NOT_MINE 1   /* the key is the core's: pass it to kiv_prop / kiv_prop_get */
+
+int kt_bind_set(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t a, int32_t b, const char *s);
+int kt_bind_get(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t arg, kt_get_t *out);
+
+int kt_bind_anim(uint32_t rid, const char *prop, const kt_anim_t *a);
+void kt_bind_stop_anims(void);
+void kt_bind_forget(uint32_t rid);   /* the object is going away */
+#endif

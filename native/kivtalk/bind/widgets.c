@@ -1,0 +1,306 @@
+/* Widget properties the interpreter reads and writes beyond the core's runtime property keys,
+ * each through the widget's own API. Types the toolkit doesn't have yet fall through to the core,
+ * which refuses their keys, so the methods report that they are not available. */
+#include "bind.h"
+#include "gfx/arc.h"
+#include "gfx/bar.h"
+#include "gfx/chart.h"
+#include "gfx/scale.h"
+#include "gfx/dropdown.h"
+#include "gfx/img.h"
+#include "gfx/led.h"
+#include "gfx/list.h"
+#include "gfx/roller.h"
+#include "gfx/spinbox.h"
+#include "gfx/tabview.h"
+#include "gfx/textarea.h"
+#include "gfx/mem.h"
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+
+static int is(const char *a, const char *b) { return !strcmp(a, b); }
+static int code(int rc) { return rc ? KT_HOST_BAD_VALUE : 0; }
+
+static int32_t style_num(kg_obj_t *o, const char *prop) {
+    int p = kg_style_prop_by_name(prop);
+    return p < 0 ? 0 : kg_obj_style(o, KG_PART_MAIN, (kg_style_prop_t)p).num;
+}
+
+/* Line n of line-feed separated options, copied for the caller. */
+static const char *line_of(const char *text, uint32_t n) {
+    static char buf[256];
+    uint32_t len = 0;
+    const char *l = text ? kg_lines_at(text, n, &len) : NULL;
+    if (!l) return "";
+    if (len >= sizeof buf) len = sizeof buf - 1;
+    memcpy(buf, l, len);
+    buf[len] = 0;
+    return buf;
+}
+
+/* ---- obj.*: geometry, flags and states that aren't runtime keys. */
+static int set_obj(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32_t b) {
+    if (is(name, "x")) kg_obj_set_pos(o, a, o->y);
+    else if (is(name, "y")) kg_obj_set_pos(o, o->x, a);
+    else if (is(name, "width")) kg_obj_set_size(o, a < 0 ? KG_SIZE_CONTENT : a, o->h);
+    else if (is(name, "height")) kg_obj_set_size(o, o->w, a < 0 ? KG_SIZE_CONTENT : a);
+    else if (is(name, "clickable")) { if (a) kg_obj_add_flag(o, KG_FLAG_CLICKABLE); else kg_obj_remove_flag(o, KG_FLAG_CLICKABLE); }
+    else if (is(name, "focused")) kg_obj_set_state(o, KG_STATE_FOCUSED, a != 0);
+    else if (is(name, "opa")) return kiv_style_sel(rid, "opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+    else if (is(name, "center")) kg_obj_center(o);
+    else if (is(name, "scroll_to")) kg_obj_scroll_to(o, a, b);
+    else if (is(name, "scroll_to_x")) kg_obj_scroll_to(o, a, o->scroll_y);
+    else if (is(name, "scroll_to_y")) kg_obj_scroll_to(o, o->scroll_x, a);
+    else if (is(name, "scroll_by")) kg_obj_scroll_by(o, a, b);
+    else return KT_BIND_NOT_MINE;
+    return 0;
+}
+
+static int get_obj(uint32_t rid, kg_obj_t *o, const char *name, kt_get_t *out) {
+    int32_t a, b;
+    const char *s;
+    if (is(name, "x")) out->a = o->x;
+    else if (is(name, "y")) out->a = o->y;
+    else if (is(name, "width") || is(name, "height")) {
+        kiv_prop_get(rid, "obj.size", &a, &b, &s);
+        out->a = name[0] == 'w' ? a : b;
+    } else if (is(name, "co_x") || is(name, "co_y")) {
+        kiv_update_layout();
+        out->a = name[3] == 'x' ? o->coords.x1 : o->coords.y1;
+    } else if (is(name, "clickable")) out->a = kg_obj_has_flag(o, KG_FLAG_CLICKABLE);
+    else if (is(name, "focused")) out->a = kg_obj_has_state(o, KG_STATE_FOCUSED);
+    else if (is(name, "opa")) out->a = style_num(o, "opa");
+    else return KT_BIND_NOT_MINE;
+    return 0;
+}
+
+/* ---- Chart series: points shift in from the right, as LVGL's shift update mode does. */
+#define CHART_CLEAR 32767
+static struct { uint32_t rid; uint8_t ser; uint16_t idx; } batch;   /* ser_i's start for ser() */
+
+static int32_t point(int32_t v) { return v == CHART_CLEAR ? KG_CHART_POINT_NONE : v; }
+
+static kg_chart_series_t *series(kg_obj_t *o, int32_t ser) {
+    kg_chart_t *c = (kg_chart_t *)o;
+    return ser >= 0 && ser < c->series_cnt ? &c->series[ser] : NULL;
+}
+
+static void chart_next(kg_obj_t *o, kg_chart_series_t *sr, int32_t v) {
+    uint16_t n = ((kg_chart_t *)o)->point_cnt;
+    if (!n) return;
+    memmove(sr->values, sr->values + 1, (n - 1u) * sizeof *sr->values);
+    sr->values[n - 1] = point(v);
+}
+
+/* Integers of a comma-separated list. */
+static int ints(const char *s, int32_t *out, int max) {
+    int n = 0;
+    while (*s && n < max) {
+        char *end;
+        long v = strtol(s, &end, 10);
+        if (end == s) break;
+        out[n++] = (int32_t)v;
+        s = *end == ',' ? end + 1 : end;
+    }
+    return n;
+}
+
+static int set_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32_t b, const char *s) {
+    kg_chart_t *c = (kg_chart_t *)o;
+    int32_t v[KG_CHART_MAX_POINTS + 2];
+    int n = ints(s, v, KG_CHART_MAX_POINTS + 2);
+    kg_chart_series_t *sr;
+    if (is(name, "next")) { if (!(sr = series(o, a))) return KT_HOST_BAD_VALUE; chart_next(o, sr, b); }
+    else if (is(name, "mnext")) { for (int i = 0; i < n && i < c->series_cnt; i++) chart_next(o, &c->series[i], v[i]); }
+    else if (is(name, "set_value")) {
+        if (n < 3 || !(sr = series(o, v[0])) || v[1] < 0 || v[1] >= c->point_cnt) return KT_HOST_BAD_VALUE;
+        sr->values[v[1]] = point(v[2]);
+    } else if (is(name, "set_all")) {
+        if (!(sr = series(o, a))) return KT_HOST_BAD_VALUE;
+        for (uint16_t i = 0; i < c->point_cnt; i++) sr->values[i] = point(b);
+    } else if (is(name, "ser_i")) {
+        if (!series(o, a) || b < 0 || b >= c->point_cnt) return KT_HOST_BAD_VALUE;
+        batch.rid = rid; batch.ser = (uint8_t)a; batch.idx = (uint16_t)b;
+    } else if (is(name, "ser")) {
+        uint8_t ser = batch.rid == rid ? batch.ser : 0;
+        uint16_t at = batch.rid == rid ? batch.idx : 0;
+        if (!(sr = series(o, ser))) return KT_HOST_BAD_VALUE;
+        for (int i = 0; i < n && at < c->point_cnt; i++) sr->values[at++] = point(v[i]);
+    } else if (is(name, "ser_color")) {
+        if (!(sr = series(o, a))) return KT_HOST_BAD_VALUE;
+        sr->color = (kg_color_t)b;
+    } else if (is(name, "set_range")) {
+        if (n < 3 || v[0] != 0) return KT_HOST_UNSUPPORTED;     /* the left Y axis only */
+        return code(kg_chart_set_range(o, v[1], v[2]));
+    } else if (is(name, "div")) return code(kg_chart_set_div(o, a, b));
+    else if (is(name, "refresh")) { /* drawn below */ }
+    else return KT_BIND_NOT_MINE;
+    kg_obj_invalidate(o);
+    return 0;
+}
+
+static int get_chart(kg_obj_t *o, const char *name, int32_t arg, kt_get_t *out) {
+    kg_chart_t *c = (kg_chart_t *)o;
+    if (is(name, "type")) out->a = c->type;
+    else if (is(name, "point_count")) out->a = c->point_cnt;
+    else if (is(name, "pressed")) out->a = c->pressed;
+    else if (is(name, "point_pos")) {
+        /* arg: series << 16 | index; the point's place inside the chart's content area */
+        int32_t ser = arg >> 16, idx = (int16_t)(arg & 0xFFFF);
+        kg_chart_series_t *sr = series(o, ser);
+        if (!sr || idx < 0 || idx >= c->point_cnt) return KT_HOST_BAD_VALUE;
+        kg_area_t area;
+        kiv_update_layout();
+        kg_obj_content_area(o, &area);
+        int32_t w = kg_area_w(&area) - 1, h = kg_area_h(&area) - 1, val = sr->values[idx];
+        int32_t span = c->ymax - c->ymin;
+        out->a = c->point_cnt > 1 ? idx * w / (c->point_cnt - 1) : 0;
+        out->b = val == KG_CHART_POINT_NONE || !span ? 0 : h - (int32_t)((int64_t)(val - c->ymin) * h / span);
+    } else return KT_BIND_NOT_MINE;
+    return 0;
+}
+
+/* ---- Per widget type. */
+static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *name, int32_t a, int32_t b, const char *s) {
+    if (is(type, "led")) {
+        if (is(name, "on")) return code(kg_led_set_brightness(o, a ? KG_LED_BRIGHT_MAX : KG_LED_BRIGHT_MIN));
+        if (is(name, "toggle")) {
+            int on = ((kg_led_t *)o)->bright > KG_LED_BRIGHT_MIN;
+            return code(kg_led_set_brightness(o, on ? KG_LED_BRIGHT_MIN : KG_LED_BRIGHT_MAX));
+        }
+    } else if (is(type, "slider") || is(type, "bar")) {
+        if (is(name, "value")) return code(kg_bar_set_value(o, a));          /* b: animate (drawn at once) */
+        if (is(name, "left_value") || is(name, "start_value")) return code(kg_bar_set_start_value(o, a));
+    } else if (is(type, "arc")) {
+        if (is(name, "angles")) { kg_arc_set_indicator_angles(o, a, b); return 0; }
+    } else if (is(type, "dropdown")) {
+        kg_dropdown_t *d = (kg_dropdown_t *)o;
+        if (is(name, "open")) { kg_dropdown_open(o); return 0; }
+        if (is(name, "close")) { kg_dropdown_close(o); return 0; }
+        if (is(name, "clear_options")) return code(kg_dropdown_set_options(o, ""));
+        if (is(name, "add_option")) {
+            /* rebuild the options with the new line at pos (-1 or beyond: at the end) */
+            uint32_t n = d->option_cnt, at = a < 0 || (uint32_t)a > n ? n : (uint32_t)a;
+            size_t cap = (d->options ? strlen(d->options) : 0) + strlen(s) + 2;
+            char *buf = kg_malloc(cap);
+            if (!buf) return KT_HOST_BAD_VALUE;
+            size_t len = 0;
+            for (uint32_t i = 0, from = 0; i <= n; i++) {
+                const char *line = i == at ? s : line_of(d->options, from++);
+                size_t l = strlen(line);
+                if (i) buf[len++] = '\n';
+                memcpy(buf + len, line, l);
+                len += l;
+            }
+            buf[len] = 0;
+            int r = code(kg_dropdown_set_options(o, buf));
+            kg_free(buf);
+            return r;
+        }
+    } else if (is(type, "textarea")) {
+        kg_textarea_t *t = (kg_textarea_t *)o;
+        if (is(name, "add_text")) return code(kg_textarea_add_text(o, s));
+        if (is(name, "del_char")) { if (a) kg_textarea_cursor_move(o, 1); kg_textarea_backspace(o); return 0; }
+        if (is(name, "cursor_pos")) { kg_textarea_cursor_move(o, a - (int32_t)kg_textarea_cursor(o)); return 0; }
+        if (is(name, "cursor_move")) {
+            if (a != 0 && a != 1) return KT_HOST_UNSUPPORTED;   /* up and down need line layout */
+            kg_textarea_cursor_move(o, a == 0 ? 1 : -1);
+            return 0;
+        }
+        (void)t;
+    } else if (is(type, "chart")) {
+        return set_chart(rid, o, name, a, b, s);
+    } else if (is(type, "spinbox")) {
+        if (is(name, "inc")) { kg_spinbox_increment(o); return 0; }
+        if (is(name, "dec")) { kg_spinbox_decrement(o); return 0; }
+    } else if (is(type, "tab")) {
+        if (is(name, "show")) {
+            kg_obj_t *tv = kg_tab_tabview(o);
+            return tv ? code(kg_tabview_set_active(tv, kg_obj_index(o))) : KT_HOST_BAD_VALUE;
+        }
+    } else if (is(type, "list")) {
+        if (is(name, "add")) return kg_list_add_button(o, s) ? 0 : KT_HOST_BAD_VALUE;
+        if (is(name, "add_text")) return kg_list_add_text(o, s) ? 0 : KT_HOST_BAD_VALUE;
+        if (is(name, "clear")) { kg_obj_clean(o); return 0; }
+    } else if (is(type, "image")) {
+        if (is(name, "src") && a >= 0) return KT_HOST_BAD_VALUE;       /* images are named, not numbered */
+        if (is(name, "recolor")) return kiv_style_sel(rid, "image_recolor", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+        if (is(name, "recolor_opa")) return kiv_style_sel(rid, "image_recolor_opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+    }
+    return KT_BIND_NOT_MINE;
+}
+
+static int get_widget(kg_obj_t *o, const char *type, const char *name, int32_t arg, kt_get_t *out) {
+    if (is(type, "led")) {
+        if (is(name, "on")) { out->a = ((kg_led_t *)o)->bright > KG_LED_BRIGHT_MIN; return 0; }
+        if (is(name, "brightness")) { out->a = ((kg_led_t *)o)->bright; return 0; }
+    } else if (is(type, "slider") || is(type, "bar")) {
+        if (is(name, "left_value") || is(name, "start_value")) { out->a = ((kg_bar_t *)o)->start; return 0; }
+    } else if (is(type, "arc")) {
+        kg_arc_t *r = (kg_arc_t *)o;
+        if (is(name, "value")) { out->a = r->value; return 0; }
+        if (is(name, "range")) { out->a = r->min; out->b = r->max; return 0; }
+        if (is(name, "angles")) { out->a = r->ind_start; out->b = r->ind_end; return 0; }
+        if (is(name, "rotation")) { out->a = r->rotation; return 0; }
+    } else if (is(type, "roller")) {
+        kg_roller_t *r = (kg_roller_t *)o;
+        if (is(name, "options")) { out->s = r->options ? r->options : ""; return 0; }
+        if (is(name, "selected")) { out->a = r->selected; return 0; }
+        if (is(name, "selected_str")) { out->s = line_of(r->options, r->selected); return 0; }
+    } else if (is(type, "dropdown")) {
+        kg_dropdown_t *d = (kg_dropdown_t *)o;
+        if (is(name, "options")) { out->s = d->options ? d->options : ""; return 0; }
+        if (is(name, "selected")) { out->a = d->selected; return 0; }
+        if (is(name, "selected_str")) { out->s = line_of(d->options, d->selected); return 0; }
+        if (is(name, "dir")) { out->a = d->dir; return 0; }
+        if (is(name, "is_open")) { out->a = kg_dropdown_is_open(o); return 0; }
+        if (is(name, "option_cnt")) { out->a = d->option_cnt; return 0; }
+    } else if (is(type, "textarea")) {
+        kg_textarea_t *t = (kg_textarea_t *)o;
+        if (is(name, "text")) { out->s = kg_textarea_text(o); return 0; }
+        if (is(name, "placeholder")) { out->s = t->placeholder ? t->placeholder : ""; return 0; }
+        if (is(name, "password")) { out->a = t->password; return 0; }
+        if (is(name, "cursor_pos")) { out->a = (int32_t)kg_textarea_cursor(o); return 0; }
+    } else if (is(type, "spinbox")) {
+        kg_spinbox_t *sb = (kg_spinbox_t *)o;
+        if (is(name, "value")) { out->a = sb->value; return 0; }
+        if (is(name, "range")) { out->a = sb->min; out->b = sb->max; return 0; }
+        if (is(name, "step")) { out->a = sb->step; return 0; }
+    } else if (is(type, "chart")) {
+        return get_chart(o, name, arg, out);
+    } else if (is(type, "scale")) {
+        kg_scale_t *sc = (kg_scale_t *)o;
+        if (is(name, "range")) { out->a = sc->min; out->b = sc->max; return 0; }
+        if (is(name, "ticks")) { out->a = sc->ticks; out->b = sc->major_every; return 0; }
+        if (is(name, "label_show")) { out->a = sc->label_show; return 0; }
+        if (is(name, "angle")) { out->a = sc->angle_range; out->b = sc->rotation; return 0; }
+    } else if (is(type, "tabview")) {
+        if (is(name, "tab_count")) { out->a = kg_tabview_tab_count(o); return 0; }
+    } else if (is(type, "list")) {
+        if (is(name, "count")) { out->a = o->child_cnt; return 0; }
+    } else if (is(type, "image")) {
+        kg_img_t *im = (kg_img_t *)o;
+        if (is(name, "scale")) { out->a = im->scale; return 0; }
+        if (is(name, "rotation")) { out->a = im->rotation; return 0; }
+    }
+    return KT_BIND_NOT_MINE;
+}
+
+/* The key's type prefix must be the object's type ("obj." is every object's). */
+static const char *own_name(const char *type, const char *key) {
+    size_t n = strlen(type);
+    return !strncmp(key, type, n) && key[n] == '.' ? key + n + 1 : NULL;
+}
+
+int kt_bind_set(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t a, int32_t b, const char *s) {
+    if (!strncmp(key, "obj.", 4)) return set_obj(rid, obj, key + 4, a, b);
+    const char *name = own_name(type, key);
+    return name ? set_widget(rid, obj, type, name, a, b, s) : KT_BIND_NOT_MINE;
+}
+
+int kt_bind_get(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t arg, kt_get_t *out) {
+    if (!strncmp(key, "obj.", 4)) return get_obj(rid, obj, key + 4, out);
+    const char *name = own_name(type, key);
+    return name ? get_widget(obj, type, name, arg, out) : KT_BIND_NOT_MINE;
+}
