@@ -3,7 +3,9 @@
 #include "gfx/font.h"
 #include <string.h>
 
-/* Generated with the built-in fonts (kg_font_builtins.c). */
+/* The name table of the built-in fonts. The preview links kg_font_builtins.c (all of them); a
+ * firmware build can define these three itself with only the fonts its screens use, so that
+ * the linker leaves the other fonts out. */
 extern const lv_font_t *const kg_font_builtin_fonts[];
 extern const char *const kg_font_builtin_names[];
 extern const unsigned kg_font_builtin_count;
