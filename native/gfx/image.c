@@ -4,6 +4,7 @@
 
 #define V9_MAGIC 0x19
 #define V9_HEADER 12
+#define V9_FLAG_PREMULTIPLIED 0x0001
 #define V9_FLAG_COMPRESSED 0x0008
 #define V8_HEADER 4
 
@@ -62,7 +63,8 @@ int kg_image_parse(const uint8_t *bytes, uint32_t len, kg_image_t *out) {
     if (len < V9_HEADER) return KG_IMG_E_TRUNCATED;
     uint8_t cf = bytes[1];
     if (cf == KG_CF_V8_RGB565A8) return KG_IMG_E_FORMAT; /* our own code, never in a v9 file */
-    if (rd16(bytes + 2) & V9_FLAG_COMPRESSED) return KG_IMG_E_FORMAT;
+    /* pixel data we would read wrongly: compressed, or colours premultiplied by alpha */
+    if (rd16(bytes + 2) & (V9_FLAG_COMPRESSED | V9_FLAG_PREMULTIPLIED)) return KG_IMG_E_FORMAT;
     return layout(out, cf, rd16(bytes + 4), rd16(bytes + 6), rd16(bytes + 8), bytes + V9_HEADER, len - V9_HEADER);
 }
 

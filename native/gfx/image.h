@@ -23,7 +23,7 @@ enum {
     KG_IMG_E_ARG = 1,          /* no data or no out pointer */
     KG_IMG_E_TRUNCATED = 2,    /* shorter than the header or than its pixel data */
     KG_IMG_E_MAGIC = 3,        /* not this layout */
-    KG_IMG_E_FORMAT = 4,       /* unknown or unsupported colour format, or compressed */
+    KG_IMG_E_FORMAT = 4,       /* unknown or unsupported colour format, compressed or premultiplied */
     KG_IMG_E_SIZE = 5,         /* zero width or height, or stride below the row size */
 };
 

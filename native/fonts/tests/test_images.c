@@ -119,6 +119,7 @@ static void test_v9_refused(void) {
         {"unknown format 0", 0x19, 0, 0, 2, 2, 4, KG_IMG_E_FORMAT},
         {"internal code", 0x19, KG_CF_V8_RGB565A8, 0, 2, 2, 6, KG_IMG_E_FORMAT},
         {"compressed", 0x19, KG_CF_RGB565, 0x0008, 2, 2, 4, KG_IMG_E_FORMAT},
+        {"premultiplied", 0x19, KG_CF_ARGB8888, 0x0001, 2, 2, 8, KG_IMG_E_FORMAT},
         {"zero width", 0x19, KG_CF_RGB565, 0, 0, 2, 4, KG_IMG_E_SIZE},
         {"zero height", 0x19, KG_CF_RGB565, 0, 2, 0, 4, KG_IMG_E_SIZE},
         {"short stride", 0x19, KG_CF_RGB565, 0, 2, 2, 3, KG_IMG_E_SIZE},
