@@ -22,7 +22,7 @@ enum {
     KG_FLAG_IGNORE_LAYOUT = 1u << 17, KG_FLAG_FLOATING = 1u << 18, KG_FLAG_OVERFLOW_VISIBLE = 1u << 20,
     KG_FLAG_EVENT_TRICKLE = 1u << 21, KG_FLAG_STATE_TRICKLE = 1u << 22,
     KG_FLAG_SCROLL_CHAIN = KG_FLAG_SCROLL_CHAIN_HOR | KG_FLAG_SCROLL_CHAIN_VER,
-    KG_FLAG_USER_MASK = 0x007DFFFFu   /* bits that may be set from outside */
+    KG_FLAG_USER_MASK = 0x0077FFFFu   /* bits that may be set from outside */
 };
 
 /* Events: the public codes as the module reports them, then the toolkit's own. */

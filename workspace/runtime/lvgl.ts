@@ -94,30 +94,45 @@ export class LvRuntime {
 
   // ---- argument conversion: texts are placed in one reusable buffer of the module ----
 
+  private m8 = new Uint8Array(0);
+
+  /** The module's memory as bytes (made again when the memory has grown). */
+  private mem(): Uint8Array {
+    if (this.m8.buffer !== this.ex.memory.buffer) this.m8 = new Uint8Array(this.ex.memory.buffer);
+    return this.m8;
+  }
+
   private texts(list: string[]): number[] {
-    const encoded = list.map((s) => encoder.encode(s));
-    const need = encoded.reduce((n, e) => n + e.length + 1, 0);
+    let need = 0;
+    for (const s of list) need += s.length * 3 + 1;
     if (need > this.scratchSize) {
       if (this.scratch) this.ex.free(this.scratch);
-      this.scratchSize = Math.max(256, need * 2);
+      this.scratchSize = Math.max(1024, need * 2);
       this.scratch = this.ex.malloc(this.scratchSize);
       if (!this.scratch) throw new Error("kivrt: out of memory");
     }
-    const mem = new Uint8Array(this.ex.memory.buffer);
+    const mem = this.mem();
     const out: number[] = [];
     let at = this.scratch;
-    for (const e of encoded) {
-      mem.set(e, at);
-      mem[at + e.length] = 0;
+    for (const s of list) {
       out.push(at);
-      at += e.length + 1;
+      let i = 0;
+      // plain ASCII is copied directly; anything else goes through the encoder
+      for (; i < s.length; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        mem[at + i] = c;
+      }
+      if (i < s.length) i += encoder.encodeInto(s.slice(i), mem.subarray(at + i, at + s.length * 3)).written;
+      mem[at + i] = 0;
+      at += i + 1;
     }
     return out;
   }
 
   private readText(ptr: number): string {
     if (!ptr) return "";
-    const mem = new Uint8Array(this.ex.memory.buffer);
+    const mem = this.mem();
     let end = ptr;
     while (mem[end]) end++;
     return decoder.decode(mem.subarray(ptr, end));
@@ -130,7 +145,7 @@ export class LvRuntime {
   private placeBytes(bytes: Uint8Array, extra = 0): number {
     const p = this.ex.malloc(bytes.length + extra);
     if (!p) return 0;
-    new Uint8Array(this.ex.memory.buffer).set(bytes, p);
+    this.mem().set(bytes, p);
     return p;
   }
 

@@ -1,0 +1,275 @@
+// The preview runtime through its WebAssembly module: scenes against stored images of ours,
+// geometry and flags read back, simulated touches, leaks and bad arguments.
+import { describe, it, expect, beforeAll, beforeEach } from "vitest";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { WidgetNode } from "../model/types";
+import { createNode } from "../model/tree";
+import { createRuntime, readPng, writePng } from "../../tests/fidelity/scenes";
+import type { LvRuntime } from "./lvgl";
+
+const GOLDEN = fileURLToPath(new URL("../../tests/fidelity/golden/", import.meta.url));
+const UPDATE = process.env.KIV_UPDATE_GOLDEN === "1";
+const W = 320, H = 240;
+
+let rt: LvRuntime;
+let events: [string, number, number][];
+beforeAll(async () => {
+  rt = await createRuntime();
+  rt.onEvent = (id, code, value) => events.push([id, code, value]);
+});
+beforeEach(() => {
+  events = [];
+});
+
+function screenOf(children: WidgetNode[]): WidgetNode {
+  const scr = createNode("screen", { id: "scr", name: "scr" });
+  scr.children = children;
+  return scr;
+}
+
+function node(type: string, over: Partial<WidgetNode> = {}): WidgetNode {
+  return createNode(type, { x: 20, y: 20, ...over });
+}
+
+/** Clears, builds and shows the screen; returns the frame after the first tick. */
+function show(children: WidgetNode[], dark = false): Uint8Array {
+  if (rt.width !== W) rt.init(W, H);
+  rt.clear();
+  rt.setTheme("#2196F3", "#FF5722", dark);
+  const scr = screenOf(children);
+  rt.buildScreen(scr);
+  rt.loadScreen(scr.id);
+  rt.invalidate();
+  rt.tick(1);
+  return rt.framebuffer().slice();
+}
+
+const style = (prop: string, value: string | number, part = "MAIN", state = "DEFAULT") => ({ part, state, prop, value });
+
+const SCENES: [string, () => WidgetNode[], boolean?][] = [
+  ["panel", () => [node("panel")]],
+  ["panel_styled", () => [node("panel", { styles: [style("bg_color", "#FFE0B2"), style("radius", 30), style("border_color", "#E65100"),
+    style("border_width", 4), style("shadow_width", 20), style("shadow_offset_y", 6), style("outline_width", 3), style("outline_color", "#4CAF50")] as WidgetNode["styles"] })]],
+  ["panel_gradients", () => [
+    node("panel", { w: 120, h: 80, styles: [style("bg_color", "#2196F3"), style("bg_grad_color", "#F44336"), style("bg_grad_dir", 1)] as WidgetNode["styles"] }),
+    node("panel", { x: 160, w: 120, h: 80, styles: [style("bg_color", "#2196F3"), style("bg_grad_color", "#F44336"), style("bg_grad_dir", 2), style("opa", 128)] as WidgetNode["styles"] })]],
+  ["label_modes", () => [
+    node("label", { props: { text: "A long text that wraps onto lines", long_mode: 0 }, w: 120, h: -1 }),
+    node("label", { y: 90, props: { text: "A long text cut with dots at the end", long_mode: 1 }, w: 120, h: 20 }),
+    node("label", { y: 130, props: { text: "Clipped text that does not fit", long_mode: 4 }, w: 100, h: 18 }),
+    node("label", { x: 160, props: { text: "Right\naligned", long_mode: 0 }, w: 120, h: -1, styles: [style("text_align", 3), style("text_color", "#E91E63"), style("text_font", "montserrat_20")] as WidgetNode["styles"] })]],
+  ["button_states", () => [
+    node("button"), node("button", { y: 80, props: { text: "Checked", checked: true } }),
+    node("button", { y: 140, props: { text: "Disabled", disabled: true } })]],
+  ["slider_bar", () => [node("slider"), node("slider", { y: 60, props: { mode: 0, min: 0, max: 10, value: 8, disabled: true } }),
+    node("bar", { y: 100 }), node("bar", { y: 140, props: { mode: 1, min: -50, max: 50, value: -20 } }), node("bar", { x: 260, y: 20, w: 16, h: 150, props: { value: 40 } })]],
+  ["switch_checkbox", () => [node("switch"), node("switch", { y: 70, props: { checked: true } }),
+    node("checkbox", { y: 120 }), node("checkbox", { y: 160, props: { text: "Checked", checked: true } })]],
+  ["led_list_tabview", () => {
+    const tv = node("tabview", { x: 150, y: 10, w: 160, h: 120 });
+    tv.children = [createNode("tab", { props: { text: "One" } }), createNode("tab", { props: { text: "Two" } })];
+    tv.props.active = 1;
+    return [node("led"), node("led", { y: 70, props: { color: "#FF1744", brightness: 120 } }), node("list", { x: 60, y: 120, w: 160, h: 110 }), tv];
+  }],
+  ["image_placeholder", () => [node("image"), node("imagebutton", { x: 100 })]],
+  ["dark", () => [node("panel", { w: 120, h: 80 }), node("button", { x: 160 }), node("slider", { y: 130 }), node("switch", { y: 170 })], true],
+];
+
+describe("scenes against stored images of ours", () => {
+  it.each(SCENES)("%s", (name, make, dark) => {
+    const frame = show(make(), dark);
+    const file = `${GOLDEN}${name}.png`;
+    if (UPDATE || !existsSync(file)) {
+      mkdirSync(GOLDEN, { recursive: true });
+      writeFileSync(file, writePng(file, frame, W, H));
+      if (!UPDATE) throw new Error(`stored a new image ${name}.png; check it and run again`);
+    }
+    const ref = readPng(file);
+    let differing = 0;
+    for (let i = 0; i < frame.length; i += 4) {
+      if (Math.abs(frame[i] - ref.data[i]) + Math.abs(frame[i + 1] - ref.data[i + 1]) + Math.abs(frame[i + 2] - ref.data[i + 2]) > 24) differing++;
+    }
+    expect(differing).toBe(0);
+  });
+});
+
+describe("geometry, content areas and flags read back", () => {
+  it("reports boxes, content areas, visibility and LVGL flag words", () => {
+    const panel = node("panel", { id: "p", x: 10, y: 10, w: 200, h: 140 });
+    const inner = node("button", { id: "b", x: 5, y: 5, w: 60, h: 30 });
+    const away = node("label", { id: "far", x: 400, y: 5, w: -1, h: -1 });
+    const hidden = node("label", { id: "h", hidden: true });
+    panel.children = [inner, away];
+    show([panel, hidden]);
+    expect(rt.coords("p")).toMatchObject({ x: 10, y: 10, w: 200, h: 140, visible: 1 });
+    // children sit in the content area: on a 320 px display the theme pads by 8, plus the 2 px border
+    const c = rt.contentCoords("p")!;
+    expect(c).toEqual({ x: 10 + 8 + 2, y: 10 + 8 + 2, w: 200 - 20, h: 140 - 20 });
+    expect(rt.coords("b")).toMatchObject({ x: c.x + 5, y: c.y + 5, w: 60, h: 30, visible: 1 });
+    expect(rt.coords("far")!.visible).toBe(2);
+    expect(rt.coords("h")!.visible).toBe(0);
+    const scr = rt.coords("scr")!;
+    expect(scr).toMatchObject({ x: 0, y: 0, w: W, h: H });
+    expect(scr.flags & (1 << 4)).toBe(0);                 // the builder removed SCROLLABLE
+    const btn = rt.coords("b")!.flags;
+    expect(btn & (1 << 1)).toBeTruthy();                   // CLICKABLE
+    expect(btn & (1 << 4)).toBe(0);                        // buttons do not scroll
+    const lbl = rt.coords("far")!.flags;
+    expect(lbl & (1 << 1)).toBe(0);                        // labels are not clickable
+    expect(rt.coords("nothing")).toBeNull();
+  });
+
+  it("sizes labels and checkboxes to their content and applies recorded flags", () => {
+    show([node("label", { id: "l", props: { text: "Label" } }), node("checkbox", { id: "c", y: 60, flags: { CHECKABLE: false, EVENT_BUBBLE: true } })]);
+    const l = rt.coords("l")!;
+    expect(l.h).toBe(16);                                  // one line of montserrat_14
+    expect(l.w).toBeGreaterThan(30);
+    const c = rt.coords("c")!;
+    expect(c.h).toBe(20);
+    expect(c.flags & (1 << 3)).toBe(0);
+    expect(c.flags & (1 << 14)).toBeTruthy();
+  });
+});
+
+describe("simulated touches", () => {
+  // pointer events only (focus and screen events are left out)
+  const names = (list: [string, number, number][], id: string) =>
+    list.filter((e) => e[0] === id && [1, 2, 3, 4, 6].includes(e[1])).map((e) => e[1]);
+  const touch = (x: number, y: number, ms: number, steps = 1) => {
+    rt.pointer(x, y, true);
+    for (let i = 0; i < steps; i++) rt.tick(ms);
+  };
+  const release = () => { rt.pointer(0, 0, false); rt.tick(5); };
+
+  it("click gives PRESSED, RELEASED, CLICKED and no event while muted building", () => {
+    show([node("button", { id: "b" })]);
+    rt.setInput(true);
+    expect(events.filter((e) => e[0] === "b")).toEqual([]);
+    touch(40, 30, 10, 2);
+    rt.pointer(40, 30, false);
+    rt.tick(5);
+    expect(names(events, "b")).toEqual([2, 3, 1]);
+    expect(events.filter((e) => e[0] === "b").pop()![1]).toBe(9);   // click focus comes last
+  });
+
+  it("long press repeats every 100 ms and still clicks on release", () => {
+    show([node("button", { id: "b" })]);
+    rt.setInput(true);
+    touch(40, 30, 10, 1);
+    for (let t = 0; t < 65; t++) rt.tick(10);   // 650 ms held
+    release();
+    const codes = names(events, "b");
+    expect(codes[0]).toBe(2);
+    expect(codes.filter((c) => c === 4)).toHaveLength(1);
+    expect(codes.filter((c) => c === 6).length).toBeGreaterThanOrEqual(2);
+    expect(codes.slice(-2)).toEqual([3, 1]);
+  });
+
+  it("dragging a slider changes its value and reports it", () => {
+    show([node("slider", { id: "s", x: 20, y: 20, w: 200, h: 12 })]);
+    rt.setInput(true);
+    touch(80, 26, 10, 1);
+    for (let x = 80; x <= 200; x += 20) { rt.pointer(x, 26, true); rt.tick(10); }
+    release();
+    const values = events.filter((e) => e[0] === "s" && e[1] === 5).map((e) => e[2]);
+    expect(values.length).toBeGreaterThan(3);
+    expect(values[values.length - 1]).toBe(90);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+  });
+
+  it("a click toggles a switch: VALUE_CHANGED 1 then 0, and the CHECKED look", () => {
+    show([node("switch", { id: "w" })]);
+    rt.setInput(true);
+    const px = (x: number, y: number) => rt.framebuffer().slice((y * W + x) * 4, (y * W + x) * 4 + 3);
+    const before = Array.from(px(30, 36));
+    for (const expected of [1, 0]) {
+      touch(50, 36, 10, 1);
+      release();
+      for (let i = 0; i < 30; i++) rt.tick(10);
+      expect(events.filter((e) => e[1] === 5).pop()).toEqual(["w", 5, expected]);
+      if (expected === 1) expect(Array.from(px(30, 36))).not.toEqual(before);
+    }
+    expect(Array.from(px(30, 36))).toEqual(before);
+  });
+
+  it("input switched off reports nothing", () => {
+    show([node("button", { id: "b" })]);
+    rt.setInput(false);
+    events = [];
+    touch(40, 30, 10, 2);
+    release();
+    expect(events).toEqual([]);
+  });
+});
+
+describe("redraw only what changed", () => {
+  it("an idle tick changes nothing; invalidate forces one frame", () => {
+    show([node("button")]);
+    expect(rt.tick(16)).toBe(false);
+    rt.invalidate();
+    expect(rt.tick(16)).toBe(true);
+    expect(rt.tick(16)).toBe(false);
+  });
+});
+
+describe("no leaks and no traps", () => {
+  it("building and clearing a 500-widget screen 1000 times returns the heap to its start", () => {
+    const types = ["panel", "label", "button", "slider", "bar", "led", "switch", "checkbox", "list", "image"];
+    const kids = Array.from({ length: 500 }, (_, i) => createNode(types[i % types.length], { x: (i * 7) % 300, y: (i * 3) % 200 }));
+    const scr = screenOf(kids);
+    rt.init(W, H);
+    rt.clear();
+    rt.setTheme("#2196F3", "#FF5722", false);
+    const before = rt.heapUsed();
+    let afterFirst = 0;
+    for (let k = 0; k < 1000; k++) {
+      rt.clear();
+      rt.setTheme("#2196F3", "#FF5722", false);
+      expect(rt.buildScreen(scr)).toBeGreaterThan(0);
+      if (k === 0) { rt.loadScreen(scr.id); rt.tick(5); afterFirst = rt.heapUsed(); }
+    }
+    expect(afterFirst).toBeGreaterThan(before);
+    rt.clear();
+    rt.setTheme("#2196F3", "#FF5722", false);
+    expect(rt.heapUsed()).toBe(before);
+    expect(rt.warnings).toEqual([]);
+  });
+
+  it("bad arguments give non-zero codes", () => {
+    rt.init(W, H);
+    rt.clear();
+    const c = (...a: (string | number)[]) => rt.call(...(a as [string, ...(string | number)[]]));
+    expect(c("kiv_create", 1, "screen", 0)).toBe(0);
+    expect(c("kiv_create", 2, "panel", 1)).toBe(0);
+    const cases: [string, ...(string | number)[]][] = [
+      ["kiv_create", 3, "no_such_widget", 1], ["kiv_create", 0, "panel", 1], ["kiv_create", -5, "panel", 1],
+      ["kiv_create", 2, "panel", 1], ["kiv_create", 3, "panel", 99], ["kiv_create", 3, "panel", 0],
+      ["kiv_create", 3, "tab", 1], ["kiv_create", 3, "screen", 1],
+      ["kiv_prop", 2, "obj.nothing", 0, 0, ""], ["kiv_prop", 2, "label.text", 0, 0, "x"], ["kiv_prop", 2, "nodot", 0, 0, ""],
+      ["kiv_prop", 77, "obj.size", 10, 10, ""], ["kiv_prop", 2, "obj.flag", 3, 1, ""], ["kiv_prop", 2, "obj.flag", 1 << 19, 1, ""],
+      ["kiv_style", 2, "no_prop", "MAIN", "DEFAULT", 0, ""], ["kiv_style", 2, "radius", "NOPART", "DEFAULT", 0, ""],
+      ["kiv_style", 2, "radius", "MAIN", "NOSTATE", 0, ""], ["kiv_style", 2, "text_font", "MAIN", "DEFAULT", 0, "no_font"],
+      ["kiv_style", 2, "bg_image_src", "MAIN", "DEFAULT", 0, "no_image"], ["kiv_style", 99, "radius", "MAIN", "DEFAULT", 0, ""],
+      ["kiv_load_screen", 2, 0], ["kiv_load_screen", 42, 0], ["kiv_load_screen", 1, 99], ["kiv_delete", 42],
+    ];
+    for (const args of cases) expect(c(...args), args.join(" ")).not.toBe(0);
+    expect(c("kiv_coords", 42)).toBe(0);
+    expect(c("kiv_content_coords", 0)).toBe(0);
+  });
+
+  it("truncated or corrupt fonts and images load nothing and say so", () => {
+    rt.warnings = [];
+    expect(rt.loadImage("img", new Uint8Array([0x19, 0x12, 0, 0, 4, 0, 4, 0]))).toBe(false);
+    expect(rt.images.has("img")).toBe(false);
+    expect(rt.loadFont("f", new Uint8Array(40).fill(7))).toBe(false);
+    expect(rt.warnings).toHaveLength(2);
+    expect(rt.warnings[0]).toMatch(/^image img load failed: \d+$/);
+    const good = new Uint8Array(12 + 2 * 2 * 2);
+    good.set([0x19, 0x12, 0, 0, 2, 0, 2, 0, 4, 0, 0, 0]);
+    expect(rt.loadImage("img", good)).toBe(true);
+    expect(rt.images.has("img")).toBe(true);
+    rt.unloadImage("img");
+    expect(rt.images.has("img")).toBe(false);
+  });
+});
