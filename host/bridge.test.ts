@@ -174,4 +174,21 @@ describe("bridge services", () => {
     expect(await page.call("req", "saveProject", ["{}"])).toBeNull();
     page.ws.close();
   });
+
+  it("shows a message box on the first page; a dismissal or a bogus answer gives the cancel button", async () => {
+    const page = await TestPage.open();
+    await page.call("req", "recentProjects", []);
+    const box = { type: "info" as const, title: "T", message: "M", buttons: ["Download", "Later"], defaultId: 0, cancelId: 1 };
+    const answers: unknown[] = [0, null, 7, "0"];
+    const seen: unknown[] = [];
+    page.onDialog = (m) => (seen.push(m.options), answers.shift());
+    const host = bridge.firstPage()!;
+    expect(await host.dialogs.messageBox(box)).toBe(0);
+    for (let i = 0; i < 3; i++) expect(await host.dialogs.messageBox(box)).toBe(1);
+    expect(seen[0]).toMatchObject({ kind: "message", lang: "en", options: box });
+    page.onDialog = null;
+    const pending = host.dialogs.messageBox(box);
+    page.ws.close(); // the window goes away while the box is open
+    expect(await pending).toBe(1);
+  });
 });

@@ -31,7 +31,7 @@ export function registerCoreServices(registry: Registry, deps: CoreDeps): CoreSt
   registry.register("removeRecent", (_ctx, file) => project.removeRecent(file));
   registry.register("clearRecent", () => project.clearRecent());
 
-  registry.register("folderExamples", () => listExamples(deps.examplesDir, systemLocale()?.replace(/[._].*$/, "").replace(/_/g, "-")));
+  registry.register("folderExamples", () => listExamples(deps.examplesDir, systemLocale()));
   registry.register("openFolderExample", (_ctx, file) => openExample(deps.examplesDir, file));
 
   registry.register("setLang", (_ctx, lang) => setLang(lang));

@@ -35,6 +35,7 @@ describe("folder examples", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const list = await listExamples(ex, "en");
     const logged = errors.mock.calls.map((c) => String(c[0]));
+    for (const locale of ["C.UTF-8", "zh_TW.UTF-8", "not a locale!"]) expect((await listExamples(ex, locale)).length).toBe(4);
     errors.mockRestore();
     // order 5 first, then by English title in collation order ("solo" before "Z")
     expect(list.map((e) => path.relative(ex, e.path))).toEqual(["dash/a.kiv2", "dash/b.KIV2", "solo.kiv2", "broken/p.kiv2"]);

@@ -64,6 +64,16 @@ async function readMeta(folder: string): Promise<ExampleMeta | undefined> {
   }
 }
 
+/** The locale's collation; a system locale such as "zh_TW.UTF-8" is turned into "zh-TW", "C" into the default. */
+function collatorFor(locale: string | undefined): Intl.Collator {
+  const tag = locale?.replace(/[.@].*$/, "").replace(/_/g, "-");
+  try {
+    return new Intl.Collator(tag && tag !== "C" && tag !== "POSIX" ? tag : undefined);
+  } catch {
+    return new Intl.Collator();
+  }
+}
+
 export async function listExamples(examplesDir: string, locale?: string): Promise<ExampleDescriptor[]> {
   try {
     let entries;
@@ -87,7 +97,7 @@ export async function listExamples(examplesDir: string, locale?: string): Promis
         }
       }
     }
-    const collator = new Intl.Collator(locale);
+    const collator = collatorFor(locale);
     return found.sort((a, b) => a.order - b.order || collator.compare(a.title.en, b.title.en));
   } catch (err) {
     console.error("examples:", err);
