@@ -15,7 +15,13 @@ describe("script names and catalogue", () => {
 
   it("maps names screen by screen, depth first, and caches per document", () => {
     expect([...namesMap(p)]).toEqual([["Main", "screen"], ["box", "panel"], ["s1", "slider"], ["Screen2", "screen"], ["sb", "spinbox"]]);
-    expect(namesOf(p)).toBe(namesOf({ ...p, name: "renamed" }));
+    const first = namesOf(p);
+    expect(namesOf({ screens: p.screens })).toBe(first);
+    // a changed tree with the same names and types keeps the map; a new name replaces it
+    const moved = [{ ...p.screens[0], x: 5 }, p.screens[1]];
+    expect(namesOf({ screens: moved })).toBe(first);
+    const renamed = [{ ...p.screens[0], name: "Home" }, p.screens[1]];
+    expect(namesOf({ screens: renamed }).has("Home")).toBe(true);
   });
 
   it("completes members from the real catalogue", () => {

@@ -22,17 +22,34 @@ export function namesMap(project: Pick<Project, "screens">): Map<string, string>
   return names;
 }
 
-// Documents are replaced on every change, so one map per document is computed at most once.
+// Documents are replaced on every change, so one map per document is computed at most once; a map with the
+// same content as the last one is handed out again, so script fields don't redraw while a widget is dragged.
 const cache = new WeakMap<object, Map<string, string>>();
+let last = new Map<string, string>();
 
-export function namesOf(project: Project): Map<string, string> {
+function sameEntries(a: Map<string, string>, b: Map<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  const ia = a.entries();
+  for (const [k, v] of b) {
+    const [ka, va] = ia.next().value as [string, string];
+    if (k !== ka || v !== va) return false;
+  }
+  return true;
+}
+
+export function namesOf(project: Pick<Project, "screens">): Map<string, string> {
   let m = cache.get(project.screens);
-  if (!m) cache.set(project.screens, (m = namesMap(project)));
+  if (!m) {
+    m = namesMap(project);
+    if (sameEntries(m, last)) m = last;
+    cache.set(project.screens, m);
+    last = m;
+  }
   return m;
 }
 
 export function useNamesMap(): ReadonlyMap<string, string> {
-  return namesOf(useEditor((s) => s.project));
+  return useEditor((s) => namesOf(s.project));
 }
 
 /** The catalogue as completion reads it, in the language of the moment. */

@@ -1,5 +1,5 @@
 // KivTalk event scripts of a node: one box per binding with its trigger, hint and script field.
-import { useState } from "react";
+import { memo, useState } from "react";
 import { useT } from "../i18n";
 import type { WidgetNode } from "../model/types";
 import { useEditor } from "../store/editor";
@@ -7,7 +7,7 @@ import { IconButton, Section, Select } from "../components/ui";
 import { ScriptEditor } from "../components/ScriptEditor";
 import { EVENT_HINT, firstUnbound, triggerChoices } from "./eventRules";
 
-export function EventEditor({ node }: { node: WidgetNode }) {
+export const EventEditor = memo(function EventEditor({ node }: { node: WidgetNode }) {
   const t = useT();
   const update = useEditor((s) => s.updateNode);
   const next = firstUnbound(node.type, node.events);
@@ -60,4 +60,4 @@ export function EventEditor({ node }: { node: WidgetNode }) {
       })}
     </Section>
   );
-}
+}, (a, b) => a.node.id === b.node.id && a.node.events === b.node.events && a.node.name === b.node.name && a.node.type === b.node.type);

@@ -1,4 +1,5 @@
 // Object flags of a node: recorded settings, else the live value the preview reported after its last rebuild.
+import { memo } from "react";
 import { useT } from "../i18n";
 import { FLAG_DEFS } from "../model/flags";
 import type { WidgetNode } from "../model/types";
@@ -6,7 +7,7 @@ import { useEditor } from "../store/editor";
 import { Section, Tip } from "../components/ui";
 import { flagCount, flagSetting, shownFlag, writeFlag } from "./flagRules";
 
-export function FlagEditor({ node }: { node: WidgetNode }) {
+export const FlagEditor = memo(function FlagEditor({ node }: { node: WidgetNode }) {
   const t = useT();
   const live = useEditor((s) => s.layout[node.id]?.flags);
   const update = useEditor((s) => s.updateNode);
@@ -38,4 +39,4 @@ export function FlagEditor({ node }: { node: WidgetNode }) {
       </div>
     </Section>
   );
-}
+}, (a, b) => a.node.id === b.node.id && a.node.flags === b.node.flags && a.node.hidden === b.node.hidden);

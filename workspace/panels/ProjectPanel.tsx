@@ -124,10 +124,10 @@ function TargetSection() {
 
 function ThemeSection() {
   const t = useT();
-  const project = useEditor((s) => s.project);
+  const theme = useEditor((s) => s.project.theme);
+  const projectFonts = useEditor((s) => s.project.fonts);
   const editing = useEditor((s) => s.mode === "edit");
-  const theme = project.theme;
-  const fonts = [{ value: "", label: "Montserrat 14 (LVGL default)" }, ...fontOptions(project)];
+  const fonts = [{ value: "", label: "Montserrat 14 (LVGL default)" }, ...fontOptions({ fonts: projectFonts })];
   return (
     <Section title={t("Theme", "主題")} testId="theme-section">
       <div className="kv-presets">

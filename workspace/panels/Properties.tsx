@@ -1,9 +1,9 @@
 // The properties panel: generated from the widget registry for the selected widget, or the current screen.
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../i18n";
 import type { PropValue, WidgetNode } from "../model/types";
 import { getWidgetDef, type WidgetDef } from "../model/widgets";
-import { currentScreenOf, useEditor } from "../store/editor";
+import { currentScreenOf, useEditor, type EditorState } from "../store/editor";
 import { Field, Icon, NumberInput, Section, Tip } from "../components/ui";
 import AlignTools from "./AlignTools";
 import { EventEditor } from "./EventEditor";
@@ -15,20 +15,22 @@ import {
 } from "./propertiesLogic";
 import "./properties.css";
 
+/** The node the panel shows, or the number of resolved nodes of a multiple selection (stable between changes). */
+function shownOf(s: EditorState): WidgetNode | number {
+  const r = resolveSelection(currentScreenOf(s.project, s.currentScreenId), s.selection);
+  return r.kind === "many" ? r.nodes.length : r.node;
+}
+
 export default function Properties() {
   const t = useT();
-  const project = useEditor((s) => s.project);
-  const currentScreenId = useEditor((s) => s.currentScreenId);
-  const selection = useEditor((s) => s.selection);
-  const screen = currentScreenOf(project, currentScreenId);
-  const resolved = resolveSelection(screen, selection);
+  const shown = useEditor(shownOf);
 
-  if (resolved.kind === "many") {
+  if (typeof shown === "number") {
     return (
       <div className="kv-panel kv-props" data-testid="panel-properties">
         <div className="kv-props-multi" data-testid="props-multi">
           <Icon name="Layers" size={14} />
-          <span>{t(`${resolved.nodes.length} widgets selected`, `已選取 ${resolved.nodes.length} 個元件`)}</span>
+          <span>{t(`${shown} widgets selected`, `已選取 ${shown} 個元件`)}</span>
         </div>
         <Section title={t("Align & Distribute", "對齊與均分")}>
           <AlignTools />
@@ -38,7 +40,7 @@ export default function Properties() {
   }
   return (
     <div className="kv-panel kv-props" data-testid="panel-properties">
-      <NodeView node={resolved.node} />
+      <NodeView node={shown} />
     </div>
   );
 }
@@ -140,7 +142,7 @@ function SizeInput({ letter, stored, measured, onChange }: {
   );
 }
 
-function SchemaSections({ node, def }: { node: WidgetNode; def: WidgetDef }) {
+const SchemaSections = memo(function SchemaSections({ node, def }: { node: WidgetNode; def: WidgetDef }) {
   const t = useT();
   const update = useEditor((s) => s.updateNode);
   const write = (key: string, v: PropValue) => update(node.id, (n) => {
@@ -163,4 +165,4 @@ function SchemaSections({ node, def }: { node: WidgetNode; def: WidgetDef }) {
       ))}
     </>
   );
-}
+}, (a, b) => a.node.id === b.node.id && a.node.props === b.node.props && a.def === b.def);

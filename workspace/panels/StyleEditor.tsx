@@ -1,4 +1,5 @@
 // Local styles of a node by part and state, one field per style property of the table.
+import { memo } from "react";
 import { useT } from "../i18n";
 import { fontOptions } from "../model/fonts";
 import { STATES, STYLE_DEFS, STYLE_GROUPS, type StyleDef } from "../model/styles";
@@ -12,11 +13,11 @@ import { currentPart, findStyle, opaPercent, partCounts, shownStyle } from "./st
 const BY_GROUP = STYLE_GROUPS.map((g) => ({ group: g, defs: STYLE_DEFS.filter((d) => d.group === g) }));
 const STATE_OPTIONS = STATES.map((s) => ({ value: s, label: s }));
 
-export function StyleEditor({ node, def }: { node: WidgetNode; def: WidgetDef }) {
+export const StyleEditor = memo(function StyleEditor({ node, def }: { node: WidgetNode; def: WidgetDef }) {
   const t = useT();
   const stylePart = useEditor((s) => s.stylePart);
   const state = useEditor((s) => s.styleState);
-  const project = useEditor((s) => s.project);
+  const themeFont = useEditor((s) => s.project.theme.font);
   const part = currentPart(def.parts, stylePart);
   const counts = partCounts(node);
   const total = node.styles.length;
@@ -43,7 +44,7 @@ export function StyleEditor({ node, def }: { node: WidgetNode; def: WidgetDef })
             return (
               <div key={d.prop} className={set ? "kv-style set" : "kv-style unset"}>
                 <Field label={d.label} modified={set} onReset={() => write(d.prop)} testId={`style-${d.prop}`}>
-                  <StyleControl def={d} value={shownStyle(node, part, state, d, project)} write={(v) => write(d.prop, v)} />
+                  <StyleControl def={d} value={shownStyle(node, part, state, d, themeFont)} write={(v) => write(d.prop, v)} />
                 </Field>
               </div>
             );
@@ -52,10 +53,10 @@ export function StyleEditor({ node, def }: { node: WidgetNode; def: WidgetDef })
       ))}
     </Section>
   );
-}
+}, (a, b) => a.node.id === b.node.id && a.node.styles === b.node.styles && a.def === b.def);
 
 function StyleControl({ def, value, write }: { def: StyleDef; value: unknown; write: (v: string | number) => void }) {
-  const project = useEditor((s) => s.project);
+  const fonts = useEditor((s) => s.project.fonts);
   const testId = `stylec-${def.prop}`;
   switch (def.kind) {
     case "color":
@@ -71,7 +72,7 @@ function StyleControl({ def, value, write }: { def: StyleDef; value: unknown; wr
       );
     }
     case "font":
-      return <Select value={String(value)} options={fontOptions(project)} onChange={write} testId={testId} />;
+      return <Select value={String(value)} options={fontOptions({ fonts })} onChange={write} testId={testId} />;
     case "image":
       return <ImagePicker value={String(value ?? "")} onChange={write} testId={testId} />;
     case "enum":

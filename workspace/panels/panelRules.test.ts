@@ -161,11 +161,9 @@ describe("style editor", () => {
     ["table default without a theme font", "MAIN", "DEFAULT", "text_font", "montserrat_14", undefined],
     ["table default of another property", "MAIN", "DEFAULT", "bg_opa", 255, "myfont"],
   ])("%s", (_n, part, state, prop, expected, themeFont) => {
-    const p = defaultProject();
-    if (themeFont) p.theme.font = themeFont;
     const n = createNode("label");
     n.styles.push({ part: "MAIN", state: "PRESSED", prop: "text_font", value: "montserrat_20" });
-    expect(shownStyle(n, part, state, styleDef(prop)!, p)).toBe(expected);
+    expect(shownStyle(n, part, state, styleDef(prop)!, themeFont)).toBe(expected);
   });
 
   it("shows opacity as a rounded percentage", () => {

@@ -1,5 +1,5 @@
 // Style entries as the style editor counts and shows them.
-import type { Project, WidgetNode } from "../model/types";
+import type { WidgetNode } from "../model/types";
 import type { StyleDef } from "../model/styles";
 
 /** Entries per part (any state), for the part buttons. */
@@ -19,10 +19,10 @@ export function findStyle(node: WidgetNode, part: string, state: string, prop: s
 }
 
 /** Shown value: the entry, else the theme font for text_font when one is chosen, else the table default. */
-export function shownStyle(node: WidgetNode, part: string, state: string, def: StyleDef, project: Project): unknown {
+export function shownStyle(node: WidgetNode, part: string, state: string, def: StyleDef, themeFont: string | undefined): unknown {
   const e = findStyle(node, part, state, def.prop);
   if (e) return e.value;
-  if (def.prop === "text_font" && project.theme.font) return project.theme.font;
+  if (def.prop === "text_font" && themeFont) return themeFont;
   return def.default;
 }
 
