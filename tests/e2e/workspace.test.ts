@@ -177,6 +177,52 @@ describe("workspace", () => {
     await expect.poll(() => page.title()).toMatch(/^(Untitled|未命名) — .+ — KivMaker2$/);
   });
 
+  it("simulates: F5 brings the Terminal to the front, clicks reach the runtime and its events are logged", async () => {
+    await page.locator(".dv-tab", { hasText: "Build" }).click();
+    const id = await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      return st.addWidget("button") as string;
+    });
+    const r = await layoutOf(id);
+    const target = { name: (await editor()).children[0].name, x: r.x + r.w / 2, y: r.y + r.h / 2 };
+    const at = await client(target.x, target.y);
+    await page.locator("[data-testid=layer]").click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press("F5");
+    await expect.poll(() => page.evaluate(() => (window as any).__kiv.useEditor.getState().mode)).toBe("simulate");
+    await expect.poll(() => page.locator(".dv-tab.dv-active-tab", { hasText: "Terminal" }).count()).toBe(1);
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => page.evaluate(() => (window as any).__kiv.useEditor.getState().term.map((e: any) => e.text)), { timeout: 3000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^${target.name}: CLICKED`))]));
+    await page.keyboard.press("F5");
+    await expect.poll(() => page.evaluate(() => (window as any).__kiv.useEditor.getState().mode)).toBe("edit");
+  });
+
+  it("zooms with Ctrl+wheel around the pointer, within 0.1 to 8", async () => {
+    // zoomed in far enough that the view can scroll in both directions
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().setZoom(2));
+    await page.waitForTimeout(100);
+    const z0 = (await editor()).zoom;
+    const p = await client(100, 100);
+    await page.mouse.move(p.x, p.y);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+    await expect.poll(async () => (await editor()).zoom).toBe(Math.round(z0 * 1.1 * 100) / 100);
+    // the display point under the pointer stays there (to a pixel)
+    await expect.poll(async () => {
+      const q = await client(100, 100);
+      return Math.abs(q.x - p.x) <= 1.5 && Math.abs(q.y - p.y) <= 1.5;
+    }).toBe(true);
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().setZoom(8));
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+    expect((await editor()).zoom).toBe(8);
+    await page.keyboard.press("Control+0");
+    await expect.poll(async () => (await editor()).zoom).toBeLessThanOrEqual(4);
+  });
+
   it("switches the language and retitles every panel", async () => {
     const titles = () => page.locator(".dv-tab").evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ""));
     expect(await titles()).toEqual(expect.arrayContaining(["Widgets", "Screens", "Hierarchy", "Properties", "Project", "Images", "Fonts", "Terminal", "Build"]));

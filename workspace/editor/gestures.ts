@@ -1,13 +1,13 @@
 // Pointer gestures of the design canvas: select, marquee, move with guides and grid, resize, pan, simulation.
 // One drag at a time, from pointer down to pointer up; each move or resize is one history step.
-import { useEditor } from "../store/editor";
+import { currentScreenOf, useEditor } from "../store/editor";
 import { getRuntime } from "../runtime/instance";
 import { getWidgetDef } from "../model/widgets";
 import { findInProject, findNode, findParent, topmostIds } from "../model/tree";
 import type { WidgetNode } from "../model/types";
 import { collectLines, snapMove, snapResize, snapToGrid, unionRect, type Edge, type Lines, type Rect } from "./snap";
 import { hitTest, marqueeHits, spanRect, type LayoutLookup } from "./hitTest";
-import { currentScreenOf } from "../store/editor";
+import { afterNextTick, tickCount } from "./renderLoop";
 
 export const SNAP_PX = 6;
 export const HANDLE = 8;
@@ -29,7 +29,7 @@ export interface Mods { shift: boolean; ctrl: boolean; meta: boolean; alt: boole
 
 type Drag =
   | { kind: "pan"; client: Point; scroll: Point }
-  | { kind: "sim" }
+  | { kind: "sim"; pressTick: number }
   | { kind: "marquee"; start: Point; base: string[] }
   | { kind: "move"; start: Point; ids: string[]; startPos: Map<string, Point>; startRect: Rect; lines: Lines; content?: Rect; started: boolean }
   | { kind: "resize"; start: Point; id: string; handle: Handle; startRect: Rect; startNode: Rect; lines: Lines };
@@ -94,7 +94,7 @@ export class Gestures {
     const { st, screen, layout } = state();
     if (st.mode === "simulate") {
       getRuntime()?.pointer(p.x, p.y, true);
-      this.drag = { kind: "sim" };
+      this.drag = { kind: "sim", pressTick: tickCount() };
       return true;
     }
     const hit = hitTest(screen, layout, p.x, p.y, pickable);
@@ -190,7 +190,12 @@ export class Gestures {
     this.drag = null;
     if (!d) return;
     const st = useEditor.getState();
-    if (d.kind === "sim") getRuntime()?.pointer(p.x, p.y, false);
+    if (d.kind === "sim") {
+      // A click quicker than a frame would otherwise never be seen pressed.
+      const release = () => getRuntime()?.pointer(p.x, p.y, false);
+      if (tickCount() === d.pressTick) afterNextTick(release);
+      else release();
+    }
     if ((d.kind === "move" && d.started) || d.kind === "resize") st.endTx();
     this.view.setGuides(null);
     this.view.setMarquee(null);

@@ -3,6 +3,17 @@ import { getRuntime } from "../runtime/instance";
 import { frameDrawn } from "./perf";
 import { runQueuedRebuild } from "./preview";
 
+let ticks = 0;
+const afterTick: (() => void)[] = [];
+
+/** How many times the loop has ticked the runtime. */
+export const tickCount = (): number => ticks;
+
+/** Runs fn right after the next tick (a press must be seen by one input poll before its release). */
+export function afterNextTick(fn: () => void): void {
+  afterTick.push(fn);
+}
+
 /** Runs until the returned stop function is called. */
 export function startRenderLoop(surface: () => HTMLCanvasElement | null): () => void {
   let last = performance.now();
@@ -17,7 +28,10 @@ export function startRenderLoop(surface: () => HTMLCanvasElement | null): () => 
     runQueuedRebuild();
     const dt = Math.min(100, Math.max(1, Math.round(t - last)));
     last = t;
-    if (!rt.tick(dt)) return;
+    const changed = rt.tick(dt);
+    ticks++;
+    for (const fn of afterTick.splice(0)) fn();
+    if (!changed) return;
     const { width, height } = rt;
     if (!ctx || el.width !== width || el.height !== height) {
       el.width = width;
