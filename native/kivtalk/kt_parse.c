@@ -9,6 +9,7 @@
 typedef struct {
     kt_lexer_t lx;
     kt_tok_t tok;           /* current */
+    uint16_t end_line, end_col;   /* just after the token before it */
     kt_ast_t *ast;
     uint32_t cap;
     int depth;
@@ -25,6 +26,8 @@ static void fail_at(parser_t *p, uint16_t line, uint16_t col, const char *msg) {
 static void fail(parser_t *p, const char *msg) { fail_at(p, p->tok.line, p->tok.col, msg); }
 
 static void next(parser_t *p) {
+    p->end_line = p->lx.line;
+    p->end_col = p->lx.col;
     p->tok = kt_lex_next(&p->lx);
     if (p->tok.kind == T_ERROR) fail(p, p->tok.err);
 }
@@ -204,7 +207,8 @@ static uint32_t statement(parser_t *p) {
         fail(p, "unexpected '}'");
     } else {
         uint32_t e = expr(p);
-        if (!p->failed && p->tok.kind != T_SEMI) fail(p, "expected ';'");
+        /* a missing ';' is reported where it belongs: right after the statement */
+        if (!p->failed && p->tok.kind != T_SEMI) fail_at(p, p->end_line, p->end_col, "expected ';'");
         next(p);
         n = node(p, N_EXPR, &t);
         if (n) N(n).a = e;

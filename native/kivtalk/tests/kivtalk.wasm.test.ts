@@ -1,17 +1,11 @@
 // KivTalk inside the preview runtime module: the method tables against the catalogue, and the
 // demo's scripts and UART replies byte for byte.
 import { beforeAll, describe, expect, it } from "vitest";
-import { existsSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { LvRuntime } from "../../../workspace/runtime/lvgl";
+import { readFileSync } from "node:fs";
 import { createWasi, wasiImportsFor } from "../../../workspace/runtime/wasi";
 import { methodsForType } from "../../../workspace/model/kivtalk";
 import { WIDGETS } from "../../../workspace/model/widgets";
-import { createDemoProject } from "../../../workspace/model/demo";
-import type { WidgetNode } from "../../../workspace/model/types";
-
-const WASM = fileURLToPath(new URL("../../../build/wasm/kivrt.wasm", import.meta.url));
-const haveWasm = existsSync(WASM);
+import { demoRuntime, haveWasm, WASM, type DemoRuntime } from "./demoRuntime";
 
 /** The method names of the C tables, through the module's debug export. */
 async function cMethods(): Promise<(type: string) => string[]> {
@@ -40,39 +34,20 @@ async function cMethods(): Promise<(type: string) => string[]> {
 }
 
 describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
-  let rt: LvRuntime;
-  let out: number[] = [];
-  const project = createDemoProject();
-  const byName = new Map<string, WidgetNode>();
-  const walk = (n: WidgetNode) => { byName.set(n.name, n); n.children.forEach(walk); };
-  project.screens.forEach(walk);
-
-  /** Sends a command ended by EOT and returns what came back, as text. */
-  const send = (cmd: string): string => {
-    out = [];
-    rt.uartSend(cmd + "\x04");
-    return new TextDecoder().decode(new Uint8Array(out));
-  };
-  const click = (name: string, dx = 0.5) => {
-    const r = rt.coords(byName.get(name)!.id)!;
+  let d: DemoRuntime;
+  const send = (cmd: string) => d.send(cmd);
+  const click = (name: string, dx = 0.5): string => {
+    const r = d.rt.coords(d.byName.get(name)!.id)!;
     const x = r.x + r.w * dx, y = r.y + r.h / 2;
-    rt.pointer(x, y, true);
-    for (let i = 0; i < 3; i++) rt.tick(16);
-    rt.pointer(x, y, false);
-    for (let i = 0; i < 3; i++) rt.tick(16);
+    d.take();
+    d.rt.pointer(x, y, true);
+    for (let i = 0; i < 3; i++) d.rt.tick(16);
+    d.rt.pointer(x, y, false);
+    for (let i = 0; i < 3; i++) d.rt.tick(16);
+    return d.take();
   };
 
-  beforeAll(async () => {
-    rt = await LvRuntime.create(readFileSync(WASM), () => {});
-    rt.onUartTx = (b) => { out.push(...b); };
-    rt.init(project.display.width, project.display.height);
-    rt.clear();
-    rt.setTheme(project.theme.primary, project.theme.secondary, project.theme.dark);
-    for (const s of project.screens) rt.buildScreen(s, undefined, true);
-    rt.loadScreen(project.screens[0].id);
-    rt.setRunning(true);
-    rt.tick(16);
-  });
+  beforeAll(async () => { d = await demoRuntime(); });
 
   it("lists the catalogue's methods, type by type", async () => {
     const names = await cMethods();
@@ -82,21 +57,20 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
   });
 
   it("answers on the UART byte for byte", () => {
-    out = [];
-    rt.uartSend("ptr(sys.version());\x04");
-    expect(out).toEqual([...new TextEncoder().encode(rt.version), 0x04]);
+    const bytes = new TextEncoder().encode(send("ptr(sys.version());"));
+    expect([...bytes]).toEqual([...new TextEncoder().encode(d.rt.version), 0x04]);
     expect(send("gaugeText.text();")).toBe("72%\x04");
     expect(send("ptk(\"abc\");")).toBe("abc26\x17");
     expect(send("label1.val();")).toBe("!!line 1 col 8: label 'label1' has no method 'val'\x04");
-    out = [];
-    rt.uartSend("1;6D\x17");
-    expect(new TextDecoder().decode(new Uint8Array(out))).toBe("!!checksum error: got 6D, expected 6C\x04");
+    d.take();
+    d.rt.uartSend("1;6D\x17");
+    expect(d.take()).toBe("!!checksum error: got 6D, expected 6C\x04");
     expect(send("level.val();")).toBe("70\x04");
   });
 
   it("checks scripts with the compiler, naming line and column", () => {
-    expect(rt.check("gauge.val(speed.val());")).toBe("");
-    expect(rt.check("ptr(1);\nlevel.nosuch();")).toBe("!!line 2 col 7: bar 'level' has no method 'nosuch'");
+    expect(d.rt.check("gauge.val(speed.val());")).toBe("");
+    expect(d.rt.check("ptr(1);\nlevel.nosuch();")).toBe("!!line 2 col 7: bar 'level' has no method 'nosuch'");
   });
 
   it("drives the widgets through their methods", () => {
@@ -116,17 +90,14 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
 
   it("reports the end of an animation with its evt", () => {
     expect(send("level.anim_val(10, 100, 0, 2, \"lvl\");")).toBe("");
-    out = [];
-    for (let i = 0; i < 10; i++) rt.tick(16);
-    expect(new TextDecoder().decode(new Uint8Array(out))).toBe("!^lvl\x04");
+    expect(d.frames(10)).toBe("!^lvl\x04");
     expect(send("level.val();")).toBe("10\x04");
     expect(send("level.anim_x(10, 100, 0, 9);")).toBe("!!line 1 col 7: animation path must be 0 to 5\x04");
   });
 
   it("runs the demo's event scripts when the widgets are used", () => {
-    out = [];
-    click("power");
-    expect(new TextDecoder().decode(new Uint8Array(out))).toBe("power=0\x04");
+    d.rebuild();
+    expect(click("power")).toBe("power=0\x04");
     expect(send("lamp.on();")).toBe("0\x04");
     click("speed", 0.9);
     const v = Number(send("speed.val();").slice(0, -1));
@@ -134,7 +105,7 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("level.val();")).toBe(`${v}\x04`);
     expect(send("gaugeText.text();")).toBe(`${v}%\x04`);
     click("button1");
-    for (let i = 0; i < 30; i++) rt.tick(16);
+    d.frames(30);
     expect(send("sys.scr();")).toBe("Settings\x04");
   });
 });

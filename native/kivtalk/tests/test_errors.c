@@ -33,9 +33,9 @@ static const row_t ROWS[] = {
     { "}", "!!line 1 col 1: unexpected '}'" },
     { "{ ptr(1);", "!!line 1 col 10: expected '}'" },
     { "else ptr(1);", "!!line 1 col 1: else without if" },
-    { "ptr(1);\n  ptr(2)\n", "!!line 3 col 1: expected ';'" },
+    { "ptr(1);\n  ptr(2)\n", "!!line 2 col 9: expected ';'" },
     { "ptr(1 +);", "!!line 1 col 8: expected a value" },
-    { "ptr(\"\xE6\xBA\xAB\xE5\xBA\xA6\") x;", "!!line 1 col 11: expected ';'" },
+    { "ptr(\"\xE6\xBA\xAB\xE5\xBA\xA6\") x;", "!!line 1 col 10: expected ';'" },
     { "ptr(1); @", "!!line 1 col 9: unexpected character" },
     { "ptr(1)\xE6\xBA\xAB;", "!!line 1 col 7: unexpected character" },
 };
