@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readSfnt, writeSfnt, cmapLookup, gposKerning, kernTable } from "./sfnt.mjs";
+import { readSfnt, writeSfnt, cmapLookup, gposKerning, kernTable, turnGlyphClockwise } from "./sfnt.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -30,7 +30,8 @@ const SYMBOLS = [
   0xf0c4, 0xf0c5, 0xf0c7, 0xf0c9, 0xf0e0, 0xf0e7, 0xf0ea, 0xf0f3, 0xf11c, 0xf124, 0xf15b, 0xf1eb,
   0xf240, 0xf241, 0xf242, 0xf243, 0xf244, 0xf287, 0xf293, 0xf2ed, 0xf304, 0xf55a, 0xf7c2, 0xf8a2,
 ];
-// Font Awesome 5 Free lacks the new-line icon; its level-down arrow stands in for it.
+// Font Awesome 5 Free lacks the new-line icon (a left arrow rising at its right end); its
+// level-down arrow turned a quarter clockwise is that shape and stands in for it.
 const SYMBOL_STAND_INS = new Map([[0xf8a2, 0xf3be]]);
 // Montserrat ranges of LVGL's built-in fonts: ASCII, degree sign, bullet.
 const LATIN_RANGE = "0x20-0x7F,0xB0,0x2022";
@@ -69,18 +70,31 @@ function prepareCjk(dir) {
   return file;
 }
 
-// Converter arguments of the symbol icons, each code point from the first file that has it.
-function symbolArgs() {
-  const lookups = AWESOME.map((file) => cmapLookup(readSfnt(fs.readFileSync(file)).tables));
+// Converter arguments of the symbol icons, each code point from the first file that has it;
+// the stand-ins come from a copy of their file with the glyph turned.
+function symbolArgs(dir) {
+  const faces = AWESOME.map((file) => readSfnt(fs.readFileSync(file)));
+  const lookups = faces.map((face) => cmapLookup(face.tables));
+  const files = [...AWESOME];
   const byFile = AWESOME.map(() => []);
   const hex = (cp) => `0x${cp.toString(16)}`;
   for (const cp of SYMBOLS) {
-    const source = lookups.some((gidOf) => gidOf(cp) > 0) ? cp : SYMBOL_STAND_INS.get(cp);
+    const direct = lookups.findIndex((gidOf) => gidOf(cp) > 0);
+    if (direct >= 0) {
+      byFile[direct].push(hex(cp));
+      continue;
+    }
+    const source = SYMBOL_STAND_INS.get(cp);
     const i = source === undefined ? -1 : lookups.findIndex((gidOf) => gidOf(source) > 0);
     if (i < 0) throw new Error(`no Font Awesome glyph for U+${cp.toString(16)}`);
-    byFile[i].push(source === cp ? hex(cp) : `${hex(source)}=>${hex(cp)}`);
+    const face = readSfnt(fs.readFileSync(AWESOME[i]));
+    turnGlyphClockwise(face.tables, lookups[i](source));
+    const file = path.join(dir, `fa-stand-in-${cp.toString(16)}.ttf`);
+    writeAtomic(file, writeSfnt(face));
+    files.push(file);
+    byFile.push([`${hex(source)}=>${hex(cp)}`]);
   }
-  return AWESOME.flatMap((file, i) => (byFile[i].length ? ["--font", file, "-r", byFile[i].join(",")] : []));
+  return files.flatMap((file, i) => (byFile[i].length ? ["--font", file, "-r", byFile[i].join(",")] : []));
 }
 
 function convert(name, size, fontArgs, outDir) {
@@ -136,7 +150,7 @@ async function main() {
   fs.mkdirSync(srcDir, { recursive: true });
   const montserrat = prepareMontserrat(srcDir);
   const cjk = prepareCjk(srcDir);
-  const symbols = symbolArgs();
+  const symbols = symbolArgs(srcDir);
   const cjkChars = [...new Set(fs.readFileSync(CJK_CHARS, "utf8"))].filter((c) => c.codePointAt(0) > 0x7e).join("");
 
   const fonts = sizes.map((s) => ({

@@ -267,3 +267,95 @@ export function kernTable(pairs) {
   });
   return t;
 }
+
+function decodeSimpleGlyph(data) {
+  const contours = data.readInt16BE(0);
+  if (contours < 0) throw new Error("composite glyphs are not supported");
+  const endPts = Array.from({ length: contours }, (_, i) => data.readUInt16BE(10 + i * 2));
+  const count = contours ? endPts[contours - 1] + 1 : 0;
+  let at = 10 + contours * 2;
+  at += 2 + data.readUInt16BE(at); // instructions are dropped: they would not fit a turned outline
+  const flags = [];
+  while (flags.length < count) {
+    const f = data[at++];
+    flags.push(f);
+    if (f & 8) for (let r = data[at++]; r > 0; r--) flags.push(f);
+  }
+  const readAxis = (shortBit, sameBit) => {
+    let v = 0;
+    return flags.map((f) => {
+      if (f & shortBit) {
+        const d = data[at++];
+        v += f & sameBit ? d : -d;
+      } else if (!(f & sameBit)) {
+        v += data.readInt16BE(at);
+        at += 2;
+      }
+      return v;
+    });
+  };
+  const xs = readAxis(2, 16);
+  const ys = readAxis(4, 32);
+  return { endPts, points: flags.map((f, i) => ({ on: f & 1, x: xs[i], y: ys[i] })) };
+}
+
+function encodeSimpleGlyph({ endPts, points }) {
+  const n = points.length;
+  const buf = Buffer.alloc(10 + endPts.length * 2 + 2 + n + n * 4);
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  buf.writeInt16BE(endPts.length, 0);
+  [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)].forEach((v, i) => buf.writeInt16BE(v, 2 + i * 2));
+  let at = 10;
+  for (const e of endPts) at = buf.writeUInt16BE(e, at);
+  at = buf.writeUInt16BE(0, at);
+  for (const p of points) buf[at++] = p.on ? 1 : 0;
+  // coordinates as 16-bit deltas from the previous point
+  for (const axis of [xs, ys]) {
+    axis.forEach((v, i) => {
+      at = buf.writeInt16BE(v - (i ? axis[i - 1] : 0), at);
+    });
+  }
+  return buf;
+}
+
+/** Turns glyph gid a quarter clockwise in place (same left side bearing, same vertical centre,
+ * advance fitted to the new width); rebuilds glyf and loca. */
+export function turnGlyphClockwise(tables, gid) {
+  const head = tables.get("head");
+  const longLoca = head.readInt16BE(50) === 1;
+  const loca = tables.get("loca");
+  const glyf = tables.get("glyf");
+  const numGlyphs = tables.get("maxp").readUInt16BE(4);
+  const offset = (i) => (longLoca ? loca.readUInt32BE(i * 4) : loca.readUInt16BE(i * 2) * 2);
+  const glyphs = Array.from({ length: numGlyphs }, (_, i) => glyf.subarray(offset(i), offset(i + 1)));
+
+  const glyph = decodeSimpleGlyph(glyphs[gid]);
+  const xs = glyph.points.map((p) => p.x);
+  const ys = glyph.points.map((p) => p.y);
+  const [xMin, xMax, yMin, yMax] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const xc = (xMin + xMax) / 2;
+  const yc = (yMin + yMax) / 2;
+  glyph.points = glyph.points.map((p) => ({ on: p.on, x: p.y - yMin + xMin, y: Math.round(yc - (p.x - xc)) }));
+  glyphs[gid] = encodeSimpleGlyph(glyph);
+
+  const newLoca = Buffer.alloc((numGlyphs + 1) * 4);
+  let pos = 0;
+  glyphs.forEach((g, i) => {
+    newLoca.writeUInt32BE(pos, i * 4);
+    pos += (g.length + 3) & ~3;
+  });
+  newLoca.writeUInt32BE(pos, numGlyphs * 4);
+  const newGlyf = Buffer.alloc(pos);
+  glyphs.forEach((g, i) => g.copy(newGlyf, newLoca.readUInt32BE(i * 4)));
+  const newHead = Buffer.from(head);
+  newHead.writeInt16BE(1, 50);
+  tables.set("head", newHead);
+  tables.set("loca", newLoca);
+  tables.set("glyf", newGlyf);
+
+  const metrics = tables.get("hhea").readUInt16BE(34);
+  const hmtx = Buffer.from(tables.get("hmtx"));
+  if (gid < metrics) hmtx.writeUInt16BE(yMax - yMin + 2 * Math.max(0, xMin), gid * 4);
+  tables.set("hmtx", hmtx);
+}
