@@ -2,6 +2,7 @@
 #include <string.h>
 #include "draw.h"
 #include "indev.h"
+#include "keyboard.h"
 #include "mem.h"
 #include "text.h"
 #include "theme2.h"
@@ -218,6 +219,7 @@ static void textarea_constructor(kg_obj_t *obj) {
 
 static void textarea_destructor(kg_obj_t *obj) {
     kg_textarea_t *t = (kg_textarea_t *)obj;
+    kg_keyboard_textarea_deleted(obj);
     if (t->blink) kg_timer_delete(t->blink);
     t->blink = NULL;
     kg_free(t->text); kg_free(t->placeholder); kg_free(t->shown);

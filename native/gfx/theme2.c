@@ -67,10 +67,9 @@ static void build(const kg_theme_t *t) {
     kg_style_num(&styles.btn_pressed, KG_SP_RECOLOR_OPA, 89);
     bg(&styles.kb_checked, t->primary, 51);
 
-    /* Calendar: a card holding a matrix of day buttons. */
+    /* Calendar: a card holding a matrix of day buttons; names and other months' days bare. */
     pad_all(&styles.cal_btnm, t->pad_small);
     pad_gap(&styles.cal_btnm, t->pad_small / 2);
-    bg(&styles.cal_btnm, t->card, 255);
     kg_style_col(&styles.cal_day, KG_SP_BORDER_COLOR, grey);
     kg_style_num(&styles.cal_day, KG_SP_BORDER_WIDTH, kg_dpx(1));
     bg(&styles.cal_day, t->card, 255);
@@ -78,6 +77,8 @@ static void build(const kg_theme_t *t) {
     kg_style_col(&styles.cal_today, KG_SP_BORDER_COLOR, t->primary);
     kg_style_num(&styles.cal_today, KG_SP_BORDER_WIDTH, kg_dpx(2));
     kg_style_col(&styles.cal_other, KG_SP_TEXT_COLOR, t->text_muted);
+    kg_style_num(&styles.cal_other, KG_SP_BORDER_WIDTH, 0);
+    kg_style_num(&styles.cal_other, KG_SP_BG_OPA, 0);
 
     kg_style_col(&styles.chart_bg, KG_SP_LINE_COLOR, grey);
     kg_style_num(&styles.chart_bg, KG_SP_LINE_WIDTH, kg_dpx(1));

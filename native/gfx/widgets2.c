@@ -3,6 +3,8 @@
 #include "arc.h"
 #include "spinner.h"
 #include "qrcode.h"
+#include "calendar.h"
+#include "keyboard.h"
 #include "scale.h"
 #include "chart.h"
 #include "textarea.h"
@@ -20,6 +22,8 @@ const kg_widget2_t KG_WIDGETS2[] = {
 #ifndef KG_PROFILE_V8
     {"scale", &kg_scale_class, kg_scale_prop, NULL},
 #endif
+    {"keyboard", &kg_keyboard_class, kg_keyboard_prop, kg_keyboard_created},
+    {"calendar", &kg_calendar_class, kg_calendar_prop, NULL},
     {"spinbox", &kg_spinbox_class, kg_spinbox_prop, NULL},
     {"qrcode", &kg_qrcode_class, kg_qrcode_prop, NULL},
     {NULL, NULL, NULL, NULL},
