@@ -34,8 +34,9 @@ static void draw_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t cx, int32_
 
 static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     kg_obj_t *o = &s->obj;
-    int32_t cx = o->coords.x1 + kg_area_w(&o->coords) / 2, cy = o->coords.y1 + kg_area_h(&o->coords) / 2;
+    /* as the arc: the circle fills the square at the top left of a non-square box */
     int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
+    int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
     int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
     if (aw > 0) {
         kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));

@@ -57,8 +57,10 @@ static void build(const kg_theme_t *t) {
     /* Keyboard: the screen colour behind white letter keys and grey control keys. */
     bg(&styles.kb_bg, t->scr, 255);
     kg_style_col(&styles.kb_bg, KG_SP_TEXT_COLOR, t->text);
-    pad_all(&styles.kb_bg, t->pad_tiny);
-    pad_gap(&styles.kb_bg, t->pad_tiny);
+    /* large displays get the small padding, the others the tiny one */
+    int32_t kb_pad = t->pad_def >= kg_dpx(24) ? t->pad_small : t->pad_tiny;
+    pad_all(&styles.kb_bg, kb_pad);
+    pad_gap(&styles.kb_bg, kb_pad);
     bg(&styles.kb_btn, t->dark ? t->card : 0xFFFFFF, 255);
     kg_style_num(&styles.kb_btn, KG_SP_RADIUS, t->radius_def);
     kg_style_col(&styles.kb_btn, KG_SP_TEXT_COLOR, t->text);
