@@ -9,6 +9,8 @@ export const WINDOW_WIDTH = 1600;
 export const WINDOW_HEIGHT = 1000;
 export const WINDOW_MIN = { width: 1024, height: 640 };
 
+const BLANK_PAGE = "data:text/html,<html style='background:%2316181d'><title>KivMaker2</title></html>";
+
 export interface WindowOptions {
   browser: string;
   profileDir: string;
@@ -34,8 +36,9 @@ export function browserArgs(profileDir: string, isRoot = process.getuid?.() === 
     "--class=KivMaker2",
     "--remote-debugging-pipe",
     ...(isRoot ? ["--no-sandbox"] : []),
-    // The page address (with its token) is sent over the pipe, never on the command line.
-    "--app=about:blank",
+    // The page address (with its token) is sent over the pipe, never on the command line; until then the
+    // window shows the workspace's background colour rather than white.
+    `--app=${BLANK_PAGE}`,
   ];
 }
 
@@ -51,6 +54,8 @@ export class AppWindow {
   private targetId = "";
   private session = "";
   private exited = false;
+  /** The main frame shows the workspace (not the blank start page). */
+  private onWorkspace = false;
   private closedResolve!: () => void;
   readonly closed = new Promise<void>((r) => (this.closedResolve = r));
   private loadedResolve!: () => void;
@@ -115,7 +120,9 @@ export class AppWindow {
 
   private event(method: string, params: any, sessionId: string | undefined): void {
     if (sessionId === this.session) {
-      if (method === "Page.loadEventFired") this.loadedResolve();
+      if (method === "Page.frameNavigated" && !params.frame.parentId) {
+        this.onWorkspace = String(params.frame.url).startsWith(new URL(this.options.url).origin);
+      } else if (method === "Page.loadEventFired" && this.onWorkspace) this.loadedResolve();
       else if (method === "Runtime.consoleAPICalled") {
         this.options.onConsole?.(params.type, (params.args ?? []).map(describeArg).join(" "));
       } else if (method === "Runtime.exceptionThrown") {
@@ -131,7 +138,7 @@ export class AppWindow {
       if (/^(https?|mailto):/i.test(info.url)) {
         this.cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
         this.options.onExternalUrl(info.url);
-      } else if (method === "Target.targetCreated" && info.url && info.url !== "about:blank") {
+      } else if (method === "Target.targetCreated" && info.url && info.url !== "about:blank" && info.url !== BLANK_PAGE) {
         this.cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
       }
     }

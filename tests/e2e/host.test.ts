@@ -26,6 +26,7 @@ afterAll(() => {
 const SCRIPT = String.raw`
 const dir = DIR;
 const out = {};
+out.popup = window.open("https://example.com/from-open", "_blank") === null ? "blocked" : "opened";
 const until = async (f) => { for (let i = 0; i < 200; i++) { const v = f(); if (v) return v; await new Promise((r) => setTimeout(r, 25)); } throw new Error("timed out"); };
 const type = (el, text) => {
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(el, text);
@@ -79,13 +80,21 @@ describe("host end to end", () => {
     const script = path.join(tmp, "script.js");
     fs.writeFileSync(script, SCRIPT.replace("DIR", JSON.stringify(tmp)));
     const shots = path.join(tmp, "shots");
-    const run = await runApp({ KIV_SELFTEST: script, KIV_SHOT_DIR: shots, KIV_USER_DATA: path.join(tmp, "user"), KIV_WORKSPACE_DIR: page });
+    // A stand-in for the system's opener of addresses, so the test sees where a new window went.
+    const fakeBin = path.join(tmp, "bin");
+    const opened = path.join(tmp, "opened.txt");
+    fs.mkdirSync(fakeBin);
+    fs.writeFileSync(path.join(fakeBin, "xdg-open"), `#!/bin/sh\necho "$@" >> ${JSON.stringify(opened)}\n`, { mode: 0o755 });
+    const run = await runApp({ KIV_SELFTEST: script, KIV_SHOT_DIR: shots, KIV_USER_DATA: path.join(tmp, "user"), KIV_WORKSPACE_DIR: page,
+      PATH: `${fakeBin}:${process.env.PATH}` });
     expect(run.stderr).not.toContain("selftest failed");
     expect(run.code).toBe(0);
     expect(run.stdout).toContain("[renderer:warning] warned 7");
     const line = run.stdout.split("\n").find((l) => l.startsWith("[renderer:log] RESULT "));
     const out = JSON.parse(line!.slice("[renderer:log] RESULT ".length));
 
+    expect(out.popup).toBe("opened");
+    expect(fs.readFileSync(opened, "utf8")).toBe("https://example.com/from-open\n");
     expect(out.save1).toEqual({ path: path.join(tmp, "a/first.kiv2"), sources: { i1: "resources/images/logo.png" }, copied: ["resources/images/logo.png"], missing: [] });
     expect(out.dialogStart).toEqual([path.join(tmp, "a"), "first.kiv2"]);
     expect(out.save2).toMatchObject({ path: path.join(tmp, "b/second.kiv2"), copied: ["resources/images/logo.png"] });
