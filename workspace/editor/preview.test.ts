@@ -29,21 +29,29 @@ vi.mock("../runtime/instance", () => ({ getRuntime: () => rt }));
 
 const frames: FrameRequestCallback[] = [];
 vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+vi.stubGlobal("cancelAnimationFrame", (handle: number) => { frames[handle - 1] = () => {}; });
 const flushFrame = () => frames.splice(0).forEach((cb) => cb(0));
 
 const { useEditor } = await import("../store/editor");
 const { rebuild, queueRebuild } = await import("./preview");
 const { installRebuildTriggers } = await import("./rebuildTriggers");
+const { startRenderLoop } = await import("./renderLoop");
 
 describe("preview rebuild", () => {
   let uninstall = () => {};
+  // The loop only counts frames here (no surface to draw on).
+  let stopLoop = () => {};
   beforeEach(() => {
     useEditor.getState().newProject();
     useEditor.getState().setMode("edit");
     calls.length = 0;
     frames.length = 0;
+    stopLoop = startRenderLoop(() => null);
   });
-  afterEach(() => uninstall());
+  afterEach(() => {
+    uninstall();
+    stopLoop();
+  });
 
   it("builds the current screen only while editing and reads the layout back", () => {
     rebuild();
@@ -90,29 +98,42 @@ describe("preview rebuild", () => {
     warn.mockRestore();
   });
 
-  it("coalesces any number of edits within one frame into one rebuild", () => {
+  it("coalesces the edits of one task into one rebuild right after it, later ones of that frame into the next frame", async () => {
     uninstall = installRebuildTriggers();
+    await Promise.resolve();
     flushFrame();
     calls.length = 0;
     for (let i = 0; i < 10; i++) useEditor.getState().addWidget("button");
     queueRebuild();
     expect(calls).toEqual([]);
+    await Promise.resolve();
+    expect(calls.filter((c) => c === "clear")).toHaveLength(1);
+    // more edits in the same frame wait for the next one
+    calls.length = 0;
+    useEditor.getState().addWidget("label");
+    await Promise.resolve();
+    useEditor.getState().addWidget("label");
+    await Promise.resolve();
+    expect(calls).toEqual([]);
     flushFrame();
     expect(calls.filter((c) => c === "clear")).toHaveLength(1);
   });
 
-  it("rebuilds at once when the simulation starts, and not on edits while simulating", () => {
+  it("rebuilds at once when the simulation starts, and not on edits while simulating", async () => {
     uninstall = installRebuildTriggers();
+    await Promise.resolve();
     flushFrame();
     calls.length = 0;
     useEditor.getState().setMode("simulate");
     expect(calls.slice(0, 2)).toEqual(["input true", "clear"]);
     calls.length = 0;
     useEditor.getState().addWidget("label");
+    await Promise.resolve();
     flushFrame();
     expect(calls).toEqual([]);
     useEditor.getState().setMode("edit");
     expect(calls).toEqual(["input false"]);
+    await Promise.resolve();
     flushFrame();
     expect(calls).toContain("build Main tabs=0 scripts=false");
   });

@@ -5,6 +5,7 @@ import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
 import { walk } from "../model/tree";
 import type { Project } from "../model/types";
+import { drawNow, frameCount } from "./renderLoop";
 
 /**
  * Extension points for the asset synchronisers and the simulation memory check, which live elsewhere
@@ -29,9 +30,6 @@ function themeFont(project: Project): string {
   if (!project.fonts.some((f) => f.id === font)) return font;
   return previewHooks.isFontLoaded?.(font) ? font : "";
 }
-
-/** Last rebuild's end (for the commit-to-frame measurement of the canvas). */
-export let lastRebuildAt = 0;
 
 export function rebuild(): void {
   const rt = getRuntime();
@@ -78,24 +76,36 @@ export function rebuild(): void {
   });
   st.set({ layout });
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
-  lastRebuildAt = performance.now();
 }
 
 let queued = false;
+let rebuiltInFrame = -1;
 
-/** One rebuild on the next display frame, however many changes ask for it meanwhile. */
+/**
+ * One rebuild for any number of changes: the first change of a display frame rebuilds and draws as soon
+ * as the current task ends (so a committed edit reaches the canvas without waiting for the next frame);
+ * later changes within that frame wait for the next one, so a continuous gesture costs one rebuild per frame.
+ */
 export function queueRebuild(): void {
   if (queued) return;
   queued = true;
-  requestAnimationFrame(runQueuedRebuild);
+  if (rebuiltInFrame === frameCount()) {
+    requestAnimationFrame(runQueuedRebuild);
+    return;
+  }
+  queueMicrotask(() => {
+    if (runQueuedRebuild()) drawNow();
+  });
 }
 
 /**
- * Runs the queued rebuild now, if there is one. The render loop calls it at the start of its frame so
- * that the rebuilt screen is ticked and drawn in that same frame.
+ * Runs the queued rebuild now, if there is one; true when it ran. The render loop calls it at the start
+ * of its frame so that the rebuilt screen is ticked and drawn in that same frame.
  */
-export function runQueuedRebuild(): void {
-  if (!queued) return;
+export function runQueuedRebuild(): boolean {
+  if (!queued) return false;
   queued = false;
+  rebuiltInFrame = frameCount();
   rebuild();
+  return true;
 }

@@ -1,9 +1,9 @@
 // When the preview is rebuilt: on every document, screen, active-tab or mode change while editing;
 // at once when the simulation starts; never while simulating.
 import { getRuntime } from "../runtime/instance";
+import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
-import { useEditor } from "../store/editor";
-import { currentScreenOf } from "../store/editor";
+import { currentScreenOf, useEditor } from "../store/editor";
 import { queueRebuild, rebuild } from "./preview";
 import { markCommit } from "./perf";
 
@@ -14,36 +14,47 @@ function activeTabsKey(st: EditorState): string {
   return [...tabs].map(([id, i]) => `${id}:${i}`).join(",");
 }
 
-/** Installs the triggers once the runtime is ready; returns the uninstaller. */
+let watch: { rt: LvRuntime; prev: EditorState; prevTabs: string } | null = null;
+
+function onChange(st: EditorState): void {
+  if (!watch) return;
+  const { rt } = watch;
+  const before = watch.prev;
+  watch.prev = st;
+  if (st.mode !== before.mode) {
+    rt.setInput(st.mode === "simulate");
+    if (st.mode === "simulate") rebuild();
+    else {
+      watch.prevTabs = activeTabsKey(st);
+      queueRebuild();
+    }
+    return;
+  }
+  if (st.mode !== "edit") return;
+  const docChanged = st.project !== before.project;
+  let tabsChanged = false;
+  if (docChanged || st.selection !== before.selection || st.currentScreenId !== before.currentScreenId) {
+    const tabs = activeTabsKey(st);
+    tabsChanged = tabs !== watch.prevTabs;
+    watch.prevTabs = tabs;
+  }
+  if (docChanged) markCommit();
+  if (docChanged || tabsChanged || st.currentScreenId !== before.currentScreenId) queueRebuild();
+}
+
+// Subscribed when this module loads, before any view: the rebuild then runs ahead of the views' renders.
+useEditor.subscribe(onChange);
+
+/** Starts the triggers once the runtime is ready; returns the function that stops them. */
 export function installRebuildTriggers(): () => void {
   const rt = getRuntime();
   if (!rt) return () => {};
-  let prev = useEditor.getState();
-  let prevTabs = activeTabsKey(prev);
-  rt.setInput(prev.mode === "simulate");
-  if (prev.mode === "simulate") rebuild();
+  const st = useEditor.getState();
+  watch = { rt, prev: st, prevTabs: activeTabsKey(st) };
+  rt.setInput(st.mode === "simulate");
+  if (st.mode === "simulate") rebuild();
   else queueRebuild();
-  return useEditor.subscribe((st) => {
-    const before = prev;
-    prev = st;
-    if (st.mode !== before.mode) {
-      rt.setInput(st.mode === "simulate");
-      if (st.mode === "simulate") rebuild();
-      else {
-        prevTabs = activeTabsKey(st);
-        queueRebuild();
-      }
-      return;
-    }
-    if (st.mode !== "edit") return;
-    const docChanged = st.project !== before.project;
-    let tabsChanged = false;
-    if (docChanged || st.selection !== before.selection || st.currentScreenId !== before.currentScreenId) {
-      const tabs = activeTabsKey(st);
-      tabsChanged = tabs !== prevTabs;
-      prevTabs = tabs;
-    }
-    if (docChanged) markCommit();
-    if (docChanged || tabsChanged || st.currentScreenId !== before.currentScreenId) queueRebuild();
-  });
+  return () => {
+    watch = null;
+  };
 }

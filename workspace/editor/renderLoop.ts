@@ -4,48 +4,75 @@ import { frameDrawn } from "./perf";
 import { runQueuedRebuild } from "./preview";
 
 let ticks = 0;
+let frames = 0;
 const afterTick: (() => void)[] = [];
 
-/** How many times the loop has ticked the runtime. */
+interface Loop {
+  surface: () => HTMLCanvasElement | null;
+  last: number;
+  ctx: CanvasRenderingContext2D | null;
+  image: ImageData | null;
+}
+
+let loop: Loop | null = null;
+
+/** How many times the runtime has been ticked. */
 export const tickCount = (): number => ticks;
+
+/** How many display frames the loop has begun. */
+export const frameCount = (): number => frames;
 
 /** Runs fn right after the next tick (a press must be seen by one input poll before its release). */
 export function afterNextTick(fn: () => void): void {
   afterTick.push(fn);
 }
 
+/** Advances the runtime to time t and puts a changed frame on the surface. */
+function step(l: Loop, t: number): void {
+  const rt = getRuntime();
+  const el = l.surface();
+  if (!rt || !el) return;
+  const dt = Math.min(100, Math.max(1, Math.round(t - l.last)));
+  l.last = t;
+  const changed = rt.tick(dt);
+  ticks++;
+  for (const fn of afterTick.splice(0)) fn();
+  if (!changed) return;
+  const { width, height } = rt;
+  if (!l.ctx || el.width !== width || el.height !== height) {
+    el.width = width;
+    el.height = height;
+    l.ctx = el.getContext("2d");
+    l.image = null;
+    if (!l.ctx) return;
+  }
+  if (!l.image || l.image.width !== width) l.image = new ImageData(width, height);
+  // The address is asked for on every copy: the module's memory may have moved.
+  l.image.data.set(rt.framebuffer());
+  l.ctx.putImageData(l.image, 0, 0);
+  frameDrawn();
+}
+
+/** Ticks and draws now, between frames (after a rebuild that should not wait for the next frame). */
+export function drawNow(): void {
+  if (loop) step(loop, performance.now());
+}
+
 /** Runs until the returned stop function is called. */
 export function startRenderLoop(surface: () => HTMLCanvasElement | null): () => void {
-  let last = performance.now();
-  let ctx: CanvasRenderingContext2D | null = null;
-  let image: ImageData | null = null;
+  const l: Loop = { surface, last: performance.now(), ctx: null, image: null };
+  loop = l;
   let handle = 0;
   const frame = (t: number) => {
     handle = requestAnimationFrame(frame);
-    const rt = getRuntime();
-    const el = surface();
-    if (!rt || !el) return;
+    frames++;
+    if (!getRuntime() || !surface()) return;
     runQueuedRebuild();
-    const dt = Math.min(100, Math.max(1, Math.round(t - last)));
-    last = t;
-    const changed = rt.tick(dt);
-    ticks++;
-    for (const fn of afterTick.splice(0)) fn();
-    if (!changed) return;
-    const { width, height } = rt;
-    if (!ctx || el.width !== width || el.height !== height) {
-      el.width = width;
-      el.height = height;
-      ctx = el.getContext("2d");
-      image = null;
-      if (!ctx) return;
-    }
-    if (!image || image.width !== width) image = new ImageData(width, height);
-    // The address is asked for on every copy: the module's memory may have moved.
-    image.data.set(rt.framebuffer());
-    ctx.putImageData(image, 0, 0);
-    frameDrawn();
+    step(l, t);
   };
   handle = requestAnimationFrame(frame);
-  return () => cancelAnimationFrame(handle);
+  return () => {
+    cancelAnimationFrame(handle);
+    if (loop === l) loop = null;
+  };
 }
