@@ -7,7 +7,7 @@ import { DialogHost } from "../../../workspace/components/Dialogs";
 // the test sees from outside that they arrived.
 if (api) {
   const host = api;
-  void host.takeOpenKim().then((kim) => kim && host.openProjectPath(kim));
+  void host.takeOpenKim().then((kim) => { if (kim) void host.openProjectPath(kim); });
   host.onOpenKim((kim) => void host.openProjectPath(kim));
 }
 
