@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readSfnt, writeSfnt, cmapLookup, gposKerning, kernTable, turnGlyphClockwise } from "./sfnt.mjs";
+import { readSfnt, writeSfnt, writeWoff, cmapLookup, gposKerning, kernTable, glyphOf, turnedGlyph, mergedFace } from "./sfnt.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -70,31 +70,24 @@ function prepareCjk(dir) {
   return file;
 }
 
-// Converter arguments of the symbol icons, each code point from the first file that has it;
-// the stand-ins come from a copy of their file with the glyph turned.
-function symbolArgs(dir) {
+// The symbol font: LVGL's icons from Font Awesome 5 Free (solid, then brands, then regular),
+// merged into one face under the name the host looks for, so that the built-in fonts and the
+// fonts the host builds take the same glyphs.
+const SYMBOL_FONT = "FontAwesome5-Solid+Brands+Regular.woff";
+function buildSymbolFont(outDir) {
   const faces = AWESOME.map((file) => readSfnt(fs.readFileSync(file)));
   const lookups = faces.map((face) => cmapLookup(face.tables));
-  const files = [...AWESOME];
-  const byFile = AWESOME.map(() => []);
-  const hex = (cp) => `0x${cp.toString(16)}`;
-  for (const cp of SYMBOLS) {
+  const glyphs = SYMBOLS.map((cp) => {
     const direct = lookups.findIndex((gidOf) => gidOf(cp) > 0);
-    if (direct >= 0) {
-      byFile[direct].push(hex(cp));
-      continue;
-    }
+    if (direct >= 0) return { cp, ...glyphOf(faces[direct].tables, lookups[direct](cp)) };
     const source = SYMBOL_STAND_INS.get(cp);
     const i = source === undefined ? -1 : lookups.findIndex((gidOf) => gidOf(source) > 0);
     if (i < 0) throw new Error(`no Font Awesome glyph for U+${cp.toString(16)}`);
-    const face = readSfnt(fs.readFileSync(AWESOME[i]));
-    turnGlyphClockwise(face.tables, lookups[i](source));
-    const file = path.join(dir, `fa-stand-in-${cp.toString(16)}.ttf`);
-    writeAtomic(file, writeSfnt(face));
-    files.push(file);
-    byFile.push([`${hex(source)}=>${hex(cp)}`]);
-  }
-  return files.flatMap((file, i) => (byFile[i].length ? ["--font", file, "-r", byFile[i].join(",")] : []));
+    return { cp, ...turnedGlyph(glyphOf(faces[i].tables, lookups[i](source)).data) };
+  });
+  const file = path.join(outDir, SYMBOL_FONT);
+  writeAtomic(file, writeWoff(mergedFace(faces[0], glyphs)));
+  return file;
 }
 
 function convert(name, size, fontArgs, outDir) {
@@ -150,7 +143,8 @@ async function main() {
   fs.mkdirSync(srcDir, { recursive: true });
   const montserrat = prepareMontserrat(srcDir);
   const cjk = prepareCjk(srcDir);
-  const symbols = symbolArgs(srcDir);
+  const symbolFont = buildSymbolFont(outDir);
+  const symbols = ["--font", symbolFont, "-r", SYMBOLS.map((cp) => `0x${cp.toString(16)}`).join(",")];
   const cjkChars = [...new Set(fs.readFileSync(CJK_CHARS, "utf8"))].filter((c) => c.codePointAt(0) > 0x7e).join("");
 
   const fonts = sizes.map((s) => ({

@@ -1,6 +1,7 @@
 // Minimal sfnt handling for preparing the built-in fonts' sources: unpack WOFF and collection
-// faces into plain sfnt files, read the character map, and move GPOS pair kerning into a legacy
-// 'kern' table (the converter only reads kerning it can find there).
+// faces into plain sfnt files, read the character map, move GPOS pair kerning into a legacy
+// 'kern' table (the converter only reads kerning it can find there), and merge chosen glyphs of
+// several faces into one face (the symbol font).
 import zlib from "node:zlib";
 
 const tagOf = (buf, at) => buf.toString("latin1", at, at + 4);
@@ -319,43 +320,123 @@ function encodeSimpleGlyph({ endPts, points }) {
   return buf;
 }
 
-/** Turns glyph gid a quarter clockwise in place (same left side bearing, same vertical centre,
- * advance fitted to the new width); rebuilds glyf and loca. */
-export function turnGlyphClockwise(tables, gid) {
-  const head = tables.get("head");
-  const longLoca = head.readInt16BE(50) === 1;
-  const loca = tables.get("loca");
-  const glyf = tables.get("glyf");
-  const numGlyphs = tables.get("maxp").readUInt16BE(4);
-  const offset = (i) => (longLoca ? loca.readUInt32BE(i * 4) : loca.readUInt16BE(i * 2) * 2);
-  const glyphs = Array.from({ length: numGlyphs }, (_, i) => glyf.subarray(offset(i), offset(i + 1)));
-
-  const glyph = decodeSimpleGlyph(glyphs[gid]);
+/** A simple glyph turned a quarter clockwise (same left side bearing, same vertical centre),
+ * with the advance that fits it. */
+export function turnedGlyph(data) {
+  const glyph = decodeSimpleGlyph(data);
   const xs = glyph.points.map((p) => p.x);
   const ys = glyph.points.map((p) => p.y);
   const [xMin, xMax, yMin, yMax] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
   const xc = (xMin + xMax) / 2;
   const yc = (yMin + yMax) / 2;
   glyph.points = glyph.points.map((p) => ({ on: p.on, x: p.y - yMin + xMin, y: Math.round(yc - (p.x - xc)) }));
-  glyphs[gid] = encodeSimpleGlyph(glyph);
+  return { data: encodeSimpleGlyph(glyph), advance: yMax - yMin + 2 * Math.max(0, xMin), lsb: xMin };
+}
 
-  const newLoca = Buffer.alloc((numGlyphs + 1) * 4);
-  let pos = 0;
-  glyphs.forEach((g, i) => {
-    newLoca.writeUInt32BE(pos, i * 4);
-    pos += (g.length + 3) & ~3;
-  });
-  newLoca.writeUInt32BE(pos, numGlyphs * 4);
-  const newGlyf = Buffer.alloc(pos);
-  glyphs.forEach((g, i) => g.copy(newGlyf, newLoca.readUInt32BE(i * 4)));
-  const newHead = Buffer.from(head);
-  newHead.writeInt16BE(1, 50);
-  tables.set("head", newHead);
-  tables.set("loca", newLoca);
-  tables.set("glyf", newGlyf);
-
+/** Glyph gid of a face: its glyf bytes, advance and left side bearing. */
+export function glyphOf(tables, gid) {
+  const longLoca = tables.get("head").readInt16BE(50) === 1;
+  const loca = tables.get("loca");
+  const offset = (i) => (longLoca ? loca.readUInt32BE(i * 4) : loca.readUInt16BE(i * 2) * 2);
   const metrics = tables.get("hhea").readUInt16BE(34);
-  const hmtx = Buffer.from(tables.get("hmtx"));
-  if (gid < metrics) hmtx.writeUInt16BE(yMax - yMin + 2 * Math.max(0, xMin), gid * 4);
-  tables.set("hmtx", hmtx);
+  const hmtx = tables.get("hmtx");
+  const m = Math.min(gid, metrics - 1);
+  const lsb = gid < metrics ? hmtx.readInt16BE(gid * 4 + 2) : hmtx.readInt16BE(metrics * 4 + (gid - metrics) * 2);
+  return { data: tables.get("glyf").subarray(offset(gid), offset(gid + 1)), advance: hmtx.readUInt16BE(m * 4), lsb };
+}
+
+/** A TrueType face of the given glyphs, each under its code point, with the global tables of
+ * base (a face of the same design and units per em). Glyph 0 is base's .notdef. */
+export function mergedFace(base, glyphs) {
+  const all = [glyphOf(base.tables, 0), ...glyphs];
+  const n = all.length;
+  const loca = Buffer.alloc((n + 1) * 4);
+  let pos = 0;
+  all.forEach((g, i) => {
+    loca.writeUInt32BE(pos, i * 4);
+    pos += (g.data.length + 3) & ~3;
+  });
+  loca.writeUInt32BE(pos, n * 4);
+  const glyf = Buffer.alloc(pos);
+  all.forEach((g, i) => g.data.copy(glyf, loca.readUInt32BE(i * 4)));
+  const hmtx = Buffer.alloc(n * 4);
+  all.forEach((g, i) => {
+    hmtx.writeUInt16BE(g.advance, i * 4);
+    hmtx.writeInt16BE(g.lsb, i * 4 + 2);
+  });
+
+  // cmap format 4, one segment per code point (sorted), then the closing 0xFFFF segment
+  const order = glyphs.map((g, i) => ({ cp: g.cp, gid: i + 1 })).sort((a, b) => a.cp - b.cp);
+  const segs = order.length + 1;
+  const sub = Buffer.alloc(16 + segs * 8);
+  const log2 = Math.floor(Math.log2(segs));
+  sub.writeUInt16BE(4, 0);
+  sub.writeUInt16BE(sub.length, 2);
+  sub.writeUInt16BE(segs * 2, 6);
+  sub.writeUInt16BE(2 << log2, 8);
+  sub.writeUInt16BE(log2, 10);
+  sub.writeUInt16BE(segs * 2 - (2 << log2), 12);
+  const ends = 14, starts = ends + segs * 2 + 2, deltas = starts + segs * 2, ranges = deltas + segs * 2;
+  [...order, { cp: 0xffff, gid: 0 }].forEach(({ cp, gid }, i) => {
+    sub.writeUInt16BE(cp, ends + i * 2);
+    sub.writeUInt16BE(cp, starts + i * 2);
+    sub.writeUInt16BE((gid - cp) & 0xffff, deltas + i * 2);
+    sub.writeUInt16BE(0, ranges + i * 2);
+  });
+  const cmap = Buffer.alloc(12);
+  cmap.writeUInt16BE(1, 2);
+  cmap.writeUInt16BE(3, 4);
+  cmap.writeUInt16BE(1, 6);
+  cmap.writeUInt32BE(12, 8);
+
+  const head = Buffer.from(base.tables.get("head"));
+  head.writeInt16BE(1, 50);
+  const hhea = Buffer.from(base.tables.get("hhea"));
+  hhea.writeUInt16BE(n, 34);
+  hhea.writeUInt16BE(Math.max(...all.map((g) => g.advance)), 10);
+  const maxp = Buffer.from(base.tables.get("maxp"));
+  maxp.writeUInt16BE(n, 4);
+  const post = Buffer.alloc(32);
+  post.writeUInt32BE(0x00030000, 0);
+  const tables = new Map([
+    ["head", head], ["hhea", hhea], ["maxp", maxp], ["hmtx", hmtx], ["loca", loca], ["glyf", glyf],
+    ["cmap", Buffer.concat([cmap, sub])], ["post", post], ["OS/2", base.tables.get("OS/2")], ["name", base.tables.get("name")],
+  ]);
+  return { flavor: 0x00010000, tables };
+}
+
+/** The face as a WOFF file (each table deflated when that makes it smaller). */
+export function writeWoff({ flavor, tables }) {
+  const tags = [...tables.keys()].sort();
+  const dir = Buffer.alloc(44 + tags.length * 20);
+  const bodies = [];
+  let offset = dir.length;
+  let sfntSize = 12 + tags.length * 16;
+  tags.forEach((tag, i) => {
+    const data = tables.get(tag);
+    const packed = zlib.deflateSync(data);
+    const body = packed.length < data.length ? packed : data;
+    const padded = Buffer.alloc((body.length + 3) & ~3);
+    body.copy(padded);
+    const padded4 = Buffer.alloc((data.length + 3) & ~3);
+    data.copy(padded4);
+    let sum = 0;
+    for (let p = 0; p < padded4.length; p += 4) sum = (sum + padded4.readUInt32BE(p)) >>> 0;
+    const rec = 44 + i * 20;
+    dir.write(tag, rec, "latin1");
+    dir.writeUInt32BE(offset, rec + 4);
+    dir.writeUInt32BE(body.length, rec + 8);
+    dir.writeUInt32BE(data.length, rec + 12);
+    dir.writeUInt32BE(sum, rec + 16);
+    bodies.push(padded);
+    offset += padded.length;
+    sfntSize += padded4.length;
+  });
+  dir.write("wOFF", 0, "latin1");
+  dir.writeUInt32BE(flavor, 4);
+  dir.writeUInt32BE(offset, 8);
+  dir.writeUInt16BE(tags.length, 12);
+  dir.writeUInt32BE(sfntSize, 16);
+  dir.writeUInt16BE(1, 20);
+  return Buffer.concat([dir, ...bodies]);
 }
