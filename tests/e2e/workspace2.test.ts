@@ -120,6 +120,74 @@ describe("properties panel", () => {
   });
 });
 
+describe("common controls in the panel", () => {
+  const past = () => store<number>("(st) => st.past.length");
+
+  it("steps with the arrows, scrubs the prefix and restores on Escape", async () => {
+    const id = await freshWidget("button");
+    const x = page.getByTestId("props-x");
+    const x0 = (await nodeOf(id)).x as number;
+    await x.click();
+    await x.press("ArrowUp");
+    await x.press("Shift+ArrowUp");
+    expect((await nodeOf(id)).x).toBe(x0 + 11);
+    await x.fill("abc");
+    await x.press("Enter");
+    expect(await x.inputValue()).toBe(String(x0 + 11));
+    await x.click();
+    await x.fill("7");
+    await x.press("Escape");
+    expect((await nodeOf(id)).x).toBe(x0 + 11);
+    const prefix = page.locator(".kv-num:has([data-testid=props-x]) .kv-num-prefix");
+    const box = (await prefix.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect((await nodeOf(id)).x).toBe(x0 + 16);
+  });
+
+  it("commits one colour per picker drag and nothing for an unchanged text", async () => {
+    const id = await freshWidget("led");
+    const before = await past();
+    await page.getByTestId("prop-color-swatch").click();
+    const area = page.locator(".react-colorful__saturation");
+    const b = (await area.boundingBox())!;
+    await page.mouse.move(b.x + b.width * 0.2, b.y + b.height * 0.2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width * 0.8, b.y + b.height * 0.6, { steps: 6 });
+    await page.mouse.up();
+    expect(await past()).toBe(before);
+    await page.keyboard.press("Escape");
+    await expect.poll(past).toBe(before + 1);
+    expect((await nodeOf(id)).props.color).toMatch(/^#[0-9A-F]{6}$/);
+    expect((await nodeOf(id)).props.color).not.toBe("#00E676");
+    // opening and closing without moving commits nothing
+    await page.getByTestId("prop-color-swatch").click();
+    await page.keyboard.press("Escape");
+    const name = page.getByTestId("props-name");
+    await name.click();
+    await page.getByTestId("prop-brightness").click();
+    expect(await past()).toBe(before + 1);
+  });
+
+  it("commits an edit made in the enlarged script dialog once, on Escape", async () => {
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().newProject());
+    const before = await past();
+    await page.getByTestId("prop-tick_script").hover();
+    await page.getByTestId("prop-tick_script-enlarge").click();
+    const code = page.getByTestId("script-dialog-code");
+    await code.pressSequentially("Main.");
+    await expect.poll(() => page.getByTestId("script-suggest").count()).toBe(1);
+    await code.press("Escape");
+    expect(await page.getByTestId("script-dialog").count()).toBe(1);
+    await code.press("Escape");
+    expect(await page.getByTestId("script-dialog").count()).toBe(0);
+    expect(await store<string>("(st) => st.project.screens[0].props.tick_script")).toBe("Main.");
+    expect(await past()).toBe(before + 1);
+  });
+});
+
 describe("style and event editors", () => {
   it("sets a background colour in the PRESSED state", async () => {
     const id = await freshWidget("button");

@@ -203,6 +203,8 @@ export function NumberInput({ value, onChange, min, max, prefix, step = 1, place
     if (e.key === "Enter") e.currentTarget.blur();
     else if (e.key === "Escape") {
       ref.current = null; // leaving now restores instead of committing
+      // the key belongs to the field: once it has left, the window would take it for "clear the selection"
+      e.stopPropagation();
       e.currentTarget.blur();
     } else if (e.key === "ArrowUp" || e.key === "ArrowDown") {
       e.preventDefault();
