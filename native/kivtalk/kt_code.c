@@ -150,56 +150,56 @@ static void gen_object(gen_t *g, const kt_node_t *n, uint32_t rid) {
 }
 
 static void gen_call(gen_t *g, uint32_t i) {
-    kt_node_t n = NODE(i);
-    const char *name = g->src + n.off;
-    int argc = count_args(g, n.a);
-    int id = kt_method_find(KT_TAB_GLOBAL, name, n.len);
+    const kt_node_t *n = &NODE(i);
+    const char *name = g->src + n->off;
+    int argc = count_args(g, n->a);
+    int id = kt_method_find(KT_TAB_GLOBAL, name, n->len);
     if (id < 0) {
-        if (n.len == 3 && !memcmp(name, "sys", 3)) fail_at(g, n.line, n.col, "sys is an object: call its methods as sys.name()");
-        else fail_at(g, n.line, n.col, "unknown function '%.*s'", (int)n.len, name);
+        if (n->len == 3 && !memcmp(name, "sys", 3)) fail_at(g, n->line, n->col, "sys is an object: call its methods as sys.name()");
+        else fail_at(g, n->line, n->col, "unknown function '%.*s'", (int)n->len, name);
         return;
     }
-    if (!check_arity(g, kt_method_get(id), argc, n.line, n.col)) return;
-    gen_args(g, n.a);
-    mark(g, n.line, n.col);
+    if (!check_arity(g, kt_method_get(id), argc, n->line, n->col)) return;
+    gen_args(g, n->a);
+    mark(g, n->line, n->col);
     emit(g, OP_CALL); emit16(g, (uint32_t)id); emit(g, (uint8_t)argc);
     push(g, 1 - argc);
 }
 
 static void gen_method(gen_t *g, uint32_t i) {
-    kt_node_t n = NODE(i);
-    const char *obj = g->src + n.off, *meth = g->src + n.off2;
-    int argc = count_args(g, n.a);
-    if (n.len == 3 && !memcmp(obj, "sys", 3)) {
-        int id = kt_method_find(KT_TAB_SYS, meth, n.len2);
-        if (id < 0) { fail_at(g, n.line2, n.col2, "sys has no method '%.*s'", (int)n.len2, meth); return; }
-        if (!check_arity(g, kt_method_get(id), argc, n.line2, n.col2)) return;
-        gen_args(g, n.a);
-        mark(g, n.line2, n.col2);
+    const kt_node_t *n = &NODE(i);
+    const char *obj = g->src + n->off, *meth = g->src + n->off2;
+    int argc = count_args(g, n->a);
+    if (n->len == 3 && !memcmp(obj, "sys", 3)) {
+        int id = kt_method_find(KT_TAB_SYS, meth, n->len2);
+        if (id < 0) { fail_at(g, n->line2, n->col2, "sys has no method '%.*s'", (int)n->len2, meth); return; }
+        if (!check_arity(g, kt_method_get(id), argc, n->line2, n->col2)) return;
+        gen_args(g, n->a);
+        mark(g, n->line2, n->col2);
         emit(g, OP_CALL); emit16(g, (uint32_t)id); emit(g, (uint8_t)argc);
         push(g, 1 - argc);
         return;
     }
-    if (is_reserved(obj, n.len)) { fail_at(g, n.line, n.col, "'%.*s' is a function, not an object", (int)n.len, obj); return; }
+    if (is_reserved(obj, n->len)) { fail_at(g, n->line, n->col, "'%.*s' is a function, not an object", (int)n->len, obj); return; }
     const char *type;
-    uint32_t rid = resolve(g, &n, &type);
+    uint32_t rid = resolve(g, n, &type);
     if (rid) {
-        int id = kt_method_for_type(type, meth, n.len2);
-        if (id < 0) { fail_at(g, n.line2, n.col2, "%s '%.*s' has no method '%.*s'", type, (int)n.len, obj, (int)n.len2, meth); return; }
-        if (!check_arity(g, kt_method_get(id), argc, n.line2, n.col2)) return;
-        gen_object(g, &n, rid);
-        gen_args(g, n.a);
-        mark(g, n.line2, n.col2);
+        int id = kt_method_for_type(type, meth, n->len2);
+        if (id < 0) { fail_at(g, n->line2, n->col2, "%s '%.*s' has no method '%.*s'", type, (int)n->len, obj, (int)n->len2, meth); return; }
+        if (!check_arity(g, kt_method_get(id), argc, n->line2, n->col2)) return;
+        gen_object(g, n, rid);
+        gen_args(g, n->a);
+        mark(g, n->line2, n->col2);
         emit(g, OP_CALL); emit16(g, (uint32_t)id); emit(g, (uint8_t)argc);
         push(g, -argc);
         return;
     }
-    if (g->strict) { fail_at(g, n.line, n.col, "unknown object '%.*s'", (int)n.len, obj); return; }
-    if (!kt_method_exists(meth, n.len2)) { fail_at(g, n.line2, n.col2, "unknown method '%.*s'", (int)n.len2, meth); return; }
-    gen_object(g, &n, 0);
-    gen_args(g, n.a);
-    uint16_t mname = add_str(g, meth, n.len2);
-    mark(g, n.line2, n.col2);
+    if (g->strict) { fail_at(g, n->line, n->col, "unknown object '%.*s'", (int)n->len, obj); return; }
+    if (!kt_method_exists(meth, n->len2)) { fail_at(g, n->line2, n->col2, "unknown method '%.*s'", (int)n->len2, meth); return; }
+    gen_object(g, n, 0);
+    gen_args(g, n->a);
+    uint16_t mname = add_str(g, meth, n->len2);
+    mark(g, n->line2, n->col2);
     emit(g, OP_CALLN); emit16(g, mname); emit(g, (uint8_t)argc);
     push(g, -argc);
 }
@@ -209,60 +209,74 @@ static const struct { uint8_t tok, op; } BINOPS[] = {
     {T_EQ, OP_EQ}, {T_NE, OP_NE}, {T_LT, OP_LT}, {T_LE, OP_LE}, {T_GT, OP_GT}, {T_GE, OP_GE},
 };
 
-static void gen_logic(gen_t *g, const kt_node_t *n) {
-    /* and: a ? bool(b) : 0     or: a ? 1 : bool(b) */
-    gen_expr(g, n->a);
-    emit(g, OP_JF); uint32_t jf = g->c->len; emit16(g, 0);
+/* The second half of a binary node whose left operand is already on the stack. */
+static void gen_rest(gen_t *g, const kt_node_t *n) {
+    if (n->op == T_AND || n->op == T_OR) {
+        /* and: a ? bool(b) : 0     or: a ? 1 : bool(b) */
+        emit(g, OP_JF); uint32_t jf = g->c->len; emit16(g, 0);
+        push(g, -1);
+        if (n->op == T_AND) { gen_expr(g, n->b); emit(g, OP_BOOL); }
+        else { emit(g, OP_INT8); emit(g, 1); push(g, 1); }
+        emit(g, OP_JMP); uint32_t jend = g->c->len; emit16(g, 0);
+        push(g, -1);
+        patch16(g, jf, g->c->len);
+        if (n->op == T_AND) { emit(g, OP_INT8); emit(g, 0); push(g, 1); }
+        else { gen_expr(g, n->b); emit(g, OP_BOOL); }
+        patch16(g, jend, g->c->len);
+        return;
+    }
+    gen_expr(g, n->b);
+    for (size_t k = 0; k < sizeof BINOPS / sizeof BINOPS[0]; k++) {
+        if (BINOPS[k].tok != n->op) continue;
+        if (BINOPS[k].op == OP_DIV || BINOPS[k].op == OP_MOD) mark(g, n->line, n->col);
+        emit(g, BINOPS[k].op);
+    }
     push(g, -1);
-    if (n->op == T_AND) { gen_expr(g, n->b); emit(g, OP_BOOL); }
-    else { emit(g, OP_INT8); emit(g, 1); push(g, 1); }
-    emit(g, OP_JMP); uint32_t jend = g->c->len; emit16(g, 0);
-    push(g, -1);
-    patch16(g, jf, g->c->len);
-    if (n->op == T_AND) { emit(g, OP_INT8); emit(g, 0); push(g, 1); }
-    else { gen_expr(g, n->b); emit(g, OP_BOOL); }
-    patch16(g, jend, g->c->len);
+}
+
+/* A chain like a + b + c ... is a left-leaning tree as deep as it is long: it is generated
+ * along its left edge without recursion, so long scripts can't exhaust the stack. */
+static void gen_chain(gen_t *g, uint32_t i) {
+    uint32_t depth = 0, x = i;
+    while (NODE(x).kind == N_BINARY) { depth++; x = NODE(x).a; }
+    uint32_t *spine = kg_malloc(depth * sizeof *spine);
+    if (!spine) { fail_at(g, NODE(i).line, NODE(i).col, "out of memory"); return; }
+    x = i;
+    for (uint32_t k = depth; k-- > 0; x = NODE(x).a) spine[k] = x;
+    gen_expr(g, x);
+    for (uint32_t k = 0; k < depth && !g->failed; k++) gen_rest(g, &NODE(spine[k]));
+    kg_free(spine);
 }
 
 static void gen_expr(gen_t *g, uint32_t i) {
     if (g->failed || !i) return;
-    kt_node_t n = NODE(i);
-    switch (n.kind) {
+    const kt_node_t *n = &NODE(i);
+    switch (n->kind) {
     case N_INT:
-        if (n.ival >= -128 && n.ival <= 127) { emit(g, OP_INT8); emit(g, (uint8_t)(int8_t)n.ival); }
-        else { emit(g, OP_INT32); emit32(g, (uint32_t)n.ival); }
+        if (n->ival >= -128 && n->ival <= 127) { emit(g, OP_INT8); emit(g, (uint8_t)(int8_t)n->ival); }
+        else { emit(g, OP_INT32); emit32(g, (uint32_t)n->ival); }
         push(g, 1);
         break;
     case N_STR: {
-        uint16_t k = add_literal(g, &n);
+        uint16_t k = add_literal(g, n);
         emit(g, OP_STR); emit16(g, k);
         push(g, 1);
         break;
     }
     case N_NAME: {
-        const char *s = g->src + n.off;
-        if (is_reserved(s, n.len)) { fail_at(g, n.line, n.col, "'%.*s' is not a value", (int)n.len, s); return; }
+        const char *s = g->src + n->off;
+        if (is_reserved(s, n->len)) { fail_at(g, n->line, n->col, "'%.*s' is not a value", (int)n->len, s); return; }
         const char *type;
-        uint32_t rid = resolve(g, &n, &type);
-        if (!rid && g->strict) { fail_at(g, n.line, n.col, "unknown object '%.*s'", (int)n.len, s); return; }
-        gen_object(g, &n, rid);
+        uint32_t rid = resolve(g, n, &type);
+        if (!rid && g->strict) { fail_at(g, n->line, n->col, "unknown object '%.*s'", (int)n->len, s); return; }
+        gen_object(g, n, rid);
         break;
     }
     case N_UNARY:
-        gen_expr(g, n.a);
-        emit(g, n.op == T_NOT ? OP_NOT : OP_NEG);
+        gen_expr(g, n->a);
+        emit(g, n->op == T_NOT ? OP_NOT : OP_NEG);
         break;
-    case N_BINARY:
-        if (n.op == T_AND || n.op == T_OR) { gen_logic(g, &n); break; }
-        gen_expr(g, n.a);
-        gen_expr(g, n.b);
-        for (size_t k = 0; k < sizeof BINOPS / sizeof BINOPS[0]; k++) {
-            if (BINOPS[k].tok != n.op) continue;
-            if (BINOPS[k].op == OP_DIV || BINOPS[k].op == OP_MOD) mark(g, n.line, n.col);
-            emit(g, BINOPS[k].op);
-        }
-        push(g, -1);
-        break;
+    case N_BINARY: gen_chain(g, i); break;
     case N_CALL: gen_call(g, i); break;
     case N_METHOD: gen_method(g, i); break;
     default: break;
@@ -271,24 +285,24 @@ static void gen_expr(gen_t *g, uint32_t i) {
 
 static void gen_stmt(gen_t *g, uint32_t i, int keep) {
     if (g->failed || !i) return;
-    kt_node_t n = NODE(i);
-    switch (n.kind) {
+    const kt_node_t *n = &NODE(i);
+    switch (n->kind) {
     case N_BLOCK:
-        for (uint32_t s = n.a; s && !g->failed; s = NODE(s).next) gen_stmt(g, s, 0);
+        for (uint32_t s = n->a; s && !g->failed; s = NODE(s).next) gen_stmt(g, s, 0);
         break;
     case N_EXPR:
-        gen_expr(g, n.a);
+        gen_expr(g, n->a);
         if (!keep) { emit(g, OP_POP); push(g, -1); }
         break;
     case N_IF: {
-        gen_expr(g, n.a);
+        gen_expr(g, n->a);
         emit(g, OP_JF); uint32_t jf = g->c->len; emit16(g, 0);
         push(g, -1);
-        gen_stmt(g, n.b, 0);
-        if (n.c) {
+        gen_stmt(g, n->b, 0);
+        if (n->c) {
             emit(g, OP_JMP); uint32_t jend = g->c->len; emit16(g, 0);
             patch16(g, jf, g->c->len);
-            gen_stmt(g, n.c, 0);
+            gen_stmt(g, n->c, 0);
             patch16(g, jend, g->c->len);
         } else {
             patch16(g, jf, g->c->len);

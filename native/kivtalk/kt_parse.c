@@ -144,32 +144,38 @@ static uint32_t unary(parser_t *p) {
     return primary(p);
 }
 
-/* Binary levels, loosest first. */
-static const kt_tok_kind_t LEVELS[][4] = {
-    {T_OR}, {T_AND}, {T_EQ, T_NE}, {T_LT, T_LE, T_GT, T_GE}, {T_PLUS, T_MINUS}, {T_STAR, T_SLASH, T_PERCENT},
-};
-#define NLEVELS (int)(sizeof LEVELS / sizeof LEVELS[0])
-
-static int at_level(kt_tok_kind_t k, int level) {
-    for (int i = 0; i < 4 && LEVELS[level][i]; i++) if (LEVELS[level][i] == k) return 1;
-    return 0;
+/* Binding strength of a binary operator (0: not one), loosest first. */
+static int precedence(kt_tok_kind_t k) {
+    switch (k) {
+    case T_OR: return 1;
+    case T_AND: return 2;
+    case T_EQ: case T_NE: return 3;
+    case T_LT: case T_LE: case T_GT: case T_GE: return 4;
+    case T_PLUS: case T_MINUS: return 5;
+    case T_STAR: case T_SLASH: case T_PERCENT: return 6;
+    default: return 0;
+    }
 }
 
-static uint32_t binary(parser_t *p, int level) {
-    if (level == NLEVELS) return unary(p);
-    uint32_t left = binary(p, level + 1);
-    while (!p->failed && at_level(p->tok.kind, level)) {
+/* Precedence climbing: operators of one strength loop (left to right); only a tighter operator
+ * on the right recurses, and that counts as nesting. */
+static uint32_t binary(parser_t *p, int min) {
+    uint32_t left = unary(p);
+    for (;;) {
+        int prec = precedence(p->tok.kind);
+        if (p->failed || !prec || prec < min) return left;
         kt_tok_t t = p->tok;
         next(p);
-        uint32_t right = binary(p, level + 1);
+        if (!enter(p)) return 0;
+        uint32_t right = binary(p, prec + 1);
+        p->depth--;
         uint32_t n = node(p, N_BINARY, &t);
         if (n) { N(n).op = (uint8_t)t.kind; N(n).a = left; N(n).b = right; }
         left = n;
     }
-    return left;
 }
 
-static uint32_t expr(parser_t *p) { return binary(p, 0); }
+static uint32_t expr(parser_t *p) { return binary(p, 1); }
 
 static uint32_t statement(parser_t *p);
 

@@ -68,6 +68,23 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("level.val();")).toBe("70\x04");
   });
 
+  it("gives errors, not traps, for deep nesting, huge texts and long scripts", () => {
+    // the deepest accepted nesting, each level mixing a call, parentheses and every precedence
+    let deep = "1";
+    for (let i = 0; i < 3; i++) deep = `strcat(1 or 1 and 1 == 1 < 1 + 1 * (${deep}))`;   // 8 levels each
+    expect(d.rt.check(`ptr(${deep});`)).toBe("");
+    expect(send(`ptr(${deep});`)).toBe("1\x04");
+    expect(d.rt.check("(".repeat(5000) + "1" + ")".repeat(5000) + ";")).toMatch(/nesting too deep$/);
+    expect(d.rt.check("!".repeat(5000) + "1;")).toMatch(/nesting too deep$/);
+    expect(d.rt.check("if (1) ".repeat(300) + "ptr(1);")).toMatch(/nesting too deep$/);
+    expect(d.rt.check(`ptr("${"x".repeat(5000)}");`)).toBe("!!line 1 col 5: text too long");
+    expect(d.rt.check("ptr(1);".repeat(6000))).toBe("!!line 1 col 1: script too long");
+    const flat = Array.from({ length: 3000 }, (_, i) => String(i % 7)).join(" + ") + ";";
+    expect(d.rt.check(flat)).toBe("");
+    expect(send(flat)).toBe(`${Array.from({ length: 3000 }, (_, i) => i % 7).reduce((a, b) => a + b, 0)}\x04`);
+    expect(send("1;")).toBe("1\x04");
+  });
+
   it("checks scripts with the compiler, naming line and column", () => {
     expect(d.rt.check("gauge.val(speed.val());")).toBe("");
     expect(d.rt.check("ptr(1);\nlevel.nosuch();")).toBe("!!line 2 col 7: bar 'level' has no method 'nosuch'");
