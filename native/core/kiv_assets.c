@@ -53,7 +53,8 @@ static void drop(asset_t **list, const char *id) {
     if (!a) return;
     asset_t *x = *a;
     if (x->font) { kiv_forget_font(x->font); kg_font_free(x->font); }
-    if (x->bytes) { kiv_forget_image(&x->img); kg_free(x->bytes); }
+    if (x->img.data) kiv_forget_image(&x->img);
+    kg_free(x->bytes);
     *a = x->next;
     kg_free(x->id);
     kg_free(x);
@@ -108,6 +109,24 @@ int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len) {
     asset_t *a = add(&images, id);
     if (!a) { kg_free(copy); return KIV_E_NOMEM; }
     a->bytes = copy;
+    a->img = img;
+    return KIV_OK;
+}
+
+/* An image lying in constant memory (firmware resources, the probe's flash stand-in): kept
+ * without a copy. The v8 profile takes LVGL v8 images, as the M480 firmware does. */
+int32_t kiv_image_load_const(const char *id, uintptr_t addr, uint32_t len) {
+    if (!id || !*id || !addr || !len) return KIV_E_ARG;
+    kg_image_t img;
+#ifdef KG_PROFILE_V8
+    int ir = kg_image_parse_v8((const uint8_t *)addr, len, &img);
+#else
+    int ir = kg_image_parse((const uint8_t *)addr, len, &img);
+#endif
+    if (ir) return KIV_E_IMAGE + ir;
+    drop(&images, id);
+    asset_t *a = add(&images, id);
+    if (!a) return KIV_E_NOMEM;
     a->img = img;
     return KIV_OK;
 }

@@ -51,6 +51,8 @@ void kiv_asset_alias(int32_t kind, const char *alias, const char *id);
 int32_t kiv_font_load(const char *id, uintptr_t addr, uint32_t len);
 void kiv_font_unload(const char *id);
 int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len);
+/* A binary image in constant memory, kept without a copy (v8 layout in the v8 profile). */
+int32_t kiv_image_load_const(const char *id, uintptr_t addr, uint32_t len);
 void kiv_image_unload(const char *id);
 uint32_t kiv_heap_used(void);
 const char *kiv_version(void);

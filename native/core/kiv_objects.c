@@ -82,7 +82,7 @@ static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget2_t *type) 
     int32_t i = find_index(rid, &f);
     if (f) return KIV_E_EXISTS;
     if (entry_cnt == entry_cap) {
-        uint32_t cap = entry_cap ? entry_cap * 2 : 16;
+        uint32_t cap = entry_cap ? entry_cap * 2 : 4;
         entry_t *n = kg_realloc(entries, cap * sizeof *n);
         if (!n) return KIV_E_NOMEM;
         entries = n; entry_cap = cap;

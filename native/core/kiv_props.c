@@ -39,6 +39,9 @@ static int32_t obj_prop(kg_obj_t *obj, const char *name, int32_t a, int32_t b) {
     if (!strcmp(name, "flag")) {
         uint32_t m = (uint32_t)a;
         if (!m || (m & (m - 1)) || !(m & KG_FLAG_USER_MASK)) return KIV_E_VALUE;
+#ifdef KG_PROFILE_V8
+        if (m & (KG_FLAG_EVENT_TRICKLE | KG_FLAG_STATE_TRICKLE)) return KIV_E_VALUE;   /* not in LVGL v8 */
+#endif
         if (b) kg_obj_add_flag(obj, m); else kg_obj_remove_flag(obj, m);
         return KIV_OK;
     }

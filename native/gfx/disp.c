@@ -87,7 +87,10 @@ void kg_disp_update_layout(void) {
 static void draw_area(const kg_area_t *a) {
     kg_draw_ctx_t ctx = {disp.buf, disp.w, *a, 255};
     /* whatever no screen covers is the display's black */
-    kg_draw_fill(&ctx, a, 0x000000, 255);
+    bool covered = disp.act_scr && !disp.prev_scr && disp.act_scr->coords.x1 == 0 && disp.act_scr->coords.y1 == 0 &&
+                   kg_obj_num(disp.act_scr, KG_PART_MAIN, KG_SP_BG_OPA) >= 255 &&
+                   kg_obj_num(disp.act_scr, KG_PART_MAIN, KG_SP_OPA) >= 255 && !(disp.act_scr->flags & KG_FLAG_HIDDEN);
+    if (!covered) kg_draw_fill(&ctx, a, 0x000000, 255);
     bool prev_on_top = disp.scr_anim >= KG_SCR_LOAD_FADE_OUT;
     kg_obj_t *first = prev_on_top ? disp.act_scr : disp.prev_scr;
     kg_obj_t *second = prev_on_top ? disp.prev_scr : disp.act_scr;

@@ -3,6 +3,7 @@
 #include "theme.h"
 #include <math.h>
 #include <string.h>
+#include <stdint.h>
 
 #define SPAN 256  /* pixels of coverage computed at a time */
 
@@ -71,63 +72,90 @@ static inline uint8_t rr_cov(const rr_t *q, float fx, float fy) {
     return (uint8_t)(c * 255 + 0.5f);
 }
 
-/* Coverage of row y for pixels [xa, xa + n); only the corner bands are computed per pixel. */
+/* Coverage of pixels [xa, xa + n) of row y. */
 static void rr_row(const rr_t *q, int32_t y, int32_t xa, int32_t n, uint8_t *cov) {
     float fy = (float)y + 0.5f;
-    int32_t band = (int32_t)(q->r + q->s) + 2;
-    int32_t lb = (int32_t)q->x1 + band, rb = (int32_t)q->x2 - band;
-    uint8_t mid = 0;
-    bool mid_done = false;
-    for (int32_t i = 0; i < n; i++) {
-        int32_t x = xa + i;
-        if (x >= lb && x < rb) {
-            if (!mid_done) { mid = rr_cov(q, (float)(lb + rb) * 0.5f, fy); mid_done = true; }
-            cov[i] = mid;
+    for (int32_t i = 0; i < n; i++) cov[i] = rr_cov(q, (float)(xa + i) + 0.5f, fy);
+}
+
+/* Columns of row fy outside which coverage can vary: [left, right] has one value. Rows clear of
+ * the corners only vary within the edge's softness. */
+static void rr_bands(const rr_t *q, float fy, int32_t *left, int32_t *right) {
+    float clear = q->r + q->s * 0.5f + 1.0f;
+    bool straight = fy - q->y1 >= clear && q->y2 - fy >= clear;
+    int32_t band = straight ? (q->s <= 1 ? 0 : (int32_t)(q->s * 0.5f) + 2) : (int32_t)(q->r + q->s) + 2;
+    *left = (int32_t)q->x1 + band;
+    *right = (int32_t)q->x2 - 1 - band;
+}
+
+typedef struct { int32_t x1, x2, y1, y2; bool on; } skip_t;   /* pixels something opaque covers later */
+
+/* Per-pixel coverage of one stretch of a row, blended. */
+static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
+                      kg_color_t c, kg_color_t c2, uint8_t grad, uint32_t opa) {
+    uint8_t cov[SPAN], cin[SPAN];
+    float w = outer->x2 - outer->x1 - 1;
+    for (; xa <= xb; xa += SPAN) {
+        int32_t n = kg_min(SPAN, xb - xa + 1);
+        rr_row(outer, y, xa, n, cov);
+        if (inner) {
+            rr_row(inner, y, xa, n, cin);
+            for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
+        }
+        if (grad == KG_GRAD_HOR) {
+            for (int32_t i = 0; i < n; i++) {
+                if (!cov[i]) continue;
+                int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
+                kg_color_t pc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
+                blend_row(ctx, y, xa + i, xa + i, pc, &cov[i], opa);
+            }
         } else {
-            cov[i] = rr_cov(q, (float)x + 0.5f, fy);
+            blend_row(ctx, y, xa, xa + n - 1, c, cov, opa);
         }
     }
 }
 
-/* Fills the rounded rectangle minus an optional inner one (rings for borders and outlines). */
+/* Fills the rounded rectangle minus an optional inner one (rings for borders and outlines).
+ * Only the bands near the corners and edges are computed per pixel; the rest of each row has one
+ * coverage. Pixels in skip are left alone (an opaque background will cover them). */
 static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, const rr_t *inner,
-                    kg_color_t c, kg_color_t c2, uint8_t grad, uint32_t opa) {
+                    kg_color_t c, kg_color_t c2, uint8_t grad, uint32_t opa, const skip_t *skip) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
-    uint8_t cov[SPAN], cin[SPAN];
-    bool plain = outer->s <= 1 && !inner && grad == KG_GRAD_NONE;
-    float h = outer->y2 - outer->y1 - 1, w = outer->x2 - outer->x1 - 1;
+    float h = outer->y2 - outer->y1 - 1;
     for (int32_t y = r.y1; y <= r.y2; y++) {
         float fy = (float)y + 0.5f;
+        int32_t ml, mr;
+        rr_bands(outer, fy, &ml, &mr);
+        if (inner) {
+            int32_t il, ir;
+            rr_bands(inner, fy, &il, &ir);
+            /* the inner box's own edges bound the constant stretch too */
+            if (fy > inner->y1 && fy < inner->y2) {
+                ml = kg_max(ml, kg_max(il, (int32_t)inner->x1));
+                mr = kg_min(mr, kg_min(ir, (int32_t)inner->x2 - 1));
+            }
+        }
         kg_color_t rc = c;
         if (grad == KG_GRAD_VER) {
             int32_t t = h > 0 ? (int32_t)(((float)y - outer->y1) * 255.0f / h + 0.5f) : 0;
             rc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
         }
-        /* rows entirely inside the straight part need no coverage */
-        if (plain && fy > outer->y1 + outer->r && fy < outer->y2 - outer->r) {
-            int32_t xa = kg_max(r.x1, (int32_t)outer->x1), xb = kg_min(r.x2, (int32_t)outer->x2 - 1);
-            if (xa <= xb) blend_row(ctx, y, xa, xb, rc, NULL, opa);
-            continue;
-        }
-        for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
-            int32_t n = kg_min(SPAN, r.x2 - xa + 1);
-            rr_row(outer, y, xa, n, cov);
-            if (inner) {
-                rr_row(inner, y, xa, n, cin);
-                for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
-            }
-            if (grad == KG_GRAD_HOR) {
-                for (int32_t i = 0; i < n; i++) {
-                    if (!cov[i]) continue;
-                    int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
-                    kg_color_t pc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
-                    uint8_t one = cov[i];
-                    blend_row(ctx, y, xa + i, xa + i, pc, &one, opa);
-                }
-            } else {
-                blend_row(ctx, y, xa, xa + n - 1, rc, cov, opa);
-            }
+        int32_t xa = r.x1, xb = r.x2;
+        int32_t l = kg_max(ml, xa), rt = kg_min(mr, xb);
+        if (grad == KG_GRAD_HOR || l > rt) { blend_cov(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
+        if (l > xa) blend_cov(ctx, y, xa, l - 1, outer, inner, rc, c2, grad, opa);
+        if (rt < xb) blend_cov(ctx, y, rt + 1, xb, outer, inner, rc, c2, grad, opa);
+        float mx = ((float)l + (float)rt) * 0.5f + 0.5f;
+        uint32_t m = rr_cov(outer, mx, fy);
+        if (inner) { uint32_t mi = rr_cov(inner, mx, fy); m = m > mi ? m - mi : 0; }
+        if (!m) continue;
+        uint32_t o = m >= 255 ? opa : (m * opa + 127) / 255;
+        if (skip && skip->on && y >= skip->y1 && y <= skip->y2) {
+            if (l < skip->x1) blend_row(ctx, y, l, kg_min(rt, skip->x1 - 1), rc, NULL, o);
+            if (rt > skip->x2) blend_row(ctx, y, kg_max(l, skip->x2 + 1), rt, rc, NULL, o);
+        } else {
+            blend_row(ctx, y, l, rt, rc, NULL, o);
         }
     }
 }
@@ -206,7 +234,10 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     kg_area_t ext = s;
     int32_t g = d->shadow_width / 2 + 1;
     kg_area_grow(&ext, g, g);
-    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, KG_GRAD_NONE, mul_opa(d->shadow_opa, ctx->opa));
+    /* what an opaque background covers needs no shadow */
+    skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, d->bg_opa == 255 && ctx->opa == 255};
+    if (sk.y1 > sk.y2) sk.on = false;
+    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, KG_GRAD_NONE, mul_opa(d->shadow_opa, ctx->opa), &sk);
 }
 
 static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
@@ -229,7 +260,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
     if (d->bg_opa)
-        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, d->grad_dir, mul_opa(d->bg_opa, ctx->opa));
+        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, d->grad_dir, mul_opa(d->bg_opa, ctx->opa), NULL);
     if (d->bg_img) draw_bg_image(ctx, a, d);
     if (d->border_width > 0 && d->border_opa && d->border_side) {
         kg_area_t in = *a;
@@ -241,7 +272,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t inner;
         rr_make(&inner, &in, kg_max(0, (int32_t)outer.r - bw), 1);
         if (kg_area_empty(&in)) inner.x2 = inner.x1;  /* nothing inside: a filled box */
-        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, KG_GRAD_NONE, mul_opa(d->border_opa, ctx->opa));
+        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, KG_GRAD_NONE, mul_opa(d->border_opa, ctx->opa), NULL);
     }
     if (d->outline_width > 0 && d->outline_opa) {
         kg_area_t in = *a;
@@ -251,7 +282,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t qo, qi;
         rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
         rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
-        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, KG_GRAD_NONE, mul_opa(d->outline_opa, ctx->opa));
+        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, KG_GRAD_NONE, mul_opa(d->outline_opa, ctx->opa), NULL);
     }
 }
 
@@ -443,9 +474,16 @@ void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_
     float ax = (float)x1, ay = (float)y1, bx = (float)x2, by = (float)y2;
     float vx = bx - ax, vy = by - ay, len2 = vx * vx + vy * vy, hw = (float)width * 0.5f;
     uint8_t cov[SPAN];
+    float len = sqrtf(len2), avy = fabsf(vy);
     for (int32_t y = r.y1; y <= r.y2; y++) {
-        for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
-            int32_t n = kg_min(SPAN, r.x2 - xa + 1);
+        int32_t rx1 = r.x1, rx2 = r.x2;
+        if (avy > 0.5f) {
+            /* only the stretch of the row near the line */
+            float xc = ax + ((float)y + 0.5f - ay) * vx / vy, half = (hw + 1.5f) * len / avy;
+            rx1 = kg_max(rx1, (int32_t)floorf(xc - half)); rx2 = kg_min(rx2, (int32_t)ceilf(xc + half));
+        }
+        for (int32_t xa = rx1; xa <= rx2; xa += SPAN) {
+            int32_t n = kg_min(SPAN, rx2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
                 float px = (float)(xa + i) + 0.5f - ax, py = (float)y + 0.5f - ay;
                 float t = len2 > 0 ? (px * vx + py * vy) / len2 : 0;
@@ -476,8 +514,15 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
     float fcx = (float)cx, fcy = (float)cy;
     uint8_t cov[SPAN];
     for (int32_t y = r.y1; y <= r.y2; y++) {
-        for (int32_t xa = r.x1; xa <= r.x2; xa += SPAN) {
-            int32_t n = kg_min(SPAN, r.x2 - xa + 1);
+        float ddy = (float)y + 0.5f - fcy;
+        /* the hole of the ring needs no work: draw the left and the right piece of the row */
+        float hole = ri - 1.0f > fabsf(ddy) ? sqrtf((ri - 1.0f) * (ri - 1.0f) - ddy * ddy) : 0.0f;
+        int32_t hx1 = (int32_t)ceilf(fcx - hole), hx2 = (int32_t)floorf(fcx + hole) - 1;
+        for (int piece = 0; piece < 2; piece++) {
+        int32_t px1 = piece ? kg_max(r.x1, hole > 0 ? hx2 + 1 : r.x2 + 1) : r.x1;
+        int32_t px2 = piece ? r.x2 : (hole > 0 ? kg_min(r.x2, hx1 - 1) : r.x2);
+        for (int32_t xa = px1; xa <= px2; xa += SPAN) {
+            int32_t n = kg_min(SPAN, px2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
                 float dx = (float)(xa + i) + 0.5f - fcx, dy = (float)y + 0.5f - fcy;
                 float d = sqrtf(dx * dx + dy * dy);
@@ -498,6 +543,7 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
                 cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
             }
             blend_row(ctx, y, xa, xa + n - 1, c, cov, o);
+        }
         }
     }
 }

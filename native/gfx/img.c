@@ -136,7 +136,11 @@ int kg_img_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char
     if (!strcmp(key, "placeholder")) rc = kg_img_set_placeholder(obj, true);
     else if (!strcmp(key, "scale")) rc = kg_img_set_scale(obj, a);
     else if (!strcmp(key, "rotation")) rc = kg_img_set_rotation(obj, a);
+#ifdef KG_PROFILE_V8
+    else if (!strcmp(key, "inner_align")) rc = KG_PROP_E_KEY;   /* LVGL v8 images have no inner align */
+#else
     else if (!strcmp(key, "inner_align")) rc = kg_img_set_inner_align(obj, a);
+#endif
     else if (!strcmp(key, "antialias")) rc = kg_img_set_antialias(obj, a != 0);
     else return KG_PROP_E_KEY;
     return rc ? KG_PROP_E_ARG : 0;

@@ -13,6 +13,6 @@ KIVRT_LDFLAGS := -mexec-model=reactor -fuse-ld=lld -Wl,--gc-sections -Wl,--strip
 
 $(KIVRT_WASM): $(GEN_DEPS) $(KIVRT_SRC) $(wildcard */*.h)
 	@mkdir -p $(dir $@)
-	$(WASM_CC) $(WASM_CFLAGS) $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
+	$(WASM_CC) $(WASM_CFLAGS) -msimd128 $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
 
 WASM_TARGETS += $(KIVRT_WASM)
