@@ -5,11 +5,11 @@ import { currentScreenOf } from "./store/editor";
 import { newProject, openProject, saveProject } from "./fileOps";
 import { shellHooks } from "./shellHooks";
 
-const isMac = () => /Mac|iPhone|iPad/.test(navigator.platform);
+const isMac = () => typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform);
 
 /** Focus is in a text input, text area, drop-down or editable element. */
 export function isTyping(): boolean {
-  const el = document.activeElement as HTMLElement | null;
+  const el = typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null);
   if (!el) return false;
   if (el.isContentEditable || el.tagName === "TEXTAREA" || el.tagName === "SELECT") return true;
   if (el.tagName !== "INPUT") return false;
