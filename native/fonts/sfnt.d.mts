@@ -1,0 +1,19 @@
+// Types of sfnt.mjs for its TypeScript test.
+export interface Face {
+  flavor: number;
+  tables: Map<string, Buffer>;
+}
+export interface Glyph {
+  data: Buffer;
+  advance: number;
+  lsb: number;
+}
+export function readSfnt(buf: Buffer, faceIndex?: number): Face;
+export function writeSfnt(face: Face): Buffer;
+export function writeWoff(face: Face): Buffer;
+export function cmapLookup(tables: Map<string, Buffer>): (cp: number) => number;
+export function gposKerning(tables: Map<string, Buffer>, gids: number[]): [number, number, number][];
+export function kernTable(pairs: [number, number, number][]): Buffer;
+export function glyphOf(tables: Map<string, Buffer>, gid: number): Glyph;
+export function turnedGlyph(data: Buffer): Glyph;
+export function mergedFace(base: Face, glyphs: (Glyph & { cp: number })[]): Face;
