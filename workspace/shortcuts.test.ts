@@ -5,7 +5,7 @@ import { onShortcutKey } from "./shortcuts";
 
 const press = (key: string, mods: { ctrl?: boolean; shift?: boolean } = {}) => {
   let prevented = false;
-  onShortcutKey({ key, ctrlKey: !!mods.ctrl, metaKey: false, shiftKey: !!mods.shift, altKey: false, preventDefault: () => (prevented = true) } as KeyboardEvent);
+  onShortcutKey({ key, ctrlKey: !!mods.ctrl, metaKey: false, shiftKey: !!mods.shift, altKey: false, preventDefault: () => (prevented = true) } as unknown as KeyboardEvent);
   return prevented;
 };
 const kids = () => useEditor.getState().currentScreen().children;
