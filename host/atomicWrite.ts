@@ -16,7 +16,11 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
     await fs.rename(tmp, file);
   } catch (err) {
     await fs.rm(tmp, { force: true }).catch(() => undefined);
-    throw err;
+    // The system's error, but naming the file the caller wrote, not our temporary one.
+    const e = err as NodeJS.ErrnoException;
+    if (typeof e.message === "string") e.message = e.message.split(tmp).join(file);
+    if (e.path === tmp) e.path = file;
+    throw e;
   }
 }
 

@@ -116,6 +116,7 @@ describe("bridge security", () => {
       ["exec", ["rm -rf /"], "unknown service: exec"],
       ["onOpenKim", [], "onOpenKim is an event"],
       ["buildImage", [{ sourcePath: "/a.png", format: "RGB565", dither: false }], "The service buildImage is not available yet"],
+      ["selftestShot", ["x"], "selftestShot works only in automation mode"],
     ];
     for (const [name, args, error] of refusals) await expect(page.call("req", name, args), name).rejects.toThrow(error);
     await expect(page.call("sys", "listDir", ["/"])).rejects.toThrow("no dialog is open");

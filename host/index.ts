@@ -101,8 +101,9 @@ async function main(): Promise<void> {
   fs.mkdirSync(userData, { recursive: true });
   for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => quit());
 
+  // Its result holds the last-directory store that the font, image and firmware pickers share; those
+  // handlers register right after, in that order.
   registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
-  // Fonts, images and firmware register here as they arrive.
   if (!fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }

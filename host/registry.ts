@@ -41,7 +41,10 @@ export class Registry {
     const problem = checkArgs(service, args);
     if (problem) throw new ServiceError(problem);
     const handler = this.handlers.get(service);
-    if (!handler) throw new ServiceError(tr(`The service ${service} is not available yet`, `服務 ${service} 尚未提供`));
+    if (!handler) {
+      if (service === "selftestShot") throw new ServiceError("selftestShot works only in automation mode (KIV_SELFTEST)");
+      throw new ServiceError(tr(`The service ${service} is not available yet`, `服務 ${service} 尚未提供`));
+    }
     // Absent and null both mean "not given" for optional arguments.
     const given = SERVICES[service].args.map((_, i) => (args[i] === null ? undefined : args[i]));
     return handler(ctx, ...given);

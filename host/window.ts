@@ -110,7 +110,10 @@ export class AppWindow {
     this.targetId = existing?.targetId ?? (await pageTarget);
     this.session = (await this.cdp.send("Target.attachToTarget", { targetId: this.targetId, flatten: true })).sessionId;
     await this.page("Page.enable");
-    if (this.options.onConsole) await this.page("Runtime.enable");
+    if (this.options.onConsole) {
+      await this.page("Runtime.enable");
+      await this.page("Log.enable"); // the browser's own messages, such as refusals of the content policy
+    }
     await this.page("Page.navigate", { url: this.options.url });
   }
 
@@ -125,6 +128,8 @@ export class AppWindow {
       } else if (method === "Page.loadEventFired" && this.onWorkspace) this.loadedResolve();
       else if (method === "Runtime.consoleAPICalled") {
         this.options.onConsole?.(params.type, (params.args ?? []).map(describeArg).join(" "));
+      } else if (method === "Log.entryAdded") {
+        this.options.onConsole?.(params.entry.level, params.entry.text);
       } else if (method === "Runtime.exceptionThrown") {
         const d = params.exceptionDetails;
         this.options.onConsole?.("error", d?.exception?.description ?? d?.text ?? "uncaught exception");

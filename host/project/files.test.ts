@@ -112,6 +112,11 @@ describe("saveProject resource gathering", () => {
     expect((first.asked[0] as { defaultPath: string }).defaultPath).toBe("untitled.kiv2");
   });
 
+  it("a write into a folder that doesn't exist fails with the system error naming the project file", async () => {
+    const target = path.join(tmp, "no", "such", "p.kiv2");
+    await expect(h.saveProject(dialogs(null), project([]), target)).rejects.toThrow(`ENOENT: no such file or directory, open '${target}'`);
+  });
+
   it("fails on content that is not JSON and leaves the old file intact", async () => {
     const target = write("p.kiv2", "old content");
     await expect(h.saveProject(dialogs(null), "{not json", target)).rejects.toThrow();

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildHostAndPage, ensureDisplay, runApp, startApp, stopDisplay } from "./hostHarness.js";
+import { buildHostAndPage, buildWorkspace, ensureDisplay, runApp, startApp, stopDisplay } from "./hostHarness.js";
 
 let page: string;
 let tmp: string;
@@ -62,6 +62,10 @@ out.missingZh = (await api.openProjectPath(dir + "/none.kiv2")).error;
 api.setTitle("E2E title");
 await until(() => document.title === "E2E title");
 console.warn("warned", 7);
+const inline = document.createElement("script");
+inline.textContent = "window.inlineRan = true";
+document.head.appendChild(inline);
+out.inlineRan = window.inlineRan === true;
 await api.selftestShot("final");
 console.log("RESULT " + JSON.stringify(out));
 `;
@@ -90,10 +94,13 @@ describe("host end to end", () => {
     expect(run.stderr).not.toContain("selftest failed");
     expect(run.code).toBe(0);
     expect(run.stdout).toContain("[renderer:warning] warned 7");
+    // The content policy refuses inline scripts, and the browser's refusal reaches the console too.
+    expect(run.stdout).toMatch(/\[renderer:error\] .*Content Security Policy/);
     const line = run.stdout.split("\n").find((l) => l.startsWith("[renderer:log] RESULT "));
     const out = JSON.parse(line!.slice("[renderer:log] RESULT ".length));
 
     expect(out.popup).toBe("opened");
+    expect(out.inlineRan).toBe(false);
     expect(fs.readFileSync(opened, "utf8")).toBe("https://example.com/from-open\n");
     expect(out.save1).toEqual({ path: path.join(tmp, "a/first.kiv2"), sources: { i1: "resources/images/logo.png" }, copied: ["resources/images/logo.png"], missing: [] });
     expect(out.dialogStart).toEqual([path.join(tmp, "a"), "first.kiv2"]);
@@ -171,6 +178,41 @@ describe("host single instance", () => {
       expect(fs.existsSync(path.join(user, "instance.sock"))).toBe(false);
     } finally {
       if (first.exitCode === null) first.kill("SIGKILL");
+    }
+  });
+});
+
+describe("host with the real workspace", () => {
+  it("loads the workspace under the host's content policy and serves it the same services", async () => {
+    const workspace = buildWorkspace();
+    try {
+      fs.mkdirSync(path.join(tmp, "real"));
+      const script = path.join(tmp, "real.js");
+      fs.writeFileSync(script, `
+        const file = ${JSON.stringify(path.join(tmp, "real", "p.kiv2"))};
+        const saved = await api.saveProject(JSON.stringify({ format: "kivmaker2", name: "Real" }), file);
+        const reopened = await api.openProjectPath(saved.path);
+        const recent = await api.recentProjects();
+        for (let i = 0; i < 100 && !document.title.includes("KivMaker2"); i++) await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => setTimeout(r, 1000));
+        await api.selftestShot("workspace");
+        console.log("RESULT " + JSON.stringify({ saved: saved.path, name: JSON.parse(reopened.content).name, recent, title: document.title,
+          lang: document.documentElement.lang, automation: typeof __kiv }));`);
+      const shots = path.join(tmp, "shots-real");
+      const run = await runApp({ KIV_SELFTEST: script, KIV_SHOT_DIR: shots, KIV_USER_DATA: path.join(tmp, "user4"), KIV_WORKSPACE_DIR: workspace });
+      expect(run.stderr).not.toContain("selftest failed");
+      const line = run.stdout.split("\n").find((l) => l.startsWith("[renderer:log] RESULT "));
+      const out = JSON.parse(line!.slice("[renderer:log] RESULT ".length));
+      expect(out).toMatchObject({ saved: path.join(tmp, "real", "p.kiv2"), name: "Real", recent: [{ path: path.join(tmp, "real", "p.kiv2"), exists: true }], automation: "object" });
+      expect(out.title).toContain("KivMaker2"); // composed by the workspace, set through setTitle
+      expect(run.stdout).not.toMatch(/Content Security Policy|Refused to/);
+      const shot = PNG.sync.read(fs.readFileSync(path.join(shots, "workspace.png")));
+      const colours = new Set<number>();
+      for (let i = 0; i < shot.data.length; i += 4 * 97) colours.add((shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2]);
+      expect(shot.width).toBe(1600);
+      expect(colours.size).toBeGreaterThan(50); // a drawn editor, not an empty page
+    } finally {
+      fs.rmSync(workspace, { recursive: true, force: true });
     }
   });
 });

@@ -48,6 +48,13 @@ export function buildHostAndPage(): string {
   return out;
 }
 
+/** Builds the real workspace into a temporary folder (the host is compiled by buildHostAndPage). */
+export function buildWorkspace(): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-workspace-"));
+  execFileSync(bin("vite"), ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], { cwd: ROOT, stdio: "inherit" });
+  return out;
+}
+
 export interface RunResult { code: number | null; stdout: string; stderr: string; ms: number }
 
 /** Starts the launcher without waiting. */
