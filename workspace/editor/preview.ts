@@ -12,6 +12,8 @@ import { drawNow, frameCount } from "./renderLoop";
  * and register themselves here; the rebuild works without them.
  */
 export interface PreviewHooks {
+  /** Told of every new document or project file path, in editing and simulation alike (conversions start there). */
+  syncAssets?: (project: Project, filePath: string | null) => void;
   /** Loads ready fonts and images into the runtime right after `clear`. */
   applyAssets?: (rt: LvRuntime) => void;
   /** Whether a project font is loaded in the runtime now. */
@@ -76,6 +78,11 @@ export function rebuild(): void {
   });
   st.set({ layout });
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
+}
+
+/** The synchronisers' ready notice: new font or image bytes show up on the next rebuild while editing. */
+export function assetsReady(): void {
+  if (useEditor.getState().mode === "edit") queueRebuild();
 }
 
 let queued = false;

@@ -4,7 +4,7 @@ import { getRuntime } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor } from "../store/editor";
-import { queueRebuild, rebuild } from "./preview";
+import { previewHooks, queueRebuild, rebuild } from "./preview";
 import { markCommit } from "./perf";
 
 type EditorState = ReturnType<typeof useEditor.getState>;
@@ -44,6 +44,9 @@ function onChange(st: EditorState): void {
 
 // Subscribed when this module loads, before any view: the rebuild then runs ahead of the views' renders.
 useEditor.subscribe(onChange);
+useEditor.subscribe((st, before) => {
+  if (st.project !== before.project || st.filePath !== before.filePath) previewHooks.syncAssets?.(st.project, st.filePath);
+});
 
 /** Starts the triggers once the runtime is ready; returns the function that stops them. */
 export function installRebuildTriggers(): () => void {
