@@ -188,7 +188,27 @@ describe("common controls in the panel", () => {
   });
 });
 
-describe("style and event editors", () => {
+describe("flag, style and event editors", () => {
+  it("records Hidden, counts it, and resets a flag back to the live value", async () => {
+    const id = await freshWidget("button");
+    const section = page.getByTestId("props-flags");
+    await section.locator(".kv-section-head").click();
+    const hidden = page.getByTestId("flag-HIDDEN").locator("input");
+    await hidden.check();
+    await expect.poll(async () => (await nodeOf(id)).hidden).toBe(true);
+    expect(await section.locator(".kv-section-right").textContent()).toBe("1");
+    await hidden.uncheck();
+    await expect.poll(async () => "hidden" in (await nodeOf(id))).toBe(false);
+    // Clickable shows the button's live default (ticked); unticking records false, reset removes it
+    const clickable = page.getByTestId("flag-CLICKABLE").locator("input");
+    expect(await clickable.isChecked()).toBe(true);
+    await clickable.uncheck();
+    await expect.poll(async () => (await nodeOf(id)).flags).toEqual({ CLICKABLE: false });
+    await page.getByTestId("flag-CLICKABLE-reset").click();
+    await expect.poll(async () => "flags" in (await nodeOf(id))).toBe(false);
+    await expect.poll(() => clickable.isChecked()).toBe(true);
+  });
+
   it("sets a background colour in the PRESSED state", async () => {
     const id = await freshWidget("button");
     await page.getByTestId("style-state").selectOption("PRESSED");
