@@ -201,8 +201,7 @@ export default function Canvas() {
   };
 
   // Dropping toolbox widgets.
-  const dropContainer = (p: Point) => {
-    const type = dragPayload.type;
+  const dropContainer = (p: Point, type = dragPayload.type) => {
     const st = useEditor.getState();
     const scr = currentScreenOf(st.project, st.currentScreenId);
     const lay = st.layout as unknown as LayoutLookup;
@@ -229,8 +228,7 @@ export default function Canvas() {
     const type = e.dataTransfer.getData(KIV_WIDGET_TYPE) || dragPayload.type;
     if (!type) return;
     const p = toDisplay(e.clientX, e.clientY);
-    dragPayload.type = type;
-    const container = dropContainer(p);
+    const container = dropContainer(p, type);
     if (type === "tab" && container.type !== "tabview") return;
     const origin = getRuntime()?.contentCoords(container.id) ?? { x: 0, y: 0, w: st.project.display.width, h: st.project.display.height };
     const size = dragPayload.size ?? getWidgetDef(type).defaultSize;
