@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readSfnt, writeSfnt, writeWoff, cmapLookup, gposKerning, kernTable, glyphOf, turnedGlyph, mergedFace } from "./sfnt.mjs";
+import { readSfnt, writeSfnt, writeWoff, faceCount, familyName, cmapLookup, gposKerning, kernTable, glyphOf, turnedGlyph, mergedFace } from "./sfnt.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -19,7 +19,7 @@ const AWESOME = ["solid-900", "brands-400", "regular-400"].map((n) =>
   path.join(modules, `@fortawesome/fontawesome-free/webfonts/fa-${n}.woff`),
 );
 const CJK = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
-const CJK_FACE = 2; // Noto Sans CJK SC
+const CJK_FAMILY = "Noto Sans CJK SC";
 const CJK_CHARS = path.join(here, "cjk_sc_common.txt");
 
 // The Font Awesome code points of LVGL's LV_SYMBOL_* texts.
@@ -66,8 +66,14 @@ function prepareMontserrat(dir) {
 // The collection's SC face as a file of its own (the converter reads single faces only).
 function prepareCjk(dir) {
   const file = path.join(dir, "noto-sans-cjk-sc.otf");
-  writeAtomic(file, writeSfnt(readSfnt(fs.readFileSync(CJK), CJK_FACE)));
-  return file;
+  const collection = fs.readFileSync(CJK);
+  for (let i = 0; i < faceCount(collection); i++) {
+    const face = readSfnt(collection, i);
+    if (familyName(face.tables) !== CJK_FAMILY) continue;
+    writeAtomic(file, writeSfnt(face));
+    return file;
+  }
+  throw new Error(`${CJK_FAMILY} not found in ${CJK}`);
 }
 
 // The symbol font: LVGL's icons from Font Awesome 5 Free (solid, then brands, then regular),

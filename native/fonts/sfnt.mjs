@@ -42,6 +42,26 @@ export function readSfnt(buf, faceIndex = 0) {
   return readDirectory(buf, 0, (o, l) => buf.subarray(o, o + l));
 }
 
+/** Number of faces in a font file (1 unless it is a collection). */
+export function faceCount(buf) {
+  return tagOf(buf, 0) === "ttcf" ? buf.readUInt32BE(8) : 1;
+}
+
+/** The face's family name (name id 1, Windows Unicode record), or "". */
+export function familyName(tables) {
+  const name = tables.get("name");
+  if (!name) return "";
+  const count = name.readUInt16BE(2);
+  const strings = name.readUInt16BE(4);
+  for (let i = 0; i < count; i++) {
+    const r = 6 + i * 12;
+    if (name.readUInt16BE(r) !== 3 || name.readUInt16BE(r + 6) !== 1) continue;
+    const at = strings + name.readUInt16BE(r + 10);
+    return Buffer.from(name.subarray(at, at + name.readUInt16BE(r + 8))).swap16().toString("utf16le");
+  }
+  return "";
+}
+
 /** A plain sfnt file of the tables (sorted directory, 4-byte aligned, checksums computed). */
 export function writeSfnt({ flavor, tables }) {
   const tags = [...tables.keys()].sort();
