@@ -6,6 +6,7 @@
 #include "kivtalk/kt.h"
 #include "kivtalk/bind/bind.h"
 #include <string.h>
+#include <time.h>
 
 #ifdef __wasm__
 #define DEBUG_EXPORT(name) __attribute__((export_name(name)))
@@ -68,12 +69,22 @@ static uint32_t h_ms(void *ctx) { return kiv_ms(); }
 static void h_tx(void *ctx, const uint8_t *bytes, size_t len) { kiv_uart_tx(bytes, len); }
 static void h_hw(void *ctx, int what, int32_t a, int32_t b) { kiv_hw(what, a, b); }
 static const char *h_version(void *ctx) { return kiv_version(); }
+static void h_touch(void *ctx, int on) { kiv_set_input(on); }
+
+/* The RTC starts from the platform's clock where there is one (UTC in the preview). */
+static int64_t h_wall(void *ctx) {
+#if defined(__wasm__) || defined(__unix__)
+    return (int64_t)time(NULL);
+#else
+    return -1;
+#endif
+}
 
 static const kt_host_t HOST = {
     .find = h_find, .type_of = h_type, .name_of = h_name, .set = h_set, .get = h_get, .style = h_style,
     .anim = h_anim, .load_screen = h_load, .active_screen = h_active, .ms = h_ms, .uart_tx = h_tx,
-    .hw = h_hw, .stop_anims = h_stop_anims, .version = h_version,
-    /* message box, touch switch and wall clock: not in this core yet (the methods say so) */
+    .hw = h_hw, .stop_anims = h_stop_anims, .version = h_version, .touch_enable = h_touch, .wall_seconds = h_wall,
+    /* no message box in this toolkit yet: mb_show says it is not available */
 };
 
 static void ready(void) {

@@ -64,6 +64,9 @@ void kt_send_ck(const char *text, size_t len);
 /* Event names, codes 1..18 as the module reports them. */
 int kt_event_code(const char *trigger);
 
+/* Queues a script, as kiv_talk does (the generated firmware's start-up script). */
+void kt_async(const char *script, int32_t flags);
+
 /* Debug: the method names of a widget type (or "sys", or "" for the global functions),
  * comma-separated, in catalogue order. */
 const char *kt_debug_methods(const char *type);

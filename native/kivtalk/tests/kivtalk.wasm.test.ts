@@ -105,6 +105,13 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("keyboard1.mode();").startsWith("!!")).toBe(true);   // no keyboard widget in this runtime yet
   });
 
+  it("runs the event scripts of events that a script raises", () => {
+    d.rebuild();
+    const settings = d.rt.rid(d.byName.get("Settings")!.id);
+    expect(d.rt.call("kiv_event", settings, "SCREEN_LOADED", "ptr(\"loaded \", sys.scr());")).toBe(0);
+    expect(send("sys.scr(Settings); ptr(\"asked\");") + d.frames(5)).toBe("asked\x04loaded Settings\x04");
+  });
+
   it("reports the end of an animation with its evt", () => {
     expect(send("level.anim_val(10, 100, 0, 2, \"lvl\");")).toBe("");
     expect(d.frames(10)).toBe("!^lvl\x04");
