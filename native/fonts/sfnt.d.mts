@@ -10,6 +10,8 @@ export interface Glyph {
 }
 export function readSfnt(buf: Buffer, faceIndex?: number): Face;
 export function writeSfnt(face: Face): Buffer;
+export function faceCount(buf: Buffer): number;
+export function familyName(tables: Map<string, Buffer>): string;
 export function writeWoff(face: Face): Buffer;
 export function cmapLookup(tables: Map<string, Buffer>): (cp: number) => number;
 export function gposKerning(tables: Map<string, Buffer>, gids: number[]): [number, number, number][];

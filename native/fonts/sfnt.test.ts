@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { cmapLookup, glyphOf, gposKerning, kernTable, mergedFace, readSfnt, turnedGlyph, writeSfnt, writeWoff } from "./sfnt.mjs";
+import { cmapLookup, faceCount, familyName, glyphOf, gposKerning, kernTable, mergedFace, readSfnt, turnedGlyph, writeSfnt, writeWoff } from "./sfnt.mjs";
 
 const modules = join(__dirname, "../../node_modules");
 const montserrat = () => readSfnt(readFileSync(join(modules, "@fontsource/montserrat/files/montserrat-latin-500-normal.woff")));
@@ -16,6 +16,17 @@ describe("sfnt helpers of the font generation", () => {
     const again = readSfnt(writeSfnt(face));
     expect([...again.tables.keys()].sort()).toEqual([...face.tables.keys()].sort());
     for (const [tag, data] of face.tables) expect(again.tables.get(tag)?.equals(data), tag).toBe(true);
+  });
+
+  it("names the faces of a collection without touching their tables", () => {
+    const collection = readFileSync("/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc");
+    const faces = Array.from({ length: faceCount(collection) }, (_, i) => readSfnt(collection, i));
+    const before = faces.map((f) => Buffer.from(f.tables.get("name")!));
+    const names = faces.map((f) => familyName(f.tables));
+    expect(names).toContain("Noto Sans CJK SC");
+    expect(names).toContain("Noto Sans CJK TC");
+    faces.forEach((f, i) => expect(f.tables.get("name")!.equals(before[i])).toBe(true));
+    expect(faceCount(readFileSync(join(modules, "@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf")))).toBe(1);
   });
 
   it("moves the GPOS pair kerning into a kern table", () => {
