@@ -8,7 +8,11 @@
 #include <stdio.h>
 #include <string.h>
 
+#ifdef KG_PROFILE_V8
+#define KIV_VERSION "kivrt toolkit 0.1, LVGL v8.4 profile (own implementation, not an LVGL build)"
+#else
 #define KIV_VERSION "kivrt toolkit 0.1, LVGL v9.2 profile (own implementation, not an LVGL build)"
+#endif
 #define SCREEN_ANIM_MS 300
 
 static bool set_up;
