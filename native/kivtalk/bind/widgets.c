@@ -8,6 +8,7 @@
 #include "gfx/scale.h"
 #include "gfx/dropdown.h"
 #include "gfx/img.h"
+#include "gfx/label.h"
 #include "gfx/led.h"
 #include "gfx/list.h"
 #include "gfx/roller.h"
@@ -39,6 +40,30 @@ static const char *line_of(const char *text, uint32_t n) {
     return buf;
 }
 
+/* Drawing order: the last child is drawn on top. */
+static void move_to_end(kg_obj_t *o, int front) {
+    kg_obj_t *p = o->parent;
+    int32_t i = p ? kg_obj_index(o) : -1;
+    if (i < 0) return;
+    if (front) {
+        memmove(&p->children[i], &p->children[i + 1], (size_t)(p->child_cnt - i - 1) * sizeof *p->children);
+        p->children[p->child_cnt - 1] = o;
+    } else {
+        memmove(&p->children[1], &p->children[0], (size_t)i * sizeof *p->children);
+        p->children[0] = o;
+    }
+    p->layout_done = 0;
+    kg_obj_invalidate(p);
+}
+
+/* The text of a list item: a heading is a label, a button holds one. */
+static const char *item_text(const kg_obj_t *it) {
+    if (kg_obj_is_kind(it, &kg_label_class)) return kg_label_text(it);
+    for (uint16_t i = 0; i < it->child_cnt; i++)
+        if (kg_obj_is_kind(it->children[i], &kg_label_class)) return kg_label_text(it->children[i]);
+    return "";
+}
+
 /* ---- obj.*: geometry, flags and states that aren't runtime keys. */
 static int set_obj(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32_t b) {
     if (is(name, "x")) kg_obj_set_pos(o, a, o->y);
@@ -49,6 +74,8 @@ static int set_obj(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32
     else if (is(name, "focused")) kg_obj_set_state(o, KG_STATE_FOCUSED, a != 0);
     else if (is(name, "opa")) return kiv_style_sel(rid, "opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
     else if (is(name, "center")) kg_obj_center(o);
+    else if (is(name, "move_fg")) move_to_end(o, 1);
+    else if (is(name, "move_bg")) move_to_end(o, 0);
     else if (is(name, "scroll_to")) kg_obj_scroll_to(o, a, b);
     else if (is(name, "scroll_to_x")) kg_obj_scroll_to(o, a, o->scroll_y);
     else if (is(name, "scroll_to_y")) kg_obj_scroll_to(o, o->scroll_x, a);
@@ -279,6 +306,12 @@ static int get_widget(kg_obj_t *o, const char *type, const char *name, int32_t a
         if (is(name, "tab_count")) { out->a = kg_tabview_tab_count(o); return 0; }
     } else if (is(type, "list")) {
         if (is(name, "count")) { out->a = o->child_cnt; return 0; }
+        if (is(name, "item")) {
+            if (arg < 0) return KT_HOST_UNSUPPORTED;        /* the last clicked item isn't tracked yet */
+            if (arg >= o->child_cnt) return KT_HOST_BAD_VALUE;
+            out->s = item_text(o->children[arg]);
+            return 0;
+        }
     } else if (is(type, "image")) {
         kg_img_t *im = (kg_img_t *)o;
         if (is(name, "scale")) { out->a = im->scale; return 0; }

@@ -100,6 +100,7 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("chart1.point_count(3); chart1.mnext(1, 2); chart1.point_count();")).toBe("3\x04");
     expect(send("scale1.range(0, 50); scale1.range();")).toBe("0,50\x04");
     expect(send("label1.text(strcat(\"T=\", 21)); label1.text();")).toBe("T=21\x04");
+    expect(send("button1.move_bg(); button1.move_fg(); ptr(1);")).toBe("1\x04");
     expect(send("lamp.toggle(); lamp.on();")).toBe("0\x04");
     expect(send("lamp.toggle(); lamp.on();")).toBe("1\x04");
     expect(send("keyboard1.mode();").startsWith("!!")).toBe(true);   // no keyboard widget in this runtime yet
