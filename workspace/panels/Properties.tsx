@@ -1,10 +1,10 @@
 // The properties panel: generated from the widget registry for the selected widget, or the current screen.
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { Component, memo, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useT } from "../i18n";
 import type { PropValue, WidgetNode } from "../model/types";
 import { getWidgetDef, type WidgetDef } from "../model/widgets";
 import { currentScreenOf, useEditor, type EditorState } from "../store/editor";
-import { Field, Icon, NumberInput, Section, Tip } from "../components/ui";
+import { Empty, Field, Icon, NumberInput, Section, Tip } from "../components/ui";
 import AlignTools from "./AlignTools";
 import { EventEditor } from "./EventEditor";
 import { FlagEditor } from "./FlagEditor";
@@ -40,9 +40,26 @@ export default function Properties() {
   }
   return (
     <div className="kv-panel kv-props" data-testid="panel-properties">
-      <NodeView node={shown} />
+      <NodeGuard nodeId={shown.id}>
+        <NodeView node={shown} />
+      </NodeGuard>
     </div>
   );
+}
+
+/** A node the registry cannot describe (an unknown type) shows its error here instead of breaking the window. */
+class NodeGuard extends Component<{ nodeId: string; children: ReactNode }, { error: string | null; nodeId: string }> {
+  override state = { error: null as string | null, nodeId: this.props.nodeId };
+  static getDerivedStateFromError(e: unknown) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+  static getDerivedStateFromProps(props: { nodeId: string }, state: { nodeId: string }) {
+    // another node gets its own chance to render
+    return props.nodeId === state.nodeId ? null : { error: null, nodeId: props.nodeId };
+  }
+  override render() {
+    return this.state.error ? <Empty message={this.state.error} /> : this.props.children;
+  }
 }
 
 // The controls stay mounted from node to node (only their values change, which keeps switching cheap); the
