@@ -63,6 +63,24 @@ describe("preview rebuild", () => {
     expect(Object.keys(st.layout)).toEqual([st.currentScreen().id]);
   });
 
+  it("keeps the layout map, and each unchanged rectangle, when a rebuild reports the same geometry", () => {
+    useEditor.getState().addWidget("button");
+    rebuild();
+    const first = useEditor.getState().layout;
+    rebuild();
+    expect(useEditor.getState().layout).toBe(first);
+    const coords = rt.coords;
+    const screenId = useEditor.getState().currentScreen().id;
+    rt.coords = (id: string) => (id === screenId ? { x: 0, y: 0, w: 9, h: 9, visible: 1, flags: 0 } : coords(id));
+    rebuild();
+    rt.coords = coords;
+    const next = useEditor.getState().layout;
+    expect(next).not.toBe(first);
+    const buttonId = useEditor.getState().currentScreen().children[0].id;
+    expect(next[buttonId]).toBe(first[buttonId]);
+    expect(next[screenId].w).toBe(9);
+  });
+
   it("builds every screen with scripts in simulation, after the aliases, and starts the scripts", () => {
     useEditor.getState().addScreen();
     useEditor.getState().mutate((p) => { p.kivtalk.systickMs = 500; });

@@ -4,7 +4,7 @@ import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
 import { walk } from "../model/tree";
-import type { Project } from "../model/types";
+import type { Project, WidgetNode } from "../model/types";
 import { drawNow, frameCount } from "./renderLoop";
 
 /**
@@ -71,18 +71,38 @@ export function rebuild(): void {
   }
   rt.invalidate();
 
-  const layout: Record<string, LayoutRect> = {};
-  walk(screen, (n) => {
-    const r = rt.coords(n.id);
-    if (r) layout[n.id] = r;
-  });
-  st.set({ layout });
+  st.set({ layout: layoutOf(rt, screen, st.layout) });
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
 }
 
 /** The synchronisers' ready notice: new font or image bytes show up on the next rebuild while editing. */
 export function assetsReady(): void {
   if (useEditor.getState().mode === "edit") queueRebuild();
+}
+
+const sameRect = (a: LayoutRect, b: LayoutRect) =>
+  a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h && a.visible === b.visible && a.flags === b.flags;
+
+/**
+ * The layout of the current screen as the runtime reports it. Rectangles that did not change keep their
+ * identity, and so does the whole map when nothing changed, so views that read them are not redrawn.
+ */
+function layoutOf(rt: LvRuntime, screen: WidgetNode, old: Readonly<Record<string, LayoutRect>>): Record<string, LayoutRect> {
+  const layout: Record<string, LayoutRect> = {};
+  let same = true;
+  let count = 0;
+  walk(screen, (n) => {
+    const r = rt.coords(n.id);
+    if (!r) return;
+    count++;
+    const prev = old[n.id];
+    if (prev && sameRect(prev, r)) layout[n.id] = prev;
+    else {
+      layout[n.id] = r;
+      same = false;
+    }
+  });
+  return same && count === Object.keys(old).length ? (old as Record<string, LayoutRect>) : layout;
 }
 
 let queued = false;
