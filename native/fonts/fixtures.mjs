@@ -26,6 +26,8 @@ const VARIANTS = {
   b8: { bpp: 8, size: 24, compress: false, fastKern: true },
   b8c: { bpp: 8, size: 24, compress: true, prefilter: true, fastKern: true },
   cjk: { bpp: 4, size: 16, compress: false, fastKern: true, cjk: true },
+  // hundreds of glyphs: 2-byte glyph ids and 4-byte glyph offsets
+  cjkall: { bpp: 4, size: 20, compress: false, fastKern: true, cjk: true, allChars: true },
 };
 
 function converterArgs(v, src) {
@@ -34,7 +36,8 @@ function converterArgs(v, src) {
   if (!v.prefilter) args.push("--no-prefilter");
   if (v.fastKern) args.push("--force-fast-kern-format");
   if (v.cjk) {
-    args.push("--font", path.join(src, "noto-sans-cjk-sc.otf"), "-r", "0x20-0x7E", "--symbols", CJK);
+    const chars = v.allChars ? [...new Set(fs.readFileSync(path.join(here, "cjk_sc_common.txt"), "utf8"))].filter((c) => c > "~").join("") : CJK;
+    args.push("--font", path.join(src, "noto-sans-cjk-sc.otf"), "-r", "0x20-0x7E", "--symbols", chars);
   } else if (v.small) {
     args.push("--font", path.join(src, "montserrat-500-kern.ttf"), "--symbols", "AVTWYaeoy.,LP-");
   } else {

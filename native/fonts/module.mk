@@ -24,14 +24,14 @@ $(BUILTIN_FONT_SRC): $(FONTS_GEN)/.stamp ;
 # ---- native tests ----
 FONTS_TEST    := $(HOST_DIR)/fonts
 FONT_FIX_DIR  := $(FONTS_TEST)/fixtures
-FONT_FIXTURES := b4 b4c b2 b2n b1 b8 b8c cjk
+FONT_FIXTURES := b4 b4c b2 b2n b1 b8 b8c cjk cjkall
 FONT_FIX_SRC  := $(FONT_FIXTURES:%=$(FONT_FIX_DIR)/fx_%.c)
 FONT_LIB_SRC  := gfx/font.c gfx/font_bin.c gfx/image.c gfx/mem.c
 FONT_TEST_SRC := fonts/tests/test_main.c fonts/tests/test_fonts.c fonts/tests/test_images.c
 FONT_TEST_HDR := gfx/font.h gfx/image.h gfx/lvgl.h gfx/mem.h fonts/tests/check.h
 SAN_FLAGS     := -fsanitize=address,undefined -fno-omit-frame-pointer -fno-sanitize-recover=all
 
-$(FONT_FIX_DIR)/.stamp: fonts/fixtures.mjs $(FONTS_GEN)/.stamp
+$(FONT_FIX_DIR)/.stamp: fonts/fixtures.mjs fonts/cjk_sc_common.txt $(FONTS_GEN)/.stamp
 	@mkdir -p $(FONT_FIX_DIR)
 	node fonts/fixtures.mjs $(FONT_FIX_DIR) $(FONTS_GEN)/src $(FONT_FIXTURES)
 	@touch $@
