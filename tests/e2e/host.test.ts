@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildHostAndPage, buildWorkspace, ensureDisplay, runApp, startApp, stopDisplay } from "./hostHarness.js";
+import { buildHostAndPage, buildWorkspace, ensureDisplay, killApp, runApp, startApp, stopDisplay } from "./hostHarness.js";
 
 let page: string;
 let tmp: string;
@@ -49,6 +49,24 @@ type(name, "second");
 await api.selftestShot("dialog");
 enter(name);
 out.save2 = await saving;
+// Open through the dialog with the keyboard only: it starts in the last project folder, folders first.
+const opening = api.openProject();
+const list = await until(() => document.querySelector(".kd-list"));
+await until(() => document.querySelectorAll(".kd-entry").length === 2);
+out.openListed = [...document.querySelectorAll(".kd-entry .kd-name")].map((e) => e.textContent);
+const key = async (el, k) => {
+  el.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+  await new Promise((r) => setTimeout(r, 50)); // a person's pace: the view catches up between keys
+};
+await key(list, "ArrowDown");
+await key(list, "Enter");
+out.opened = (await opening)?.path;
+// A message box of the page: the default button has the focus, Escape answers the cancel button.
+const asking = kit.messageBox({ type: "question", title: "T", message: "M", buttons: ["A", "B", "C"], defaultId: 2, cancelId: 1 });
+const box = await until(() => document.querySelector(".kd-message"));
+await until(() => document.activeElement?.textContent === "C");
+await key(box, "Escape");
+out.boxAnswer = await asking;
 out.reopen = await api.openProjectPath(out.save2.path);
 out.recent = await api.recentProjects();
 out.missing = await api.openProjectPath(dir + "/none.kiv2");
@@ -105,7 +123,11 @@ describe("host end to end", () => {
     expect(out.save1).toEqual({ path: path.join(tmp, "a/first.kiv2"), sources: { i1: "resources/images/logo.png" }, copied: ["resources/images/logo.png"], missing: [] });
     expect(out.dialogStart).toEqual([path.join(tmp, "a"), "first.kiv2"]);
     expect(out.save2).toMatchObject({ path: path.join(tmp, "b/second.kiv2"), copied: ["resources/images/logo.png"] });
+    expect(out.openListed).toEqual(["resources", "second.kiv2"]);
+    expect(out.opened).toBe(path.join(tmp, "b/second.kiv2"));
+    expect(out.boxAnswer).toBe(1);
     expect(JSON.parse(out.reopen.content).images[0].source).toBe("resources/images/logo.png");
+    // second.kiv2 was saved, then opened, then reopened: one entry at the head
     expect(out.recent).toEqual([{ path: path.join(tmp, "b/second.kiv2"), exists: true }, { path: path.join(tmp, "a/first.kiv2"), exists: true }]);
     expect(out.missing).toEqual({ error: `File not found: ${path.join(tmp, "none.kiv2")}` });
     expect(out.missingZh).toBe(`找不到檔案：${path.join(tmp, "none.kiv2")}`);
@@ -177,7 +199,7 @@ describe("host single instance", () => {
       expect(code).toBe(0);
       expect(fs.existsSync(path.join(user, "instance.sock"))).toBe(false);
     } finally {
-      if (first.exitCode === null) first.kill("SIGKILL");
+      if (first.exitCode === null) killApp(first);
     }
   });
 });

@@ -59,7 +59,16 @@ export interface RunResult { code: number | null; stdout: string; stderr: string
 
 /** Starts the launcher without waiting. */
 export function startApp(env: Record<string, string>, args: string[] = []): ChildProcess {
-  return spawn(path.join(ROOT, "bin", "kivmaker2"), args, { cwd: ROOT, env: { ...process.env, DISPLAY: display, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  // Its own process group, so that a run that hangs can be ended together with its browser.
+  return spawn(path.join(ROOT, "bin", "kivmaker2"), args, { cwd: ROOT, env: { ...process.env, DISPLAY: display, ...env }, stdio: ["ignore", "pipe", "pipe"], detached: true });
+}
+
+export function killApp(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, "SIGKILL");
+  } catch {
+    // already gone
+  }
 }
 
 /** Starts the launcher and waits for it to end (automation runs quit by themselves). */
@@ -71,7 +80,7 @@ export function runApp(env: Record<string, string>, args: string[] = [], timeout
     child.stdout!.on("data", (d) => (stdout += d));
     child.stderr!.on("data", (d) => (stderr += d));
     const timer = setTimeout(() => {
-      child.kill("SIGKILL");
+      killApp(child);
       reject(new Error(`the application did not quit within ${timeoutMs} ms\n${stdout}\n${stderr}`));
     }, timeoutMs);
     child.on("exit", (code) => {

@@ -1,10 +1,13 @@
 // A bare page for the host's end-to-end test: the bridge's `api` and the dialog kit, nothing else.
 import { createRoot } from "react-dom/client";
 import { api } from "../../../workspace/api";
-import { DialogHost } from "../../../workspace/components/Dialogs";
+import { askConfirm, DialogHost, messageBox } from "../../../workspace/components/Dialogs";
 
 // Firmware images handed to the window are opened by path, which puts them in the recent list:
 // the test sees from outside that they arrived.
+// The page's own use of the dialog kit, for scripts.
+(globalThis as { kit?: object }).kit = { askConfirm, messageBox };
+
 if (api) {
   const host = api;
   void host.takeOpenKim().then((kim) => { if (kim) void host.openProjectPath(kim); });
