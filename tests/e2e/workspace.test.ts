@@ -223,6 +223,36 @@ describe("workspace", () => {
     await expect.poll(async () => (await editor()).zoom).toBeLessThanOrEqual(4);
   });
 
+  it("filters the toolbox and reorders, locks and hides rows in the hierarchy", async () => {
+    await page.locator("[data-testid=toolbox-search]").fill("bu");
+    const tools = await page.locator(".kv-toolbox-item").evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+    expect(tools).toEqual(["Button", "Image Button"]);
+    await page.locator("[data-testid=toolbox-search]").fill("");
+
+    const ids = await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      return ["button", "button", "button"].map((t) => st.addWidget(t) as string);
+    });
+    const names = () => page.locator(".kv-tree-row .kv-tree-name").evaluateAll((els) => els.map((e) => e.textContent));
+    await expect.poll(names).toEqual(["Main", "button3", "button2", "button1"]);
+    // button1 dropped on the upper half of button3's row goes in front of it
+    const target = (await page.locator("[data-testid=tree-button3]").boundingBox())!;
+    await page.dragAndDrop("[data-testid=tree-button1]", "[data-testid=tree-button3]", { targetPosition: { x: 20, y: target.height * 0.2 } });
+    await expect.poll(names).toEqual(["Main", "button1", "button3", "button2"]);
+    expect((await editor()).children.map((n) => n.id)).toEqual([ids[1], ids[2], ids[0]]);
+
+    await page.locator("[data-testid=tree-button2]").hover();
+    await page.locator("[data-testid=lock-button2]").click();
+    await page.locator("[data-testid=eye-button2]").click();
+    const node = await page.evaluate((id) => {
+      const n = (window as any).__kiv.useEditor.getState().currentScreen().children.find((c: any) => c.id === id);
+      return { locked: n.locked, hidden: n.hidden };
+    }, ids[1]);
+    expect(node).toEqual({ locked: true, hidden: true });
+    await expect.poll(() => page.locator("[data-testid=tree-button2]").evaluate((e) => getComputedStyle(e).opacity)).toBe("0.5");
+  });
+
   it("switches the language and retitles every panel", async () => {
     const titles = () => page.locator(".dv-tab").evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ""));
     expect(await titles()).toEqual(expect.arrayContaining(["Widgets", "Screens", "Hierarchy", "Properties", "Project", "Images", "Fonts", "Terminal", "Build"]));
