@@ -99,7 +99,9 @@ async function main(): Promise<void> {
     if (!lock) process.exit(0); // the running instance has our arguments
   }
   fs.mkdirSync(userData, { recursive: true });
-  for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => quit());
+  for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, () => quit());
+  process.on("exit", () => lock?.release()); // also after an unexpected failure
+
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.

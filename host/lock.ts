@@ -67,8 +67,11 @@ export async function acquireLock(userData: string, args: readonly string[], onS
   for (let attempt = 0; attempt < 3; attempt++) {
     const err = await listen(server, where);
     if (!err) {
+      let held = true;
       return {
         release() {
+          if (!held) return;
+          held = false;
           server.close();
           if (process.platform !== "win32") fs.rmSync(where, { force: true });
         },
