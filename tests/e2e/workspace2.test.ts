@@ -180,10 +180,16 @@ describe("common controls in the panel", () => {
     await code.pressSequentially("Main.");
     await expect.poll(() => page.getByTestId("script-suggest").count()).toBe(1);
     await code.press("Escape");
+    expect(await page.getByTestId("script-suggest").count()).toBe(0);
     expect(await page.getByTestId("script-dialog").count()).toBe(1);
+    // Ctrl+Space offers again; a click on an item accepts it and leaves the dialog open
+    await code.press("Control+Space");
+    await page.locator(".kv-suggest-item", { hasText: "load" }).first().click();
+    expect(await page.getByTestId("script-dialog").count()).toBe(1);
+    expect(await code.inputValue()).toBe("Main.load(");
     await code.press("Escape");
     expect(await page.getByTestId("script-dialog").count()).toBe(0);
-    expect(await store<string>("(st) => st.project.screens[0].props.tick_script")).toBe("Main.");
+    expect(await store<string>("(st) => st.project.screens[0].props.tick_script")).toBe("Main.load(");
     expect(await past()).toBe(before + 1);
   });
 });

@@ -197,7 +197,9 @@ export function CodeArea({ text, onText, rows, autoFocus, placeholder, onFocus, 
         }}
       />
       {popup && createPortal(
-        <div className="kv-suggest" style={{ left: popup.left, top: popup.top }} data-testid="script-suggest" role="listbox">
+        <div className="kv-suggest" style={{ left: popup.left, top: popup.top }} data-testid="script-suggest" role="listbox"
+          // a portal still bubbles through its owners: a press here is not a press on the dialog's backdrop
+          onMouseDown={(e) => e.stopPropagation()}>
           {popup.items.map((it, i) => (
             <div key={it.label + i} role="option" aria-selected={i === popup.index}
               className={`kv-suggest-item${i === popup.index ? " selected" : ""}`}
