@@ -128,7 +128,10 @@ void kiv_script_on_clear(void) {
     kt_bind_stop_anims();
     kt_clear();
 }
-void kiv_script_on_delete(uint32_t rid) { kt_bind_forget(rid); }
+void kiv_script_on_delete(uint32_t rid) {
+    kt_bind_forget(rid);
+    kt_forget(rid);
+}
 void kiv_script_tick(void) { ready(); kt_tick(); }
 
 /* Compiles every bound script into the cache now (what the memory probe measures). */

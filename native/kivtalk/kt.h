@@ -51,6 +51,8 @@ void kt_on_event(uint32_t rid, int code, int32_t value);
 void kt_tick(void);                        /* due timers, ticks and queued scripts */
 int kt_precache(void);                     /* compiles every bound script; returns the failures */
 void kt_anim_done(uint32_t token);         /* an animation asked for by a script ended */
+void kt_anim_cancel(uint32_t token);       /* it was stopped: nothing is reported */
+void kt_forget(uint32_t rid);              /* the object was deleted: its scripts go */
 const char *kt_check(const char *script);  /* "" or "!!line L col C: ..." */
 
 /* UART input (kt_uart.c): frames ended by EOT, or by two checksum digits and ETB. */

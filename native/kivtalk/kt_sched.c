@@ -89,6 +89,20 @@ int kt_top_run(const kt_chunk_t *c, int reply) {
     return r;
 }
 
+void kt_forget(uint32_t rid) {
+    uint32_t keep = 0;
+    for (uint32_t i = 0; i < nbindings; i++) {
+        if (bindings[i].rid == rid) cached_free(&bindings[i].s);
+        else bindings[keep++] = bindings[i];
+    }
+    nbindings = keep;
+    event_count = 0;    /* queued events name bindings by index */
+    for (uint32_t i = 0; i < nticks;) {
+        if (ticks[i].rid == rid) { cached_free(&ticks[i].s); ticks[i] = ticks[--nticks]; }
+        else i++;
+    }
+}
+
 void kt_set_running(int on) { running = on != 0; }
 int kt_running(void) { return running; }
 

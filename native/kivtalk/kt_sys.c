@@ -317,6 +317,8 @@ void kt_evt_release(uint32_t token) {
     if (token && evts[token & 15].token == token) evts[token & 15].token = 0;
 }
 
+void kt_anim_cancel(uint32_t token) { kt_evt_release(token); }
+
 void kt_anim_done(uint32_t token) {
     if (!token || evts[token & 15].token != token) return;
     char msg[70];

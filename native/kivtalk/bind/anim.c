@@ -81,7 +81,7 @@ static void anim_ready(void *var) {
         return;
     }
     s->used = 0;
-    if (s->a.token) kt_anim_done(s->a.token);
+    kt_anim_done(s->a.token);
 }
 
 static void anim_phase(anim_slot_t *s, int32_t from, int32_t to, int32_t ms, int32_t delay, int back) {
@@ -119,6 +119,7 @@ int kt_bind_anim(uint32_t rid, const char *prop, const kt_anim_t *a) {
         if (anims[i].used && anims[i].rid == rid && !strcmp(anims[i].prop, prop)) s = &anims[i];
     for (int i = 0; i < ANIM_SLOTS && !s; i++) if (!anims[i].used) s = &anims[i];
     if (!s) return KT_HOST_BAD_VALUE;
+    if (s->used) kt_anim_cancel(s->a.token);   /* replaced: its end never comes */
     memset(s, 0, sizeof *s);
     s->used = 1;
     s->rid = rid;
@@ -131,12 +132,19 @@ int kt_bind_anim(uint32_t rid, const char *prop, const kt_anim_t *a) {
     return 0;
 }
 
+/* Stops an animation before its end: its evt is never reported. */
+static void drop(anim_slot_t *s) {
+    kg_anim_delete(s, NULL);
+    kt_anim_cancel(s->a.token);
+    s->used = 0;
+}
+
 void kt_bind_stop_anims(void) {
-    for (int i = 0; i < ANIM_SLOTS; i++) if (anims[i].used) { kg_anim_delete(&anims[i], NULL); anims[i].used = 0; }
+    for (int i = 0; i < ANIM_SLOTS; i++) if (anims[i].used) drop(&anims[i]);
 }
 
 
 void kt_bind_forget(uint32_t rid) {
     for (int i = 0; i < ANIM_SLOTS; i++)
-        if (anims[i].used && anims[i].rid == rid) { kg_anim_delete(&anims[i], NULL); anims[i].used = 0; }
+        if (anims[i].used && anims[i].rid == rid) drop(&anims[i]);
 }

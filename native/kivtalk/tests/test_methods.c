@@ -150,4 +150,18 @@ void test_methods(void) {
     th_uart_clear();
     kt_on_event(gone, 1, 0);
     CHECK_STR(th_uart, "!!line 1 col 6: the object no longer exists\x04");
+    /* told of the deletion, the interpreter drops the object's scripts */
+    kt_forget(gone);
+    th_uart_clear();
+    kt_on_event(gone, 1, 0);
+    CHECK_STR(th_uart, "");
+
+    /* an animation stopped before its end frees its evt without a message */
+    fresh(1);
+    th_add("p", "panel");
+    for (int i = 0; i < 40; i++) {
+        uart_cmd("p.anim_x(1, 100, 0, 0, \"e\");");
+        kt_anim_cancel(th_last_token);
+    }
+    CHECK_STR(uart_cmd("p.anim_x(1, 100, 0, 0, \"e\");"), "");
 }
