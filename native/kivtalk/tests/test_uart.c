@@ -62,6 +62,13 @@ void test_uart(void) {
     BYTES(uart_bytes(huge, big + 1), "!!command too long\x04");
     free(huge);
     BYTES(uart_cmd("2;"), "2\x04");
+    /* the longest script a command may carry still runs */
+    huge = malloc(KT_SCRIPT_MAX + 1);
+    memset(huge, ' ', KT_SCRIPT_MAX);
+    memcpy(huge + KT_SCRIPT_MAX - 2, "3;", 2);
+    huge[KT_SCRIPT_MAX] = 0x04;
+    BYTES(uart_bytes(huge, KT_SCRIPT_MAX + 1), "3\x04");
+    free(huge);
 
     /* while not running, nothing executes and nothing answers */
     kt_set_running(0);
