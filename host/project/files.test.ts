@@ -44,9 +44,11 @@ beforeEach(() => {
   h = projectHandlers(stores);
   setLang("en");
 });
-afterEach(() => {
+afterEach(async () => {
   resetLang();
-  fs.rmSync(tmp, { recursive: true, force: true });
+  // Store writes run in the background; let them land before the folder goes.
+  await Promise.all([stores.recent.flush(), stores.lastDirs.flush()]);
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 describe("saveProject resource gathering", () => {
@@ -193,7 +195,7 @@ describe("open and the recent list", () => {
     expect(await h.recentProjects()).toEqual([]);
   });
 
-  it("compares paths ignoring case on Windows and exactly elsewhere", () => {
+  it("compares paths ignoring case on Windows and exactly elsewhere", async () => {
     const win = new RecentList(path.join(tmp, "w.json"), "win32");
     win.add("C:\\A\\p.kiv2");
     win.add("c:\\a\\P.KIV2");
@@ -205,6 +207,7 @@ describe("open and the recent list", () => {
     linux.add("/A/p.kiv2");
     linux.add("/a/./b/../p.kiv2");
     expect(linux.entries()).toEqual(["/a/p.kiv2", "/A/p.kiv2"]);
+    await Promise.all([win.flush(), linux.flush()]);
   });
 
   it("starts empty from a broken or non-array store and drops entries that aren't texts", () => {

@@ -105,6 +105,9 @@ function MessageBox({ options, onDone }: { options: MessageBoxOptions; onDone: (
     if (e.key === "Escape") {
       e.preventDefault();
       onDone(options.cancelId);
+    } else if (e.key === "Enter" && !(document.activeElement instanceof HTMLButtonElement)) {
+      e.preventDefault();
+      onDone(options.defaultId);
     } else if (e.key === "ArrowRight" || e.key === "ArrowLeft") {
       const at = buttons.current.findIndex((b) => b === document.activeElement);
       const n = options.buttons.length;
@@ -164,9 +167,9 @@ function FileDialog({ mode, options, startDir, fileName, onDone }: FileDialogPro
       setCursor(0);
       setError("");
     } catch (e) {
-      setError(t(`Cannot open the folder: ${(e as Error).message}`, `無法開啟資料夾：${(e as Error).message}`));
+      setError(tr(`Cannot open the folder: ${(e as Error).message}`, `無法開啟資料夾：${(e as Error).message}`));
     }
-  }, [t]);
+  }, []);
 
   useEffect(() => {
     void go(startDir);
