@@ -1,4 +1,5 @@
 #include "theme.h"
+#include "theme2.h"
 #include "mem.h"
 #include "disp.h"
 #include <string.h>
@@ -173,12 +174,14 @@ int kg_theme_init(kg_color_t primary, kg_color_t secondary, bool dark, const lv_
     theme->dark = dark;
     theme->font = font;
     build(theme, kg_disp()->w);
+    kg_theme2(theme);   /* the second widget set's styles belong to the theme's start-up heap */
     (void)lighten;
     return 0;
 }
 
 void kg_theme_deinit(void) {
     if (!theme) return;
+    kg_theme2_deinit();
     reset_all(theme);
     kg_free(theme);
     theme = NULL;

@@ -127,3 +127,8 @@ const kg_theme2_t *kg_theme2(const kg_theme_t *th) {
     }
     return &styles;
 }
+
+void kg_theme2_deinit(void) {
+    reset_all();
+    have = false;
+}

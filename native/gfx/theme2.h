@@ -18,4 +18,6 @@ typedef struct {
 
 /* The styles for the base theme th (built or rebuilt on first use after a change). */
 const kg_theme2_t *kg_theme2(const kg_theme_t *th);
+/* Frees the styles (objects that use them must be gone). */
+void kg_theme2_deinit(void);
 #endif
