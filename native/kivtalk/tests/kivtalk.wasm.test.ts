@@ -88,6 +88,14 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
   it("checks scripts with the compiler, naming line and column", () => {
     expect(d.rt.check("gauge.val(speed.val());")).toBe("");
     expect(d.rt.check("ptr(1);\nlevel.nosuch();")).toBe("!!line 2 col 7: bar 'level' has no method 'nosuch'");
+    expect(d.rt.check("nosuch.text(1);")).toBe("!!line 1 col 1: unknown object 'nosuch'");
+    // editing builds the current screen only: names of other screens are left for run time
+    d.rt.clear();
+    d.rt.buildScreen(d.byName.get("Home")!);
+    d.rt.setRunning(false);
+    expect(d.rt.check("sys.scr(Settings); button2.text(\"x\");")).toBe("");
+    expect(d.rt.check("level.nosuch();")).toBe("!!line 1 col 7: bar 'level' has no method 'nosuch'");
+    d.rebuild();
   });
 
   it("drives the widgets through their methods", () => {
