@@ -6,7 +6,7 @@ import {
   FloatingPortal, autoUpdate, flip, offset, shift, useClick, useDismiss, useFloating, useInteractions, type Placement,
 } from "@floating-ui/react";
 import { create } from "zustand";
-import { icons, Square, type LucideIcon } from "lucide-react";
+import { ICON_SET } from "./icons";
 import { HexColorPicker } from "react-colorful";
 import { tr } from "../i18n";
 import {
@@ -14,10 +14,8 @@ import {
 } from "./controlRules";
 import "./controls.css";
 
-const ICONS = icons as Record<string, LucideIcon>;
-
 export function Icon({ name, size = 14, style }: { name: string; size?: number; style?: CSSProperties }) {
-  const Glyph = ICONS[name] ?? Square;
+  const Glyph = ICON_SET[name] ?? ICON_SET.Square;
   return <Glyph size={size} strokeWidth={1.75} style={style} aria-hidden />;
 }
 

@@ -1,0 +1,24 @@
+// The icons the workspace draws, by name. Importing them one by one keeps the rest of the icon set out of the
+// bundle (it would add about 0.7 MB to parse at start-up); a name missing here draws the plain square.
+import {
+  AlignCenterHorizontal, AlignCenterVertical, AlignEndHorizontal, AlignEndVertical, AlignHorizontalDistributeCenter,
+  AlignStartHorizontal, AlignStartVertical, AlignVerticalDistributeCenter, ArrowDown, ArrowLeft, ArrowRight, ArrowUp,
+  Ban, BookOpen, Calendar, ChartLine, ChevronDown, ChevronRight, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
+  File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
+  Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
+  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Replace, Ruler, Save,
+  SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
+  ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
+  type LucideIcon,
+} from "lucide-react";
+
+export const ICON_SET: Readonly<Record<string, LucideIcon>> = {
+  AlignCenterHorizontal, AlignCenterVertical, AlignEndHorizontal, AlignEndVertical, AlignHorizontalDistributeCenter,
+  AlignStartHorizontal, AlignStartVertical, AlignVerticalDistributeCenter, ArrowDown, ArrowLeft, ArrowRight, ArrowUp,
+  Ban, BookOpen, Calendar, ChartLine, ChevronDown, ChevronRight, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
+  File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
+  Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
+  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Replace, Ruler, Save,
+  SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
+  ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
+};
