@@ -56,6 +56,7 @@ export class AppWindow {
   private exited = false;
   /** The main frame shows the workspace (not the blank start page). */
   private onWorkspace = false;
+  private sizeTimer: NodeJS.Timeout | undefined;
   private closedResolve!: () => void;
   readonly closed = new Promise<void>((r) => (this.closedResolve = r));
   private loadedResolve!: () => void;
@@ -88,9 +89,25 @@ export class AppWindow {
     return win;
   }
 
+  /** The browser has no minimum window size of its own: a window made smaller is put back to the minimum. */
+  private keepMinimumSize(): void {
+    this.sizeTimer = setInterval(async () => {
+      try {
+        const { windowId, bounds } = await this.cdp.send("Browser.getWindowForTarget", { targetId: this.targetId });
+        if (bounds.windowState !== "normal") return;
+        const width = Math.max(bounds.width, WINDOW_MIN.width), height = Math.max(bounds.height, WINDOW_MIN.height);
+        if (width !== bounds.width || height !== bounds.height) await this.cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+      } catch {
+        // the window is going away
+      }
+    }, 1000);
+    this.sizeTimer.unref();
+  }
+
   private onExit(): void {
     if (this.exited) return;
     this.exited = true;
+    clearInterval(this.sizeTimer);
     this.closedResolve();
     this.options.onClosed();
   }
@@ -115,6 +132,7 @@ export class AppWindow {
       await this.page("Log.enable"); // the browser's own messages, such as refusals of the content policy
     }
     await this.page("Page.navigate", { url: this.options.url });
+    this.keepMinimumSize();
   }
 
   private page(method: string, params: object = {}): Promise<any> {
