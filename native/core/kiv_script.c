@@ -122,14 +122,20 @@ void kiv_systick(int32_t ms, const char *script) { ready(); kt_systick(ms, scrip
 void kiv_set_running(int32_t on) { ready(); kt_set_running(on); }
 
 /* ---- Notifications from the core. */
-void kiv_script_on_event(uint32_t rid, int32_t code, int32_t value) { ready(); kt_on_event(rid, code, value); }
+void kiv_script_on_event(uint32_t rid, int32_t code, int32_t value) {
+    ready();
+    if (kt_running()) kt_bind_watch(rid, code, value);
+    kt_on_event(rid, code, value);
+}
 void kiv_script_on_clear(void) {
     ready();
     kt_bind_stop_anims();
+    kt_bind_unwatch(0);
     kt_clear();
 }
 void kiv_script_on_delete(uint32_t rid) {
     kt_bind_forget(rid);
+    kt_bind_unwatch(rid);
     kt_forget(rid);
 }
 void kiv_script_tick(void) { ready(); kt_tick(); }

@@ -6,6 +6,9 @@
 #include <stdint.h>
 
 #define SPAN 256  /* pixels of coverage computed at a time */
+/* plain comparisons: the C library's fminf/fmaxf are calls on some targets */
+#define FMIN(a, b) ((a) < (b) ? (a) : (b))
+#define FMAX(a, b) ((a) > (b) ? (a) : (b))
 
 static inline uint8_t mul_opa(uint32_t a, uint32_t b) { return (uint8_t)((a * b + 127) / 255); }
 
@@ -66,6 +69,16 @@ static inline float rr_sd(const rr_t *q, float fx, float fy) {
 }
 
 static inline uint8_t rr_cov(const rr_t *q, float fx, float fy) {
+    /* most pixels of a corner band are clearly in or out: decide those without a square root */
+    float cx1 = q->x1 + q->r, cx2 = q->x2 - q->r, cy1 = q->y1 + q->r, cy2 = q->y2 - q->r;
+    float dx = fx < cx1 ? cx1 - fx : fx > cx2 ? fx - cx2 : 0;
+    float dy = fy < cy1 ? cy1 - fy : fy > cy2 ? fy - cy2 : 0;
+    if (dx > 0 || dy > 0) {
+        float d2 = dx * dx + dy * dy, hs = q->s * 0.5f;
+        float in = q->r - hs, out = q->r + hs;
+        if (in > 0 && d2 <= in * in) return 255;
+        if (d2 >= out * out) return 0;
+    }
     float c = 0.5f - rr_sd(q, fx, fy) / q->s;
     if (c >= 1) return 255;
     if (c <= 0) return 0;
@@ -435,8 +448,8 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
     for (int i = 0; i < 4; i++) {
         float dx = (cx[i] - (float)d->pivot_x) * sc, dy = (cy[i] - (float)d->pivot_y) * sc;
         float tx = px + dx * cs - dy * sn, ty = py + dx * sn + dy * cs;
-        minx = fminf(minx, tx); maxx = fmaxf(maxx, tx);
-        miny = fminf(miny, ty); maxy = fmaxf(maxy, ty);
+        minx = FMIN(minx, tx); maxx = FMAX(maxx, tx);
+        miny = FMIN(miny, ty); maxy = FMAX(maxy, ty);
     }
     kg_area_t ba = {(int32_t)floorf(minx), (int32_t)floorf(miny), (int32_t)ceilf(maxx), (int32_t)ceilf(maxy)}, r;
     if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
@@ -509,7 +522,9 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
     bool full = end - start >= 360;
     float ro = (float)radius, ri = (float)(radius - width), rm = (ro + ri) * 0.5f, hw = (float)width * 0.5f;
     float a0 = (float)start * 3.14159265f / 180.0f, a1 = (float)end * 3.14159265f / 180.0f;
-    float e0x = cosf(a0) * rm, e0y = sinf(a0) * rm, e1x = cosf(a1) * rm, e1y = sinf(a1) * rm;
+    float s0x = cosf(a0), s0y = sinf(a0), s1x = cosf(a1), s1y = sinf(a1);
+    float e0x = s0x * rm, e0y = s0y * rm, e1x = s1x * rm, e1y = s1y * rm;
+    bool wide = end - start > 180;
     /* LVGL puts an arc's centre on the pixel corner: radius r from cx covers cx - r .. cx + r - 1 */
     float fcx = (float)cx, fcy = (float)cy;
     uint8_t cov[SPAN];
@@ -518,27 +533,32 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
         /* the hole of the ring needs no work: draw the left and the right piece of the row */
         float hole = ri - 1.0f > fabsf(ddy) ? sqrtf((ri - 1.0f) * (ri - 1.0f) - ddy * ddy) : 0.0f;
         int32_t hx1 = (int32_t)ceilf(fcx - hole), hx2 = (int32_t)floorf(fcx + hole) - 1;
+        /* and nothing outside the outer circle */
+        float oo = ro + 1.0f;
+        if (fabsf(ddy) > oo) continue;
+        float half = sqrtf(oo * oo - ddy * ddy);
+        int32_t ox1 = kg_max(r.x1, (int32_t)floorf(fcx - half)), ox2 = kg_min(r.x2, (int32_t)ceilf(fcx + half));
         for (int piece = 0; piece < 2; piece++) {
-        int32_t px1 = piece ? kg_max(r.x1, hole > 0 ? hx2 + 1 : r.x2 + 1) : r.x1;
-        int32_t px2 = piece ? r.x2 : (hole > 0 ? kg_min(r.x2, hx1 - 1) : r.x2);
+        int32_t px1 = piece ? kg_max(ox1, hole > 0 ? hx2 + 1 : ox2 + 1) : ox1;
+        int32_t px2 = piece ? ox2 : (hole > 0 ? kg_min(ox2, hx1 - 1) : ox2);
         for (int32_t xa = px1; xa <= px2; xa += SPAN) {
             int32_t n = kg_min(SPAN, px2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
                 float dx = (float)(xa + i) + 0.5f - fcx, dy = (float)y + 0.5f - fcy;
                 float d = sqrtf(dx * dx + dy * dy);
-                float cv = fminf(ro - d + 0.5f, d - ri + 0.5f);
+                float cv = ro - d < d - ri ? ro - d + 0.5f : d - ri + 0.5f;
                 if (!full && cv > 0) {
-                    float ang = atan2f(dy, dx) * 180.0f / 3.14159265f;
-                    while (ang < (float)start) ang += 360.0f;
-                    if (ang > (float)end) {
-                        float d0 = fminf(ang - (float)end, (float)start + 360.0f - ang) * 3.14159265f / 180.0f * d;
-                        cv = fminf(cv, 0.5f - d0);
-                    }
+                    /* distances to the two radial edges: a wedge up to 180 degrees is the
+                     * intersection of their half-planes, a larger one the union */
+                    float ea = s0x * dy - s0y * dx, eb = dx * s1y - dy * s1x;
+                    float edge = wide ? (ea > eb ? ea : eb) : (ea < eb ? ea : eb);
+                    if (edge + 0.5f < cv) cv = edge + 0.5f;
                 }
-                if (rounded && !full) {
-                    float q0 = hw - sqrtf((dx - e0x) * (dx - e0x) + (dy - e0y) * (dy - e0y)) + 0.5f;
-                    float q1 = hw - sqrtf((dx - e1x) * (dx - e1x) + (dy - e1y) * (dy - e1y)) + 0.5f;
-                    cv = fmaxf(cv, fmaxf(q0, q1));
+                if (rounded && !full && cv < 1) {
+                    /* round caps: discs at both ends, only looked at near them */
+                    float ax0 = dx - e0x, ay0 = dy - e0y, ax1 = dx - e1x, ay1 = dy - e1y, lim = (hw + 1) * (hw + 1);
+                    if (ax0 * ax0 + ay0 * ay0 < lim) { float q = hw - sqrtf(ax0 * ax0 + ay0 * ay0) + 0.5f; cv = FMAX(cv, q); }
+                    if (ax1 * ax1 + ay1 * ay1 < lim) { float q = hw - sqrtf(ax1 * ax1 + ay1 * ay1) + 0.5f; cv = FMAX(cv, q); }
                 }
                 cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
             }
