@@ -10,6 +10,10 @@
 int kt_bind_set(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t a, int32_t b, const char *s);
 int kt_bind_get(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t arg, kt_get_t *out);
 
+/* Every object event, before the scripts see it; unwatch(0) forgets every object. */
+void kt_bind_watch(uint32_t rid, int code, int32_t value);
+void kt_bind_unwatch(uint32_t rid);
+
 int kt_bind_anim(uint32_t rid, const char *prop, const kt_anim_t *a);
 void kt_bind_stop_anims(void);
 void kt_bind_forget(uint32_t rid);   /* the object is going away */

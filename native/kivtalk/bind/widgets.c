@@ -4,7 +4,9 @@
 #include "bind.h"
 #include "gfx/arc.h"
 #include "gfx/bar.h"
+#include "gfx/calendar.h"
 #include "gfx/chart.h"
+#include "gfx/keyboard.h"
 #include "gfx/scale.h"
 #include "gfx/dropdown.h"
 #include "gfx/img.h"
@@ -188,6 +190,63 @@ static int get_chart(kg_obj_t *o, const char *name, int32_t arg, kt_get_t *out) 
     return 0;
 }
 
+/* ---- What some widgets report with their events: the calendar's pressed date, and the keys
+ * of keyboards whose presses are printed (ptrkey). */
+#define WATCHED 8
+static struct { uint32_t rid; int32_t date; } pressed[WATCHED];
+static struct { uint32_t rid; uint8_t ctrl_only; char prefix[24]; } printing[WATCHED];
+
+/* Keys that aren't one plain character: words such as "ABC" or "Enter", and LVGL's symbols
+ * (private-use characters U+F000 to U+F8FF, three bytes from 0xEF 0x80 to 0xEF 0xA3). */
+static int control_key(const char *t) {
+    const unsigned char *u = (const unsigned char *)t;
+    size_t n = strlen(t);
+    if (n == 3 && u[0] == 0xEF && u[1] >= 0x80 && u[1] <= 0xA3) return 1;
+    size_t chars = 0;
+    for (size_t i = 0; i < n; i++) chars += (u[i] & 0xC0) != 0x80;
+    return chars != 1;
+}
+
+void kt_bind_watch(uint32_t rid, int code, int32_t value) {
+    const char *type = kiv_type_of(rid);
+    if (!type || code != KG_EV_VALUE_CHANGED) return;
+    if (is(type, "calendar")) {
+        int slot = -1;
+        for (int i = 0; i < WATCHED && slot < 0; i++) if (pressed[i].rid == rid || !pressed[i].rid) slot = i;
+        if (slot < 0) slot = 0;
+        pressed[slot].rid = rid;
+        pressed[slot].date = value;
+    } else if (is(type, "keyboard")) {
+        for (int i = 0; i < WATCHED; i++) {
+            if (printing[i].rid != rid) continue;
+            const char *key = kg_keyboard_key_text(kiv_obj(rid), value);
+            if (!key || (printing[i].ctrl_only && !control_key(key))) return;
+            char msg[96];
+            int n = snprintf(msg, sizeof msg, "%s%s", printing[i].prefix, key);
+            kt_send(msg, (size_t)(n < (int)sizeof msg ? n : (int)sizeof msg - 1));
+            return;
+        }
+    }
+}
+
+void kt_bind_unwatch(uint32_t rid) {
+    for (int i = 0; i < WATCHED; i++) {
+        if (pressed[i].rid == rid || !rid) pressed[i].rid = 0;
+        if (printing[i].rid == rid || !rid) printing[i].rid = 0;
+    }
+}
+
+static int set_ptrkey(uint32_t rid, int32_t ctrl_only, const char *prefix) {
+    int slot = -1;
+    for (int i = 0; i < WATCHED && slot < 0; i++) if (printing[i].rid == rid) slot = i;
+    for (int i = 0; i < WATCHED && slot < 0; i++) if (!printing[i].rid) slot = i;
+    if (slot < 0) return KT_HOST_BAD_VALUE;
+    printing[slot].rid = rid;
+    printing[slot].ctrl_only = ctrl_only != 0;
+    snprintf(printing[slot].prefix, sizeof printing[slot].prefix, "%s", prefix);
+    return 0;
+}
+
 /* ---- Per widget type. */
 static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *name, int32_t a, int32_t b, const char *s) {
     if (is(type, "led")) {
@@ -238,6 +297,8 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         (void)t;
     } else if (is(type, "chart")) {
         return set_chart(rid, o, name, a, b, s);
+    } else if (is(type, "keyboard")) {
+        if (is(name, "ptrkey")) return set_ptrkey(rid, a, s);
     } else if (is(type, "spinbox")) {
         if (is(name, "inc")) { kg_spinbox_increment(o); return 0; }
         if (is(name, "dec")) { kg_spinbox_decrement(o); return 0; }
@@ -258,7 +319,7 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
     return KT_BIND_NOT_MINE;
 }
 
-static int get_widget(kg_obj_t *o, const char *type, const char *name, int32_t arg, kt_get_t *out) {
+static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *name, int32_t arg, kt_get_t *out) {
     if (is(type, "led")) {
         if (is(name, "on")) { out->a = ((kg_led_t *)o)->bright > KG_LED_BRIGHT_MIN; return 0; }
         if (is(name, "brightness")) { out->a = ((kg_led_t *)o)->bright; return 0; }
@@ -296,6 +357,23 @@ static int get_widget(kg_obj_t *o, const char *type, const char *name, int32_t a
         if (is(name, "step")) { out->a = sb->step; return 0; }
     } else if (is(type, "chart")) {
         return get_chart(o, name, arg, out);
+    } else if (is(type, "keyboard")) {
+        kg_keyboard_t *k = (kg_keyboard_t *)o;
+        if (is(name, "mode")) { out->a = k->mode; return 0; }
+        if (is(name, "textarea")) { out->a = k->textarea ? (int32_t)kiv_rid_of(k->textarea) : 0; return 0; }
+    } else if (is(type, "calendar")) {
+        kg_calendar_t *c = (kg_calendar_t *)o;
+        if (is(name, "today")) { out->a = c->today_y; out->b = c->today_m * 256 + c->today_d; return 0; }
+        if (is(name, "shown")) { out->a = c->shown_y; out->b = c->shown_m; return 0; }
+        if (is(name, "pressed_date")) {
+            static char buf[32];
+            int32_t date = 0;
+            for (int i = 0; i < WATCHED; i++) if (pressed[i].rid == rid) date = pressed[i].date;
+            if (date) snprintf(buf, sizeof buf, "%ld,%ld,%ld", (long)(date / 10000), (long)(date / 100 % 100), (long)(date % 100));
+            else buf[0] = 0;
+            out->s = buf;
+            return 0;
+        }
     } else if (is(type, "scale")) {
         kg_scale_t *sc = (kg_scale_t *)o;
         if (is(name, "range")) { out->a = sc->min; out->b = sc->max; return 0; }
@@ -335,5 +413,5 @@ int kt_bind_set(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, 
 int kt_bind_get(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t arg, kt_get_t *out) {
     if (!strncmp(key, "obj.", 4)) return get_obj(rid, obj, key + 4, out);
     const char *name = own_name(type, key);
-    return name ? get_widget(obj, type, name, arg, out) : KT_BIND_NOT_MINE;
+    return name ? get_widget(rid, obj, type, name, arg, out) : KT_BIND_NOT_MINE;
 }

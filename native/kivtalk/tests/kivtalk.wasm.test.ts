@@ -36,9 +36,9 @@ async function cMethods(): Promise<(type: string) => string[]> {
 describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
   let d: DemoRuntime;
   const send = (cmd: string) => d.send(cmd);
-  const click = (name: string, dx = 0.5): string => {
+  const click = (name: string, dx = 0.5, dy = 0.5): string => {
     const r = d.rt.coords(d.byName.get(name)!.id)!;
-    const x = r.x + r.w * dx, y = r.y + r.h / 2;
+    const x = r.x + r.w * dx, y = r.y + r.h * dy;
     d.take();
     d.rt.pointer(x, y, true);
     for (let i = 0; i < 3; i++) d.rt.tick(16);
@@ -111,7 +111,8 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("button1.move_bg(); button1.move_fg(); ptr(1);")).toBe("1\x04");
     expect(send("lamp.toggle(); lamp.on();")).toBe("0\x04");
     expect(send("lamp.toggle(); lamp.on();")).toBe("1\x04");
-    expect(send("keyboard1.mode();").startsWith("!!")).toBe(true);   // no keyboard widget in this runtime yet
+    expect(send("keyboard1.mode(3); keyboard1.mode();")).toBe("3\x04");
+    expect(send("keyboard1.mode(0); keyboard1.hint(\"h\");")).toBe("!!line 1 col 30: 'hint' is not available on this object\x04");
   });
 
   it("runs the event scripts of events that a script raises", () => {
@@ -119,6 +120,25 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     const settings = d.rt.rid(d.byName.get("Settings")!.id);
     expect(d.rt.call("kiv_event", settings, "SCREEN_LOADED", "ptr(\"loaded \", sys.scr());")).toBe(0);
     expect(send("sys.scr(Settings); ptr(\"asked\");") + d.frames(5)).toBe("asked\x04loaded Settings\x04");
+  });
+
+  it("prints pressed keys and remembers the pressed date", () => {
+    d.rebuild();
+    send("sys.scr(Settings);");
+    d.frames(3);
+    expect(send("keyboard1.ta();")).toBe("textarea1\x04");
+    expect(send("calendar1.today_date();")).toBe("2026,12,7\x04");
+    expect(send("keyboard1.ptrkey(\"K:\");")).toBe("");
+    const key = click("keyboard1", 0.14, 0.1);
+    expect(key).toMatch(/^K:[a-z]\x04$/);
+    expect(send("textarea1.text();")).toBe(key.slice(2));
+    expect(send("keyboard1.ptrkey(\"C:\", 1);")).toBe("");
+    expect(click("keyboard1", 0.14, 0.1)).toBe("");   // a plain character is not a control key
+    expect(click("keyboard1", 0.05, 0.1)).toMatch(/^C:.{2,}\x04$/);
+    expect(send("tabview1.active(1); calendar1.pressed_date();")).toBe("\x04");
+    d.frames(3);
+    expect(click("calendar1", 0.5, 0.6)).toBe("");
+    expect(send("calendar1.pressed_date();")).toMatch(/^20\d\d,\d+,\d+\x04$/);
   });
 
   it("reports the end of an animation with its evt", () => {
