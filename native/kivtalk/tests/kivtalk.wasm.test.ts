@@ -47,6 +47,12 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     return d.take();
   };
 
+  /** The text of one message ended by EOT. */
+  const message = (t: string): string => {
+    expect(t.endsWith("\x04")).toBe(true);
+    return t.slice(0, -1);
+  };
+
   beforeAll(async () => { d = await demoRuntime(); });
 
   it("lists the catalogue's methods, type by type", async () => {
@@ -130,15 +136,15 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("calendar1.today_date();")).toBe("2026,12,7\x04");
     expect(send("keyboard1.ptrkey(\"K:\");")).toBe("");
     const key = click("keyboard1", 0.14, 0.1);
-    expect(key).toMatch(/^K:[a-z]\x04$/);
+    expect(message(key)).toMatch(/^K:[a-z]$/);
     expect(send("textarea1.text();")).toBe(key.slice(2));
     expect(send("keyboard1.ptrkey(\"C:\", 1);")).toBe("");
     expect(click("keyboard1", 0.14, 0.1)).toBe("");   // a plain character is not a control key
-    expect(click("keyboard1", 0.05, 0.1)).toMatch(/^C:.{2,}\x04$/);
+    expect(message(click("keyboard1", 0.05, 0.1))).toMatch(/^C:.{2,}$/);
     expect(send("tabview1.active(1); calendar1.pressed_date();")).toBe("\x04");
     d.frames(3);
     expect(click("calendar1", 0.5, 0.6)).toBe("");
-    expect(send("calendar1.pressed_date();")).toMatch(/^20\d\d,\d+,\d+\x04$/);
+    expect(message(send("calendar1.pressed_date();"))).toMatch(/^20\d\d,\d+,\d+$/);
   });
 
   it("reports the end of an animation with its evt", () => {
