@@ -67,6 +67,7 @@ export async function acquireLock(userData: string, args: readonly string[], onS
   for (let attempt = 0; attempt < 3; attempt++) {
     const err = await listen(server, where);
     if (!err) {
+      if (process.platform !== "win32") fs.chmodSync(where, 0o600); // only this user may hand us arguments
       let held = true;
       return {
         release() {
