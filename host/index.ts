@@ -7,7 +7,7 @@ import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
 import { acquireLock, type Lock } from "./lock.js";
-import { kimFromArgs, PendingKim } from "./openKim.js";
+import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
 import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
@@ -95,7 +95,7 @@ function startUpdater(): void {
 
 async function main(): Promise<void> {
   if (!selftest) {
-    lock = await acquireLock(userData, argv, onSecondInstance);
+    lock = await acquireLock(userData, absoluteArgs(argv), onSecondInstance);
     if (!lock) process.exit(0); // the running instance has our arguments
   }
   fs.mkdirSync(userData, { recursive: true });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { kimFromArgs, PendingKim } from "./openKim.js";
+import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
 
 describe("firmware image from the command line", () => {
   it("takes the first existing .kim after the program, in any letter case", () => {
@@ -19,6 +19,15 @@ describe("firmware image from the command line", () => {
       [["prog"], undefined],
     ];
     for (const [args, want] of cases) expect(kimFromArgs(args)).toBe(want);
+    // Relative paths are taken from this process's folder and handed on absolute.
+    const here = process.cwd();
+    process.chdir(dir);
+    try {
+      expect(kimFromArgs(["prog", "b.kim"])).toBe(fs.realpathSync(b));
+      expect(absoluteArgs(["prog", "b.kim", "--flag", "gone.kim"])).toEqual(["prog", path.join(fs.realpathSync(dir), "b.kim"), "--flag", "gone.kim"]);
+    } finally {
+      process.chdir(here);
+    }
     fs.rmSync(dir, { recursive: true });
   });
 
