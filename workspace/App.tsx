@@ -12,6 +12,7 @@ import StatusBar from "./StatusBar";
 import { onShortcutKey } from "./shortcuts";
 import { refreshRecent } from "./fileOps";
 import { shellHooks } from "./shellHooks";
+import { firstKim } from "./kimDrop";
 
 function useWindowTitle() {
   useEffect(() => {
@@ -58,7 +59,7 @@ function useKimHooks() {
     const onDrop = (e: DragEvent) => {
       if (!hasFiles(e)) return;
       e.preventDefault();
-      const file = Array.from(e.dataTransfer!.files).find((f) => f.name.toLowerCase().endsWith(".kim"));
+      const file = firstKim(Array.from(e.dataTransfer!.files));
       if (file) void host.pathForFile(file).then((path) => shellHooks.openKimDialog(path));
     };
     window.addEventListener("dragover", onDragOver);
