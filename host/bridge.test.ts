@@ -186,7 +186,7 @@ describe("bridge services", () => {
     const host = bridge.firstPage()!;
     expect(await host.dialogs.messageBox(box)).toBe(0);
     for (let i = 0; i < 3; i++) expect(await host.dialogs.messageBox(box)).toBe(1);
-    expect(seen[0]).toMatchObject({ kind: "message", lang: "en", options: box });
+    expect(seen[0]).toMatchObject({ kind: "message", options: box });
     page.onDialog = null;
     const pending = host.dialogs.messageBox(box);
     page.ws.close(); // the window goes away while the box is open

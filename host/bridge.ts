@@ -10,7 +10,6 @@ import { SERVICES, type NameOfKind, type ResultOf } from "../shared/services.js"
 import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
 import type { DialogRequest, Dialogs, MessageBoxOptions, OpenFileOptions, SaveFileOptions } from "../shared/dialogs.js";
 import { listDir, startFolder } from "./dirList.js";
-import { hostLang } from "./i18n.js";
 import { ServiceError, type CallContext, type Registry } from "./registry.js";
 
 const MAX_FRAME = 256 * 1024 * 1024;
@@ -208,7 +207,7 @@ export class PageConnection implements CallContext {
     if (!this.open) return null;
     const id = this.nextDialog++;
     const start = await startFolder(defaultPath);
-    const request = { kind, lang: hostLang(), options, startDir: start.dir, fileName: start.fileName } as DialogRequest;
+    const request = { kind, options, startDir: start.dir, fileName: start.fileName } as DialogRequest;
     return new Promise((resolve) => {
       this.dialogWaits.set(id, resolve);
       this.send({ t: "dlg", id, kind, options: request });

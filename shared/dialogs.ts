@@ -39,7 +39,7 @@ export interface Dialogs {
 }
 
 /** Request wire form, as the page's dialog kit receives it. */
-export type DialogRequest = { lang: "en" | "zh"; startDir: string; fileName: string } & (
+export type DialogRequest = { startDir: string; fileName: string } & (
   | { kind: "open"; options: OpenFileOptions }
   | { kind: "save"; options: SaveFileOptions }
   | { kind: "message"; options: MessageBoxOptions });
