@@ -313,6 +313,37 @@ static void gen_stmt(gen_t *g, uint32_t i, int keep) {
     }
 }
 
+static void free_parts(kt_chunk_t *c) {
+    kg_free(c->code);
+    kg_free(c->strs);
+    kg_free(c->str_off);
+    kg_free(c->str_len);
+    kg_free(c->pos);
+}
+
+static char *put(char **at, const void *src, size_t n) {
+    char *start = *at;
+    if (n) memcpy(start, src, n);
+    *at += n;
+    return start;
+}
+
+/* The finished chunk in one block of exactly its size: a cached script costs little heap. */
+static kt_chunk_t *pack(const kt_chunk_t *c, uint32_t strs_len) {
+    size_t offs = (size_t)c->nstr * sizeof *c->str_off, pos = (size_t)c->npos * sizeof *c->pos;
+    size_t total = sizeof *c + offs * 2 + pos + c->len + strs_len;
+    kt_chunk_t *p = kg_malloc(total);
+    if (!p) return NULL;
+    *p = *c;
+    char *at = (char *)(p + 1);
+    p->str_off = (uint32_t *)put(&at, c->str_off, offs);
+    p->str_len = (uint32_t *)put(&at, c->str_len, offs);
+    p->pos = (kt_pos_t *)put(&at, c->pos, pos);
+    p->code = (uint8_t *)put(&at, c->code, c->len);
+    p->strs = put(&at, c->strs, strs_len);
+    return p;
+}
+
 uint32_t kt_compile_count;
 
 kt_chunk_t *kt_compile(const char *src, size_t len, int strict, char *err, size_t errcap) {
@@ -331,18 +362,13 @@ kt_chunk_t *kt_compile(const char *src, size_t len, int strict, char *err, size_
     c->reply = (uint8_t)(last && ast.nodes[last].kind == N_EXPR);
     emit(&g, OP_END);
     kt_ast_free(&ast);
-    if (g.failed) { kt_chunk_free(c); return NULL; }
-    return c;
+    kt_chunk_t *packed = g.failed ? NULL : pack(c, g.strs_len);
+    if (!g.failed && !packed) snprintf(err, errcap, "!!line 1 col 1: out of memory");
+    free_parts(c);
+    kg_free(c);
+    return packed;
 }
 
-void kt_chunk_free(kt_chunk_t *c) {
-    if (!c) return;
-    kg_free(c->code);
-    kg_free(c->strs);
-    kg_free(c->str_off);
-    kg_free(c->str_len);
-    kg_free(c->pos);
-    kg_free(c);
-}
+void kt_chunk_free(kt_chunk_t *c) { kg_free(c); }
 
 size_t kt_chunk_code_size(const kt_chunk_t *c) { return c ? c->len : 0; }

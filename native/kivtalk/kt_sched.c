@@ -5,7 +5,7 @@
 #include <string.h>
 
 typedef struct {
-    char *src;
+    char *src;              /* until compiled */
     kt_chunk_t *chunk;      /* compiled on first use */
     char *err;              /* the compile error, sent again on every run */
 } cached_t;
@@ -57,9 +57,11 @@ static int cached_set(cached_t *s, const char *src) {
 /* 0 when compiled (now or before); the error message otherwise. */
 static int cached_compile(cached_t *s) {
     if (s->chunk) return 0;
-    if (s->err) return -1;
+    if (s->err || !s->src) return -1;
     char err[200];
     s->chunk = kt_compile(s->src, strlen(s->src), 1, err, sizeof err);
+    kg_free(s->src);          /* the bytecode (or the error) is all that is needed from now on */
+    s->src = NULL;
     if (s->chunk) return 0;
     s->err = kg_strdup(err);
     return -1;

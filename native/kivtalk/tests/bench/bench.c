@@ -2,6 +2,7 @@
 /* Native figures of the interpreter against the test host: compile time of the demo's scripts,
  * virtual machine instructions per second, and a UART command's round trip. */
 #include "../test_host.h"
+#include "../../../gfx/mem.h"
 #include <stdio.h>
 #include <string.h>
 #include <time.h>
@@ -35,6 +36,16 @@ int main(void) {
         for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) kt_chunk_free(kt_compile(DEMO[i], strlen(DEMO[i]), 1, err, sizeof err));
     double per = (now_s() - t0) / rounds;
     printf("compile the demo's %zu scripts: %.1f us\n", sizeof DEMO / sizeof DEMO[0], per * 1e6);
+
+    uint32_t heap0 = kg_heap_used();
+    size_t code = 0;
+    kt_chunk_t *kept[sizeof DEMO / sizeof DEMO[0]];
+    for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) {
+        kept[i] = kt_compile(DEMO[i], strlen(DEMO[i]), 1, err, sizeof err);
+        code += kt_chunk_code_size(kept[i]);
+    }
+    printf("cache of the demo's scripts: %zu bytes of bytecode, %u bytes of heap\n", code, kg_heap_used() - heap0);
+    for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) kt_chunk_free(kept[i]);
 
     static char expr[20000];
     size_t at = 0;
