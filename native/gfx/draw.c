@@ -82,6 +82,7 @@ static inline uint8_t rr_cov(const rr_t *q, float fx, float fy) {
     float c = 0.5f - rr_sd(q, fx, fy) / q->s;
     if (c >= 1) return 255;
     if (c <= 0) return 0;
+    if (q->s > 1) c = c * c * (3 - 2 * c);   /* blurred edges fade smoothly, as a blur does */
     return (uint8_t)(c * 255 + 0.5f);
 }
 

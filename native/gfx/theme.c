@@ -154,7 +154,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->tab_btn_checked, KG_SP_PAD_BOTTOM, -kg_dpx(5));
 
     kg_style_num(&t->led, KG_SP_RADIUS, KG_RADIUS_CIRCLE);
-    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(10));
+    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(12));
     kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(4));
     kg_style_col(&t->image, KG_SP_IMAGE_RECOLOR, t->text);
     kg_style_col(&t->label_style, KG_SP_TEXT_COLOR, t->text);
