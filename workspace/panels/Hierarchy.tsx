@@ -1,12 +1,12 @@
 // The widget tree of the current screen, front first: select, hide, lock, and drag rows to reorder or reparent.
-import { useState, type DragEvent, type MouseEvent } from "react";
-import { useEditor } from "../store/editor";
+import { memo, useRef, useState, type DragEvent, type MouseEvent } from "react";
+import { currentScreenOf, useEditor } from "../store/editor";
 import { getWidgetDef } from "../model/widgets";
-import { canContain, findNode } from "../model/tree";
+import { canContain, findNode, findParent } from "../model/tree";
+import type { WidgetNode } from "../model/types";
 import { useT } from "../i18n";
 import { Icon, Tip } from "../components/ui";
-import { currentScreenOf } from "../store/editor";
-import { dropPlaceFor, reparentArgs, treeRows, type DropPlace, type TreeRow } from "./hierarchyRows";
+import { dropPlaceFor, reparentArgs, treeRows, type DropPlace } from "./hierarchyRows";
 
 const iconOf = (type: string) => {
   try {
@@ -24,8 +24,132 @@ const mayContain = (parentType: string, childType: string) => {
   }
 };
 
-export default function Hierarchy() {
+const onRowClick = (e: MouseEvent, id: string) => {
+  e.stopPropagation();
+  const st = useEditor.getState();
+  if (e.shiftKey || e.ctrlKey || e.metaKey) st.toggleSelect(id);
+  else st.select([id]);
+};
+
+/** What the rows need of the panel's drag state without being redrawn when it changes. */
+interface RowDrag {
+  screen: WidgetNode;
+  dragId: string | null;
+  drop: { id: string; place: DropPlace } | null;
+  start(id: string): void;
+  show(drop: { id: string; place: DropPlace } | null): void;
+  end(): void;
+  toggle(id: string): void;
+}
+
+interface RowProps {
+  node: WidgetNode;
+  depth: number;
+  isScreen: boolean;
+  selected: boolean;
+  collapsed: boolean;
+  place: DropPlace | null;
+  drag: { current: RowDrag };
+}
+
+// Rows are redrawn only when their own node, selection, drop place or collapsed state changes, so a drag
+// on the canvas redraws the moved widget's row and not the whole tree.
+const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, place, drag }: RowProps) {
   const t = useT();
+  const pinned = !!node.hidden || !!node.locked;
+
+  const placeOver = (e: DragEvent<HTMLDivElement>): DropPlace | null => {
+    const { dragId, screen } = drag.current;
+    if (!dragId || dragId === node.id) return null;
+    const dragged = findNode(screen, dragId);
+    if (!dragged) return null;
+    const box = e.currentTarget.getBoundingClientRect();
+    const y = box.height > 0 ? (e.clientY - box.top) / box.height : 0.5;
+    return dropPlaceFor(isScreen, mayContain(node.type, dragged.type), y);
+  };
+
+  return (
+    <div
+      className={`kv-tree-row${selected ? " selected" : ""}${node.hidden ? " dimmed" : ""}${pinned ? " pinned" : ""}${place ? " drop-" + place : ""}`}
+      style={{ paddingLeft: 6 + depth * 14 }}
+      data-testid={`tree-${node.name}`}
+      draggable={!isScreen}
+      onClick={(e) => onRowClick(e, node.id)}
+      onDragStart={(e) => {
+        e.dataTransfer.setData("text/plain", node.id);
+        e.dataTransfer.effectAllowed = "move";
+        drag.current.start(node.id);
+      }}
+      onDragOver={(e) => {
+        const p = placeOver(e);
+        const shown = drag.current.drop;
+        if (!p) {
+          if (shown) drag.current.show(null);
+          return;
+        }
+        e.preventDefault();
+        if (shown?.id !== node.id || shown.place !== p) drag.current.show({ id: node.id, place: p });
+      }}
+      onDrop={(e) => {
+        e.preventDefault();
+        const p = placeOver(e);
+        const id = drag.current.dragId;
+        drag.current.end();
+        if (!p || !id) return;
+        // the parent as it is now: this row may not have been redrawn since a sibling changed
+        const { screen } = drag.current;
+        const args = reparentArgs(id, { node, depth, parent: findParent(screen, node.id) }, p);
+        if (args) useEditor.getState().reparent(...args);
+      }}
+      onDragEnd={() => drag.current.end()}
+    >
+      <span
+        className="kv-tree-chevron"
+        onClick={(e) => {
+          if (node.children.length === 0) return;
+          e.stopPropagation();
+          drag.current.toggle(node.id);
+        }}
+      >
+        {node.children.length > 0 && <Icon name={collapsed ? "ChevronRight" : "ChevronDown"} size={12} />}
+      </span>
+      <Icon name={iconOf(node.type)} size={13} />
+      <span className="kv-tree-name">{node.name}</span>
+      {!isScreen && (
+        <span className="kv-tree-buttons">
+          <Tip label={t("Lock", "鎖定")}>
+            <button
+              type="button"
+              className="kv-tree-btn"
+              data-testid={`lock-${node.name}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                useEditor.getState().updateNode(node.id, (n) => { n.locked = !n.locked; });
+              }}
+            >
+              <Icon name={node.locked ? "Lock" : "LockOpen"} size={12} />
+            </button>
+          </Tip>
+          <Tip label={t("Visibility", "顯示 / 隱藏")}>
+            <button
+              type="button"
+              className="kv-tree-btn"
+              data-testid={`eye-${node.name}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                useEditor.getState().updateNode(node.id, (n) => { n.hidden = !n.hidden; });
+              }}
+            >
+              <Icon name={node.hidden ? "EyeOff" : "Eye"} size={12} />
+            </button>
+          </Tip>
+        </span>
+      )}
+    </div>
+  );
+});
+
+export default function Hierarchy() {
   const project = useEditor((s) => s.project);
   const currentScreenId = useEditor((s) => s.currentScreenId);
   const selection = useEditor((s) => s.selection);
@@ -35,121 +159,40 @@ export default function Hierarchy() {
   const screen = currentScreenOf(project, currentScreenId);
   const rows = treeRows(screen, collapsed);
 
-  const toggleCollapsed = (id: string) => {
-    const next = new Set(collapsed);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setCollapsed(next);
-  };
-
-  const onRowClick = (e: MouseEvent, id: string) => {
-    e.stopPropagation();
-    const st = useEditor.getState();
-    if (e.shiftKey || e.ctrlKey || e.metaKey) st.toggleSelect(id);
-    else st.select([id]);
-  };
-
-  const placeOver = (e: DragEvent<HTMLDivElement>, row: TreeRow): DropPlace | null => {
-    if (!dragId || dragId === row.node.id) return null;
-    const dragged = findNode(screen, dragId);
-    if (!dragged) return null;
-    const box = e.currentTarget.getBoundingClientRect();
-    const y = box.height > 0 ? (e.clientY - box.top) / box.height : 0.5;
-    return dropPlaceFor(row.node.id === screen.id, mayContain(row.node.type, dragged.type), y);
-  };
-
-  const endDrag = () => {
-    setDragId(null);
-    setDrop(null);
+  const drag = useRef<RowDrag>(null!);
+  drag.current = {
+    screen,
+    dragId,
+    drop,
+    start: setDragId,
+    show: setDrop,
+    end: () => {
+      setDragId(null);
+      setDrop(null);
+    },
+    toggle: (id) => {
+      const next = new Set(collapsed);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      setCollapsed(next);
+    },
   };
 
   return (
     <div className="kv-panel kv-hierarchy" data-testid="panel-hierarchy" onClick={() => useEditor.getState().select([])}>
       <div className="kv-scroll">
-        {rows.map((row) => {
-          const { node, depth } = row;
-          const isScreen = node.id === screen.id;
-          const selected = selection.includes(node.id);
-          const place = drop?.id === node.id ? drop.place : null;
-          const pinned = !!node.hidden || !!node.locked;
-          return (
-            <div
-              key={node.id}
-              className={`kv-tree-row${selected ? " selected" : ""}${node.hidden ? " dimmed" : ""}${pinned ? " pinned" : ""}${place ? " drop-" + place : ""}`}
-              style={{ paddingLeft: 6 + depth * 14 }}
-              data-testid={`tree-${node.name}`}
-              draggable={!isScreen}
-              onClick={(e) => onRowClick(e, node.id)}
-              onDragStart={(e) => {
-                e.dataTransfer.setData("text/plain", node.id);
-                e.dataTransfer.effectAllowed = "move";
-                setDragId(node.id);
-              }}
-              onDragOver={(e) => {
-                const p = placeOver(e, row);
-                if (!p) {
-                  if (drop) setDrop(null);
-                  return;
-                }
-                e.preventDefault();
-                if (drop?.id !== node.id || drop.place !== p) setDrop({ id: node.id, place: p });
-              }}
-              onDrop={(e) => {
-                e.preventDefault();
-                const p = placeOver(e, row);
-                const id = dragId;
-                endDrag();
-                if (!p || !id) return;
-                const args = reparentArgs(id, row, p);
-                if (args) useEditor.getState().reparent(...args);
-              }}
-              onDragEnd={endDrag}
-            >
-              <span
-                className="kv-tree-chevron"
-                onClick={(e) => {
-                  if (node.children.length === 0) return;
-                  e.stopPropagation();
-                  toggleCollapsed(node.id);
-                }}
-              >
-                {node.children.length > 0 && <Icon name={collapsed.has(node.id) ? "ChevronRight" : "ChevronDown"} size={12} />}
-              </span>
-              <Icon name={iconOf(node.type)} size={13} />
-              <span className="kv-tree-name">{node.name}</span>
-              {!isScreen && (
-                <span className="kv-tree-buttons">
-                  <Tip label={t("Lock", "鎖定")}>
-                    <button
-                      type="button"
-                      className="kv-tree-btn"
-                      data-testid={`lock-${node.name}`}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        useEditor.getState().updateNode(node.id, (n) => { n.locked = !n.locked; });
-                      }}
-                    >
-                      <Icon name={node.locked ? "Lock" : "LockOpen"} size={12} />
-                    </button>
-                  </Tip>
-                  <Tip label={t("Visibility", "顯示 / 隱藏")}>
-                    <button
-                      type="button"
-                      className="kv-tree-btn"
-                      data-testid={`eye-${node.name}`}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        useEditor.getState().updateNode(node.id, (n) => { n.hidden = !n.hidden; });
-                      }}
-                    >
-                      <Icon name={node.hidden ? "EyeOff" : "Eye"} size={12} />
-                    </button>
-                  </Tip>
-                </span>
-              )}
-            </div>
-          );
-        })}
+        {rows.map((row) => (
+          <Row
+            key={row.node.id}
+            node={row.node}
+            depth={row.depth}
+            isScreen={row.node.id === screen.id}
+            selected={selection.includes(row.node.id)}
+            collapsed={collapsed.has(row.node.id)}
+            place={drop?.id === row.node.id ? drop.place : null}
+            drag={drag}
+          />
+        ))}
       </div>
     </div>
   );
