@@ -65,6 +65,8 @@ out.opened = (await opening)?.path;
 const asking = kit.messageBox({ type: "question", title: "T", message: "M", buttons: ["A", "B", "C"], defaultId: 2, cancelId: 1 });
 const box = await until(() => document.querySelector(".kd-message"));
 await until(() => document.activeElement?.textContent === "C");
+await key(document.activeElement, "Tab"); // from the last control round to the first
+out.tabbedTo = document.activeElement?.textContent;
 await key(box, "Escape");
 out.boxAnswer = await asking;
 out.reopen = await api.openProjectPath(out.save2.path);
@@ -126,6 +128,7 @@ describe("host end to end", () => {
     expect(out.openListed).toEqual(["resources", "second.kiv2"]);
     expect(out.opened).toBe(path.join(tmp, "b/second.kiv2"));
     expect(out.boxAnswer).toBe(1);
+    expect(out.tabbedTo).toBe("A");
     expect(JSON.parse(out.reopen.content).images[0].source).toBe("resources/images/logo.png");
     // second.kiv2 was saved, then opened, then reopened: one entry at the head
     expect(out.recent).toEqual([{ path: path.join(tmp, "b/second.kiv2"), exists: true }, { path: path.join(tmp, "a/first.kiv2"), exists: true }]);

@@ -56,6 +56,20 @@ function hostDialog(request: unknown): Promise<unknown> {
   });
 }
 
+/** Tab and Shift+Tab go round the dialog's own controls and never reach the page behind it. */
+function keepTabInside(e: KeyboardEvent, box: HTMLElement | null): void {
+  if (e.key !== "Tab" || !box) return;
+  const stops = [...box.querySelectorAll<HTMLElement>("button:not([disabled]), input, select, [tabindex='0']")]
+    .filter((el) => el.tabIndex >= 0 && el.offsetParent !== null);
+  if (stops.length === 0) return;
+  const first = stops[0], last = stops[stops.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey ? at === first || !box.contains(at) : at === last || !box.contains(at)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
+}
+
 function separatorOf(dir: string): string {
   return /^[A-Za-z]:\\/.test(dir) || dir.startsWith("\\\\") ? "\\" : "/";
 }
@@ -100,8 +114,10 @@ export function DialogHost() {
 function MessageBox({ options, onDone }: { options: MessageBoxOptions; onDone: (v: number) => void }) {
   const t = useT();
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => buttons.current[options.defaultId]?.focus(), [options.defaultId]);
   const onKey = (e: KeyboardEvent) => {
+    keepTabInside(e, boxRef.current);
     if (e.key === "Escape") {
       e.preventDefault();
       onDone(options.cancelId);
@@ -115,7 +131,7 @@ function MessageBox({ options, onDone }: { options: MessageBoxOptions; onDone: (
     }
   };
   return (
-    <div className={`kd-box kd-message kd-${options.type}`} role="alertdialog" aria-modal="true" aria-label={options.title} onKeyDown={onKey}>
+    <div ref={boxRef} className={`kd-box kd-message kd-${options.type}`} role="alertdialog" aria-modal="true" aria-label={options.title} onKeyDown={onKey}>
       <div className="kd-title">
         <span>{options.title}</span>
         <button className="kd-close" aria-label={t("Close", "關閉")} tabIndex={-1} onClick={() => onDone(options.cancelId)}>×</button>
@@ -157,6 +173,7 @@ function FileDialog({ mode, options, startDir, fileName, onDone }: FileDialogPro
   const [confirmReplace, setConfirmReplace] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
 
   const go = useCallback(async (dir: string) => {
     try {
@@ -245,6 +262,7 @@ function FileDialog({ mode, options, startDir, fileName, onDone }: FileDialogPro
   };
 
   const onDialogKey = (e: KeyboardEvent) => {
+    if (!confirmReplace) keepTabInside(e, boxRef.current);
     if (e.key === "Escape") {
       e.preventDefault();
       if (confirmReplace) setConfirmReplace(null);
@@ -254,7 +272,7 @@ function FileDialog({ mode, options, startDir, fileName, onDone }: FileDialogPro
 
   const title = options.title ?? (mode === "open" ? t("Open", "開啟") : t("Save", "儲存"));
   return (
-    <div className="kd-box kd-file" role="dialog" aria-modal="true" aria-label={title} onKeyDown={onDialogKey}>
+    <div ref={boxRef} className="kd-box kd-file" role="dialog" aria-modal="true" aria-label={title} onKeyDown={onDialogKey}>
       <div className="kd-title">
         <span>{title}</span>
         <button className="kd-close" aria-label={t("Close", "關閉")} tabIndex={-1} onClick={() => onDone(mode === "open" ? [] : null)}>×</button>
