@@ -208,13 +208,50 @@ int kg_arc_set_value(kg_obj_t *obj, int32_t value) {
     return KG_PROP_OK;
 }
 
+/* Box around the indicator segment: its round ends and the ring's extremes the segment passes. */
+static void indicator_box(const kg_arc_t *a, kg_area_t *out) {
+    const kg_obj_t *o = &a->obj;
+    int32_t cx, cy, r;
+    kg_arc_center(o, &cx, &cy, &r);
+    r -= kg_obj_num(o, KG_PART_INDICATOR, KG_SP_PAD_LEFT);
+    int32_t w = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_ARC_WIDTH), half = w / 2 + 2;
+    double mid = r - w / 2.0;
+    int32_t s = a->ind_start + a->rotation, e = a->ind_end + a->rotation;
+    while (e < s) e += 360;
+    out->x1 = out->y1 = INT32_MAX; out->x2 = out->y2 = INT32_MIN;
+    for (int k = 0; k < 2; k++) {
+        double rad = (k ? e : s) * 3.14159265358979 / 180.0;
+        int32_t x = cx + (int32_t)floor(mid * cos(rad)), y = cy + (int32_t)floor(mid * sin(rad));
+        out->x1 = kg_min(out->x1, x - half); out->x2 = kg_max(out->x2, x + half);
+        out->y1 = kg_min(out->y1, y - half); out->y2 = kg_max(out->y2, y + half);
+    }
+    for (int32_t q = (s / 90 + 1) * 90; q < e; q += 90) {
+        int32_t d = norm360(q);
+        if (d == 0) out->x2 = kg_max(out->x2, cx + r + 1);
+        else if (d == 90) out->y2 = kg_max(out->y2, cy + r + 1);
+        else if (d == 180) out->x1 = kg_min(out->x1, cx - r - 1);
+        else out->y1 = kg_min(out->y1, cy - r - 1);
+    }
+}
+
 void kg_arc_set_indicator_angles(kg_obj_t *obj, int32_t start, int32_t end) {
     kg_arc_t *a = (kg_arc_t *)obj;
     a->has_value_angles = 1;
     if (a->ind_start == start && a->ind_end == end) return;
+    if (!obj->layout_done || end - start >= 360 || a->ind_end - a->ind_start >= 360) {
+        a->ind_start = (int16_t)start;
+        a->ind_end = (int16_t)end;
+        kg_obj_invalidate(obj);
+        return;
+    }
+    /* only where the segment was and now is: a turning spinner redraws a small box */
+    kg_area_t before, after, both;
+    indicator_box(a, &before);
     a->ind_start = (int16_t)start;
     a->ind_end = (int16_t)end;
-    kg_obj_invalidate(obj);
+    indicator_box(a, &after);
+    kg_area_join(&both, &before, &after);
+    kg_obj_invalidate_area(obj, &both);
 }
 
 int kg_arc_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {

@@ -52,13 +52,14 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len);
         double ang = ((double)s->rotation + (double)s->angle_range * i / (s->ticks > 1 ? s->ticks - 1 : 1)) * 3.14159265358979 / 180.0;
         double ca = cos(ang), sa = sin(ang);
-        double r0 = outer ? r - aw : r, r1 = outer ? r + len - aw / 2.0 : r - len - aw;
+        /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
+        double r0 = r - aw, r1 = outer ? r0 + len : r0 - len;
         if (w > 0 && len > 0)
-            kg_draw_line(ctx, cx + (int32_t)lround(r0 * ca), cy + (int32_t)lround(r0 * sa),
-                         cx + (int32_t)lround(r1 * ca), cy + (int32_t)lround(r1 * sa), w, c, 255);
+            kg_draw_line(ctx, cx + (int32_t)floor(r0 * ca), cy + (int32_t)floor(r0 * sa),
+                         cx + (int32_t)floor(r1 * ca), cy + (int32_t)floor(r1 * sa), w, c, 255);
         if (major && s->label_show) {
-            double rl = outer ? r + len + lh / 2.0 + 8 : r - len - aw - lh / 2.0 - 5;
-            draw_label(ctx, o, cx + (int32_t)lround(rl * ca), cy + (int32_t)lround(rl * sa), tick_value(s, i));
+            double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
+            draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
         }
     }
 }
