@@ -69,6 +69,16 @@ await key(document.activeElement, "Tab"); // from the last control round to the 
 out.tabbedTo = document.activeElement?.textContent;
 await key(box, "Escape");
 out.boxAnswer = await asking;
+// The kit speaks the workspace's language.
+kit.setLang("zh");
+const cancelling = api.saveProject(content);
+await until(() => document.querySelector(".kd-name-input"));
+await new Promise((r) => setTimeout(r, 100));
+out.zhLabels = [...document.querySelectorAll(".kd-fields label, .kd-buttons button")].map((e) => e.firstChild.textContent);
+await api.selftestShot("dialog-zh");
+await key(document.querySelector(".kd-file"), "Escape");
+out.cancelled = await cancelling;
+kit.setLang("en");
 out.reopen = await api.openProjectPath(out.save2.path);
 out.recent = await api.recentProjects();
 out.missing = await api.openProjectPath(dir + "/none.kiv2");
@@ -129,6 +139,8 @@ describe("host end to end", () => {
     expect(out.opened).toBe(path.join(tmp, "b/second.kiv2"));
     expect(out.boxAnswer).toBe(1);
     expect(out.tabbedTo).toBe("A");
+    expect(out.zhLabels).toEqual(["檔案名稱", "類型", "儲存", "取消"]);
+    expect(out.cancelled).toBeNull();
     expect(JSON.parse(out.reopen.content).images[0].source).toBe("resources/images/logo.png");
     // second.kiv2 was saved, then opened, then reopened: one entry at the head
     expect(out.recent).toEqual([{ path: path.join(tmp, "b/second.kiv2"), exists: true }, { path: path.join(tmp, "a/first.kiv2"), exists: true }]);

@@ -1,6 +1,7 @@
 // The in-window dialog kit: open file, save file, message box and confirmation. The host asks for them
 // through the bridge (its handlers' dialogs); the workspace uses showMessage, askConfirm and messageBox.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { File, Folder } from "lucide-react";
 import { create } from "zustand";
 import { hostBridge } from "../api";
 import { tr, useT } from "../i18n";
@@ -292,7 +293,7 @@ function FileDialog({ mode, options, startDir, fileName, onDone }: FileDialogPro
           <div key={entry.name} data-index={i} role="option" aria-selected={selected.includes(entry.name)}
             className={`kd-entry${entry.dir ? " kd-dir" : ""}${selected.includes(entry.name) ? " kd-selected" : ""}${i === cursor ? " kd-cursor" : ""}`}
             onClick={(e) => pick(i, e)} onDoubleClick={() => activate(entry)}>
-            <span className="kd-icon">{entry.dir ? "📁" : "📄"}</span>
+            <span className="kd-icon">{entry.dir ? <Folder size={14} /> : <File size={14} />}</span>
             <span className="kd-name">{entry.name}</span>
             <span className="kd-size">{entry.dir ? "" : sizeText(entry.size)}</span>
           </div>

@@ -2,11 +2,12 @@
 import { createRoot } from "react-dom/client";
 import { api } from "../../../workspace/api";
 import { askConfirm, DialogHost, messageBox } from "../../../workspace/components/Dialogs";
+import { useLang, type Lang } from "../../../workspace/i18n";
 
 // Firmware images handed to the window are opened by path, which puts them in the recent list:
 // the test sees from outside that they arrived.
 // The page's own use of the dialog kit, for scripts.
-(globalThis as { kit?: object }).kit = { askConfirm, messageBox };
+(globalThis as { kit?: object }).kit = { askConfirm, messageBox, setLang: (lang: Lang) => useLang.getState().setLang(lang) };
 
 if (api) {
   const host = api;
