@@ -142,6 +142,8 @@ describe("saveProject resource gathering", () => {
       }
       await expect(h.saveProject(dialogs(null), project([]), target)).rejects.toThrow();
       expect(fs.readdirSync(dir).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+      if (process.getuid?.() === 0) expect(fs.readFileSync(path.join(target, "keep"), "utf8")).toBe("x");
+      else expect(fs.readFileSync(target, "utf8")).toBe("old");
     } finally {
       fs.chmodSync(dir, 0o700);
     }
