@@ -223,6 +223,36 @@ describe("workspace", () => {
     await expect.poll(async () => (await editor()).zoom).toBeLessThanOrEqual(4);
   });
 
+  it("drops a label by its 20 x 10 offset, and into the panel under the pointer relative to its content", async () => {
+    const panelId = await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      return st.addWidget("panel", null, { x: 300, y: 100 }) as string;
+    });
+    await layoutOf(panelId);
+    const layer = (await page.locator("[data-testid=layer]").boundingBox())!;
+    const dropAt = async (x: number, y: number) => {
+      const p = await client(x, y);
+      await page.dragAndDrop("[data-testid=tool-label]", "[data-testid=layer]", { targetPosition: { x: p.x - layer.x, y: p.y - layer.y } });
+    };
+    await dropAt(100, 100);
+    await expect.poll(async () => (await editor()).children.length).toBe(2);
+    const label = (await editor()).children[1];
+    expect(label.type).toBe("label");
+    expect(Math.abs(label.x - 80) <= 1 && Math.abs(label.y - 90) <= 1).toBe(true);
+
+    await dropAt(380, 160);
+    const inner = await page.waitForFunction((id) => {
+      const st = (window as any).__kiv.useEditor.getState();
+      const panel = st.currentScreen().children.find((n: any) => n.id === id);
+      return panel.children[0] ?? null;
+    }, panelId);
+    const child = (await inner.jsonValue()) as NodeView;
+    const content = await page.evaluate((id) => (window as any).__kiv.getRuntime().contentCoords(id), panelId);
+    expect(Math.abs(child.x - (380 - content.x - 20)) <= 1).toBe(true);
+    expect(Math.abs(child.y - (160 - content.y - 10)) <= 1).toBe(true);
+  });
+
   it("filters the toolbox and reorders, locks and hides rows in the hierarchy", async () => {
     await page.locator("[data-testid=toolbox-search]").fill("bu");
     const tools = await page.locator(".kv-toolbox-item").evaluateAll((els) => els.map((e) => e.textContent?.trim()));
