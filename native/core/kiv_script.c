@@ -70,6 +70,8 @@ static void h_tx(void *ctx, const uint8_t *bytes, size_t len) { kiv_uart_tx(byte
 static void h_hw(void *ctx, int what, int32_t a, int32_t b) { kiv_hw(what, a, b); }
 static const char *h_version(void *ctx) { return kiv_version(); }
 static void h_touch(void *ctx, int on) { kiv_set_input(on); }
+static int h_msgbox(void *ctx, const char *title, const char *msg, const char *buttons) { return kt_bind_msgbox(title, msg, buttons); }
+static void h_msgbox_close(void *ctx) { kt_bind_msgbox_close(); }
 
 /* The RTC starts from the platform's clock where there is one (UTC in the preview). */
 static int64_t h_wall(void *ctx) {
@@ -83,8 +85,8 @@ static int64_t h_wall(void *ctx) {
 static const kt_host_t HOST = {
     .find = h_find, .type_of = h_type, .name_of = h_name, .set = h_set, .get = h_get, .style = h_style,
     .anim = h_anim, .load_screen = h_load, .active_screen = h_active, .ms = h_ms, .uart_tx = h_tx,
-    .hw = h_hw, .stop_anims = h_stop_anims, .version = h_version, .touch_enable = h_touch, .wall_seconds = h_wall,
-    /* no message box in this toolkit yet: mb_show says it is not available */
+    .hw = h_hw, .msgbox = h_msgbox, .msgbox_close = h_msgbox_close, .stop_anims = h_stop_anims,
+    .version = h_version, .touch_enable = h_touch, .wall_seconds = h_wall,
 };
 
 static void ready(void) {
@@ -124,6 +126,7 @@ void kiv_set_running(int32_t on) { ready(); kt_set_running(on); }
 /* ---- Notifications from the core. */
 void kiv_script_on_event(uint32_t rid, int32_t code, int32_t value) {
     ready();
+    if (kt_bind_msgbox_event(rid, code)) return;
     if (kt_running()) kt_bind_watch(rid, code, value);
     kt_on_event(rid, code, value);
 }
@@ -136,9 +139,14 @@ void kiv_script_on_clear(void) {
 void kiv_script_on_delete(uint32_t rid) {
     kt_bind_forget(rid);
     kt_bind_unwatch(rid);
+    kt_bind_msgbox_forget(rid);
     kt_forget(rid);
 }
-void kiv_script_tick(void) { ready(); kt_tick(); }
+void kiv_script_tick(void) {
+    ready();
+    kt_bind_msgbox_tick();
+    kt_tick();
+}
 
 /* Compiles every bound script into the cache now (what the memory probe measures). */
 int32_t kiv_script_precache(void) { ready(); return kt_precache(); }

@@ -14,6 +14,13 @@ int kt_bind_get(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, 
 void kt_bind_watch(uint32_t rid, int code, int32_t value);
 void kt_bind_unwatch(uint32_t rid);
 
+/* The message box of sys.mb_show (msgbox.c). */
+int kt_bind_msgbox(const char *title, const char *msg, const char *buttons);
+void kt_bind_msgbox_close(void);
+int kt_bind_msgbox_event(uint32_t rid, int code);
+void kt_bind_msgbox_tick(void);
+void kt_bind_msgbox_forget(uint32_t rid);
+
 int kt_bind_anim(uint32_t rid, const char *prop, const kt_anim_t *a);
 void kt_bind_stop_anims(void);
 void kt_bind_forget(uint32_t rid);   /* the object is going away */

@@ -147,6 +147,21 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(message(send("calendar1.pressed_date();"))).toMatch(/^20\d\d,\d+,\d+$/);
   });
 
+  it("shows a message box and reports the pressed button", () => {
+    d.rebuild();
+    expect(send("sys.mb_show(\"Filter\", \"Replace the filter now?\", \"OK\", \"Later\");")).toBe("");
+    // the box is centred; find its left button by pressing down its left half
+    let got = "", y = 150;
+    for (; y < 360 && !got; y += 4) {
+      d.rt.pointer(300, y, true); d.rt.tick(16); d.rt.pointer(300, y, false);
+      got = d.frames(2);
+    }
+    expect(got).toBe("!^mb 0\x04");
+    d.rt.pointer(300, y - 4, true); d.rt.tick(16); d.rt.pointer(300, y - 4, false);
+    expect(d.frames(2)).toBe("");      // closed
+    expect(send("sys.mb_show(\"A\", \"B\", \"C\"); sys.mb_close(); ptr(1);")).toBe("1\x04");
+  });
+
   it("reports the end of an animation with its evt", () => {
     expect(send("level.anim_val(10, 100, 0, 2, \"lvl\");")).toBe("");
     expect(d.frames(10)).toBe("!^lvl\x04");
