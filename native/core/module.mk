@@ -1,11 +1,10 @@
-# The module core; the KivTalk layer's kiv_script.c replaces the stand-in once it exists.
+# The module core with its KivTalk layer (kiv_script.c).
 CORE_OWN_SRC := core/kiv_objects.c core/kiv_props.c core/kiv_assets.c core/kiv_module.c
-CORE_SCRIPT_SRC := $(if $(wildcard core/kiv_script.c),core/kiv_script.c,core/kiv_script_pending.c)
-CORE_SRC += $(CORE_OWN_SRC) $(CORE_SCRIPT_SRC)
+CORE_SRC += $(CORE_OWN_SRC) core/kiv_script.c
 
 # Native tests of the core and toolkit, plain and with address and undefined-behaviour sanitizers.
 # (fonts and gfx are included after this file: their lists are read at rule time)
-CORE_TEST_SRC = core/tests/core_test.c core/tests/host_stub.c $(GFX_SRC) $(CORE_OWN_SRC) core/kiv_script_pending.c $(GEN_SRC)
+CORE_TEST_SRC = core/tests/core_test.c core/tests/host_stub.c $(GFX_SRC) $(CORE_OWN_SRC) core/tests/script_stub.c $(GEN_SRC)
 CORE_TEST_BIN := $(HOST_DIR)/core_test
 CORE_ASAN_BIN := $(HOST_DIR)/core_test_asan
 CORE_SAN := -fsanitize=address,undefined -fno-sanitize-recover=all -fno-omit-frame-pointer

@@ -1,5 +1,5 @@
-/* Stand-in for the KivTalk layer until kiv_script.c is built in (the build picks that file
- * when it exists). Nothing runs: operations that would bind or run a script say so. */
+/* The KivTalk layer left out of the core's own tests: nothing runs, and operations that
+ * would bind or run a script say so. */
 #include "kiv_core.h"
 
 void kiv_talk(const char *script) { (void)script; }
