@@ -120,6 +120,5 @@ void kt_evt_release(uint32_t token);
 int kt_busy(void);
 int kt_top_run(const kt_chunk_t *c, int reply);   /* fresh budget, then the events it raised */
 void kt_drain_events(void);                        /* runs the events raised so far */
-void kt_budget_reset(void);
 
 #endif

@@ -2,6 +2,7 @@
  * system tick, timers, the instruction budget and the running switch. */
 #include "check.h"
 #include "test_host.h"
+#include "../../gfx/mem.h"
 
 #define OUT(lit) check_bytes(__FILE__, __LINE__, "uart", th_uart, th_uart_len, (lit), sizeof(lit) - 1)
 
@@ -137,7 +138,30 @@ static void timers(void) {
               "!!line 1 col 5: timer script: line 1 col 1: unknown object 'nosuch'\x04");
 }
 
+/* Everything the scheduler holds is given back by a clear. */
+static void heap(void) {
+    fresh(1);
+    uint32_t btn = th_add("b", "button"), scr = th_add("Main", "screen");
+    th_screen = scr;
+    uart_cmd("ptr(1);");                       /* warms up the run's text arena, which stays */
+    uint32_t before = kg_heap_used();
+    for (int i = 0; i < 20; i++) {
+        kt_bind_event(btn, "CLICKED", "ptr(strcat(\"c\", b.text()));");
+        kt_bind_event(btn, "PRESSED", "nosuch.x();");
+        kt_screen_tick(scr, 10, "ptr(\"t\");");
+        kt_systick(20, "ptr(\"s\");");
+        kt_queue("ptr(\"q\");");
+        uart_cmd("sys.timer(3, 5, 5, 0, \"ptr(\\\"x\\\");\"); b.anim_x(1, 10, 0, 0, \"e\");");
+        kt_on_event(btn, 1, 0);
+        kt_on_event(btn, 2, 0);
+        th_advance(30);
+        kt_clear();
+    }
+    CHECK_INT(kg_heap_used(), before);
+}
+
 void test_sched(void) {
+    heap();
     events();
     raised();
     periodic();
