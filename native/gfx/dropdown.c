@@ -196,7 +196,7 @@ void kg_dropdown_open(kg_obj_t *obj) {
     int32_t pitch = list_pitch(lo), lh = kg_font_line_height(font_of(lo));
     int32_t h = kg_obj_pad(lo, KG_SP_PAD_TOP) + kg_obj_pad(lo, KG_SP_PAD_BOTTOM) +
                 (int32_t)d->option_cnt * pitch - (pitch - lh);
-    h = kg_min(h, kg_dpx(130 * 3 / 2) * 2);
+    h = kg_min(h, kg_area_h(&scr->coords));   /* a long list is cut at the screen's height */
     int32_t w = kg_area_w(&obj->coords);
     const kg_area_t *c = &obj->coords;
     int32_t x = c->x1 - scr->coords.x1, y = c->y2 + 1 - scr->coords.y1;
