@@ -256,7 +256,11 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
             return code(kg_led_set_brightness(o, on ? KG_LED_BRIGHT_MIN : KG_LED_BRIGHT_MAX));
         }
     } else if (is(type, "slider") || is(type, "bar")) {
-        if (is(name, "value")) return code(kg_bar_set_value(o, a));          /* b: animate (drawn at once) */
+        if (is(name, "value") && b) {   /* animated, as LVGL's bar takes 200 ms easing out */
+            kt_anim_t an = { KT_ANIM_FROM_NOW, a, 200, 0, 2, 0, 0, 1, 0, 0 };
+            return kt_bind_anim(rid, "value", &an);
+        }
+        if (is(name, "value")) return code(kg_bar_set_value(o, a));
         if (is(name, "left_value") || is(name, "start_value")) return code(kg_bar_set_start_value(o, a));
     } else if (is(type, "arc")) {
         if (is(name, "angles")) { kg_arc_set_indicator_angles(o, a, b); return 0; }

@@ -166,6 +166,9 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("level.anim_val(10, 100, 0, 2, \"lvl\");")).toBe("");
     expect(d.frames(10)).toBe("!^lvl\x04");
     expect(send("level.val();")).toBe("10\x04");
+    expect(send("level.val(90, 1); level.val();")).toBe("10\x04");   // animated: still at the start
+    d.frames(20);
+    expect(send("level.val();")).toBe("90\x04");
     expect(send("level.anim_x(10, 100, 0, 9);")).toBe("!!line 1 col 7: animation path must be 0 to 5\x04");
   });
 
