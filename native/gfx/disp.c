@@ -85,7 +85,7 @@ void kg_disp_update_layout(void) {
 }
 
 static void draw_area(const kg_area_t *a) {
-    kg_draw_ctx_t ctx = {disp.buf, disp.w, *a, 255};
+    kg_draw_ctx_t ctx = {disp.buf, disp.w, *a, 255, false, 0, 0};
     /* whatever no screen covers is the display's black */
     bool covered = disp.act_scr && !disp.prev_scr && disp.act_scr->coords.x1 == 0 && disp.act_scr->coords.y1 == 0 &&
                    kg_obj_num(disp.act_scr, KG_PART_MAIN, KG_SP_BG_OPA) >= 255 &&

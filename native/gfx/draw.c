@@ -1,6 +1,8 @@
 #include "draw.h"
 #include "mem.h"
 #include "theme.h"
+
+int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 #include <math.h>
 #include <string.h>
 #include <stdint.h>
@@ -17,14 +19,30 @@ static inline void blend_px(kg_px_t *p, uint32_t c565, kg_px_t cpx, uint32_t mix
     else if (mix) *p = kg_px_from_565(kg_mix_565(c565, kg_px_to_565(*p), mix));
 }
 
+/* Over-blending into a layer, whose pixels carry straight alpha. */
+static inline void layer_px(kg_px_t *p, uint32_t c565, uint32_t mix) {
+    if (!mix) return;
+    uint32_t ad = *p >> 24;
+    if (ad == 0 || mix >= 255) { *p = (kg_px_from_565(c565) & 0xFFFFFFu) | (mix << 24); return; }
+    uint32_t ao = mix + ad * (255 - mix) / 255;
+    uint32_t c = kg_mix_565(c565, kg_px_to_565(*p), mix * 255 / ao);
+    *p = (kg_px_from_565(c) & 0xFFFFFFu) | (ao << 24);
+}
+
+static inline kg_px_t *px_at(kg_draw_ctx_t *ctx, int32_t x, int32_t y) {
+    return ctx->buf + (size_t)(y - ctx->oy) * (size_t)ctx->stride + (size_t)(x - ctx->ox);
+}
+
 /* One row [xa, xb] of colour c with per-pixel coverage (NULL: full) scaled by opa. */
 static void blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_color_t c,
                       const uint8_t *cov, uint32_t opa) {
     uint32_t c565 = kg_color_to_565(c);
     kg_px_t cpx = kg_px_from_565(c565);
-    kg_px_t *p = ctx->buf + (size_t)y * (size_t)ctx->stride + xa;
+    kg_px_t *p = px_at(ctx, xa, y);
     int32_t n = xb - xa + 1;
-    if (!cov && opa >= 255) {
+    if (ctx->layer) {
+        for (int32_t i = 0; i < n; i++) layer_px(&p[i], c565, cov ? (cov[i] * opa + 127) / 255 : opa);
+    } else if (!cov && opa >= 255) {
         for (int32_t i = 0; i < n; i++) p[i] = cpx;
     } else if (!cov) {
         for (int32_t i = 0; i < n; i++) blend_px(&p[i], c565, cpx, opa);
@@ -421,7 +439,8 @@ static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, co
     uint32_t mix = (a * opa + 127) / 255;
     if (!mix) return;
     uint32_t c565 = kg_color_to_565(c);
-    blend_px(ctx->buf + (size_t)y * (size_t)ctx->stride + x, c565, kg_px_from_565(c565), mix);
+    if (ctx->layer) layer_px(px_at(ctx, x, y), c565, mix);
+    else blend_px(px_at(ctx, x, y), c565, kg_px_from_565(c565), mix);
 }
 
 void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *img, const kg_image_dsc_t *d) {
@@ -581,8 +600,58 @@ void kg_draw_placeholder(kg_draw_ctx_t *ctx, const kg_area_t *a) {
 
 /* ---- the tree ---- */
 
-void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj) {
+static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer);
+
+/* A rotated object is drawn into a layer of its own, which is then turned about the object's
+ * centre onto the target. */
+static void draw_rotated(kg_draw_ctx_t *ctx, kg_obj_t *obj, int32_t rot) {
+    kg_area_t l = obj->coords;
+    int32_t e = kg_obj_ext_draw_base(obj);
+    kg_area_grow(&l, e, e);
+    int32_t w = kg_area_w(&l), h = kg_area_h(&l);
+    if (w <= 0 || h <= 0 || w > 2048 || h > 2048) return;
+    kg_px_t *buf = kg_calloc((size_t)w * (size_t)h, sizeof(kg_px_t));
+    if (!buf) return;
+    kg_draw_ctx_t sub = {buf, w, l, 255, true, l.x1, l.y1};
+    draw_tree(&sub, obj, true);
+    float ang = (float)rot * 3.14159265f / 1800.0f, cs = cosf(ang), sn = sinf(ang);
+    float pcx = (float)(obj->coords.x1 + obj->coords.x2 + 1) * 0.5f, pcy = (float)(obj->coords.y1 + obj->coords.y2 + 1) * 0.5f;
+    float r = sqrtf((float)(w * w + h * h)) * 0.5f + 1;
+    kg_area_t ba = {(int32_t)(pcx - r), (int32_t)(pcy - r), (int32_t)(pcx + r), (int32_t)(pcy + r)}, cl;
+    if (kg_area_clip(&cl, &ba, &ctx->clip)) {
+        for (int32_t y = cl.y1; y <= cl.y2; y++) {
+            for (int32_t x = cl.x1; x <= cl.x2; x++) {
+                float dx = (float)x + 0.5f - pcx, dy = (float)y + 0.5f - pcy;
+                float sx = dx * cs + dy * sn + pcx - (float)l.x1 - 0.5f, sy = -dx * sn + dy * cs + pcy - (float)l.y1 - 0.5f;
+                int32_t x0 = (int32_t)floorf(sx), y0 = (int32_t)floorf(sy);
+                if (x0 < -1 || y0 < -1 || x0 >= w || y0 >= h) continue;
+                int32_t tx = (int32_t)((sx - (float)x0) * 256), ty = (int32_t)((sy - (float)y0) * 256);
+                uint32_t q[4];
+                for (int k = 0; k < 4; k++) {
+                    int32_t xx = x0 + (k & 1), yy = y0 + (k >> 1);
+                    q[k] = xx >= 0 && yy >= 0 && xx < w && yy < h ? buf[(size_t)yy * (size_t)w + (size_t)xx] : 0;
+                }
+                /* the layer's bytes are R, G, B, A: weights of alpha on the colours come from lerping both */
+                uint32_t v = argb_lerp(argb_lerp(q[0], q[1], tx), argb_lerp(q[2], q[3], tx), ty);
+                uint32_t a = v >> 24;
+                if (!a) continue;
+                uint32_t rgb = ((v & 0xFF) << 16) | (v & 0xFF00) | ((v >> 16) & 0xFF);
+                uint32_t mix = (a * ctx->opa + 127) / 255;
+                uint32_t c565 = kg_color_to_565(rgb);
+                if (ctx->layer) layer_px(px_at(ctx, x, y), c565, mix);
+                else blend_px(px_at(ctx, x, y), c565, kg_px_from_565(c565), mix);
+            }
+        }
+    }
+    kg_free(buf);
+}
+
+static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     if (obj->flags & KG_FLAG_HIDDEN) return;
+    if (!as_layer) {
+        int32_t rot = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600;
+        if (rot) { draw_rotated(ctx, obj, rot); return; }
+    }
     kg_area_t ext = obj->coords, tmp;
     int32_t e = kg_obj_ext_draw(obj);
     kg_area_grow(&ext, e, e);
@@ -599,10 +668,12 @@ void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj) {
     kg_area_t saved_clip = ctx->clip;
     bool clip_ok = overflow || kg_area_clip(&ctx->clip, &ctx->clip, &obj->coords);
     if (clip_ok)
-        for (unsigned i = 0; i < obj->child_cnt; i++) kg_draw_tree(ctx, obj->children[i]);
+        for (unsigned i = 0; i < obj->child_cnt; i++) draw_tree(ctx, obj->children[i], false);
     ctx->clip = saved_clip;
     c = obj->cls;
     while (c && !c->draw_post) c = c->base;
     if (c && self_visible) c->draw_post(obj, ctx);
     ctx->opa = saved_opa;
 }
+
+void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj) { draw_tree(ctx, obj, false); }

@@ -8,10 +8,12 @@
 #include "text.h"
 
 struct kg_draw_ctx {
-    kg_px_t *buf;            /* the whole frame */
+    kg_px_t *buf;            /* the whole frame, or a layer */
     int32_t stride;          /* pixels per row */
     kg_area_t clip;          /* absolute, inclusive */
     uint8_t opa;             /* opacity inherited from the objects being drawn */
+    bool layer;              /* buf is a layer with straight alpha (a rotated object) */
+    int32_t ox, oy;          /* absolute position of buf's first pixel */
 };
 
 typedef struct {

@@ -74,5 +74,10 @@ int32_t kg_obj_ext_draw_base(kg_obj_t *obj) {
     if (ow > 0) e = kg_max(e, ow + kg_obj_num(obj, KG_PART_MAIN, KG_SP_OUTLINE_PAD));
     int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
     e = kg_max(e, kg_max(tw, th));
+    if (kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600) {
+        /* a turned box reaches at most half its diagonal from the centre */
+        int32_t w = kg_area_w(&obj->coords), h = kg_area_h(&obj->coords);
+        e += (w + h) / 2;
+    }
     return e;
 }

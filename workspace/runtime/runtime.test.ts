@@ -73,6 +73,11 @@ const SCENES: [string, () => WidgetNode[], boolean?][] = [
     return [node("led"), node("led", { y: 70, props: { color: "#FF1744", brightness: 120 } }), node("list", { x: 60, y: 120, w: 160, h: 110 }), tv];
   }],
   ["image_placeholder", () => [node("image"), node("imagebutton", { x: 100 })]],
+  ["transform", () => {
+    const p = node("panel", { x: 60, y: 50, w: 160, h: 100, styles: [style("transform_rotation", 300), style("bg_color", "#BBDEFB")] as WidgetNode["styles"] });
+    p.children = [createNode("label", { props: { text: "Turned 30°" } })];
+    return [p, node("button", { x: 200, y: 170, styles: [style("opa", 128)] as WidgetNode["styles"] })];
+  }],
   ["dark", () => [node("panel", { w: 120, h: 80 }), node("button", { x: 160 }), node("slider", { y: 130 }), node("switch", { y: 170 })], true],
 ];
 
