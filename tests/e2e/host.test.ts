@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildHostAndPage, buildWorkspace, ensureDisplay, killApp, runApp, startApp, stopDisplay } from "./hostHarness.js";
+import { buildHostAndPage, workspaceBuild, ensureDisplay, killApp, runApp, startApp, stopDisplay } from "./hostHarness.js";
 
 let page: string;
 let tmp: string;
@@ -221,7 +221,7 @@ describe("host single instance", () => {
 
 describe("host with the real workspace", () => {
   it("loads the workspace under the host's content policy and serves it the same services", async () => {
-    const workspace = buildWorkspace();
+    const { dir: workspace, temporary } = workspaceBuild();
     try {
       fs.mkdirSync(path.join(tmp, "real"));
       const script = path.join(tmp, "real.js");
@@ -249,7 +249,7 @@ describe("host with the real workspace", () => {
       expect(shot.width).toBe(1600);
       expect(colours.size).toBeGreaterThan(50); // a drawn editor, not an empty page
     } finally {
-      fs.rmSync(workspace, { recursive: true, force: true });
+      if (temporary) fs.rmSync(workspace, { recursive: true, force: true });
     }
   });
 });

@@ -43,16 +43,19 @@ export function stopDisplay(): void {
 export function buildHostAndPage(): string {
   execFileSync(bin("tsc"), ["-p", "tsconfig.host.json"], { cwd: ROOT, stdio: "inherit" });
   const out = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-hostpage-"));
-  execFileSync(bin("vite"), ["build", "tests/e2e/host-page", "--outDir", out, "--emptyOutDir", "--base", "./", "--logLevel", "warn"],
+  // Its own root and output folder, so it may run beside another build of the workspace.
+  execFileSync(bin("vite"), ["build", "tests/e2e/host-page", "--outDir", out, "--emptyOutDir", "--base", "./", "--logLevel", "warn", "--bypass-lock"],
     { cwd: ROOT, stdio: "inherit" });
   return out;
 }
 
-/** Builds the real workspace into a temporary folder (the host is compiled by buildHostAndPage). */
-export function buildWorkspace(): string {
+/** The real workspace: the set-up's build in dist/workspace, else a build into a temporary folder. */
+export function workspaceBuild(): { dir: string; temporary: boolean } {
+  const built = path.join(ROOT, "dist", "workspace");
+  if (fs.existsSync(path.join(built, "index.html"))) return { dir: built, temporary: false };
   const out = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-workspace-"));
   execFileSync(bin("vite"), ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], { cwd: ROOT, stdio: "inherit" });
-  return out;
+  return { dir: out, temporary: true };
 }
 
 export interface RunResult { code: number | null; stdout: string; stderr: string; ms: number }
