@@ -40,6 +40,19 @@ describe("defaultProject and the text form", () => {
     expect(back.kivtalk).toEqual({ startup: "", systickMs: 0, systick: "" });
     expect(text).toContain("二");
   });
+
+  it("gives back a complete file byte for byte, its own member order and unknown members included", () => {
+    const doc = oldDoc([node("b", "button", "b", { props: { text: "B" }, zz: [1] })], {
+      fontFiles: [], fonts: [], images: [],
+      kivtalk: { systick: "x();", extra: true, startup: "", systickMs: 5 },
+      target: { vertical: false, bright: 3, model: "", baudrate: 9600, note: "n" },
+    });
+    const text = JSON.stringify(doc, null, 2);
+    expect(serializeProject(parseProject(text))).toBe(text);
+    const partial = parseProject(JSON.stringify(oldDoc([], { kivtalk: { systick: "y" }, target: { bright: 1 } })));
+    expect(Object.keys(partial.kivtalk)).toEqual(["systick", "startup", "systickMs"]);
+    expect(Object.keys(partial.target)).toEqual(["bright", "model", "baudrate", "vertical"]);
+  });
 });
 
 describe("normalizeProject", () => {
@@ -111,8 +124,8 @@ describe("normalizeProject", () => {
     ]);
   });
 
-  it("reads missing events, styles and props of plain types as empty", () => {
-    const p = normalizeProject(oldDoc([{ id: "l", type: "label", name: "l", x: 0, y: 0, w: -1, h: -1, children: [] }]));
+  it.each(["label", "toString"])("reads missing events, styles and props of a %s as empty", (type) => {
+    const p = normalizeProject(oldDoc([{ id: "l", type, name: "l", x: 0, y: 0, w: -1, h: -1, children: [] }]));
     expect(p.screens[0].children[0]).toMatchObject({ props: {}, styles: [], events: [], w: -1 });
   });
 

@@ -87,7 +87,7 @@ function migrateFontFiles(doc: Loose): void {
 }
 
 function migrateFlags(node: Loose): void {
-  const old = OLD_FLAG_PROPS[node.type];
+  const old = Object.hasOwn(OLD_FLAG_PROPS, node.type) ? OLD_FLAG_PROPS[node.type] : undefined;
   if (!old) return;
   if (!isRecord(node.props)) throw new Error(`Widget ${String(node.name)} has no props`);
   for (const [key, lvglDefault] of Object.entries(old)) {
@@ -119,6 +119,13 @@ function migrateEvent(e: unknown, screenNames: Map<string, string>, nodeNames: M
   return { trigger, script };
 }
 
+/** Stored fields win and keep the file's order; missing ones get their defaults, appended. */
+function overDefaults(stored: unknown, defaults: object): Loose {
+  const out: Loose = isRecord(stored) ? stored : {};
+  for (const [key, value] of Object.entries(defaults)) if (!Object.hasOwn(out, key)) out[key] = value;
+  return out;
+}
+
 function eachNode(node: Loose, visit: (n: Loose) => void): void {
   visit(node);
   if (!Array.isArray(node.children)) throw new Error(`Widget ${String(node.name)} has no children list`);
@@ -133,8 +140,8 @@ export function normalizeProject(input: unknown): Project {
   if (!Array.isArray(doc.fontFiles)) doc.fontFiles = [];
   migrateFontFiles(doc);
   if (!Array.isArray(doc.images)) doc.images = [];
-  doc.kivtalk = { ...defaultKivTalk(), ...(isRecord(doc.kivtalk) ? doc.kivtalk : {}) };
-  doc.target = { ...defaultTarget(), ...(isRecord(doc.target) ? doc.target : {}) };
+  doc.kivtalk = overDefaults(doc.kivtalk, defaultKivTalk());
+  doc.target = overDefaults(doc.target, defaultTarget());
   if (!Array.isArray(doc.screens)) throw new Error("The document has no screens");
   if (doc.screens.length === 0) throw new Error("The document has no screens");
 
