@@ -1,6 +1,9 @@
 /* Chart methods: points and series, ranges, lines, colours. */
 #include "kt_int.h"
 
+/* x_start(ser) reads the series' start point, x_start(ser, point) sets it. */
+static int x_start(kt_call_t *c) { return c->argc == 1 ? kt_m_get(c) : kt_m_do(c); }
+
 static const kt_method_t METHODS[] = {
     { "next", kt_m_do, "chart.next", 2, 2, 0 },
     { "mnext", kt_m_list, "chart.mnext", 1, KT_VARARGS, 0 },
@@ -19,7 +22,7 @@ static const kt_method_t METHODS[] = {
     { "div_line", kt_m_do, "chart.div", 2, 2, 0 },
     { "ser_hide", kt_m_do, "chart.ser_hide", 2, 2, 0 },
     { "ser_color", kt_m_do, "chart.ser_color", 2, 2, DO_COLOR1 },
-    { "x_start", kt_m_int, "chart.x_start", 1, 2, 0 },
+    { "x_start", x_start, "chart.x_start", 1, 2, 0 },
     { "get_point_pos", kt_m_get, "chart.point_pos", 2, 2, GET_PAIR },
     { "pressed", kt_m_get, "chart.pressed", 0, 0, 0 },
 };

@@ -115,9 +115,30 @@ static kg_chart_series_t *series(kg_obj_t *o, int32_t ser) {
     return ser >= 0 && ser < c->series_cnt ? &c->series[ser] : NULL;
 }
 
-static void chart_next(kg_obj_t *o, kg_chart_series_t *sr, int32_t v) {
+/* Update modes: 0 shift (old points move left), 1 circular (the next point overwrites the oldest
+ * at a moving start index, nothing moves). */
+#define CHARTS 8
+static struct { uint32_t rid; uint8_t circular; uint16_t start[KG_CHART_MAX_SERIES]; } modes[CHARTS];
+
+static int mode_slot(uint32_t rid, int create) {
+    for (int i = 0; i < CHARTS; i++) if (modes[i].rid == rid) return i;
+    if (!create) return -1;
+    for (int i = 0; i < CHARTS; i++) if (!modes[i].rid) { memset(&modes[i], 0, sizeof modes[i]); modes[i].rid = rid; return i; }
+    return -1;
+}
+
+static void chart_next(uint32_t rid, kg_obj_t *o, int32_t ser, int32_t v) {
+    kg_chart_series_t *sr = series(o, ser);
     uint16_t n = ((kg_chart_t *)o)->point_cnt;
-    if (!n) return;
+    if (!sr || !n) return;
+    int m = mode_slot(rid, 0);
+    if (m >= 0 && modes[m].circular) {
+        uint16_t *at = &modes[m].start[ser];
+        if (*at >= n) *at = 0;
+        sr->values[*at] = point(v);
+        *at = (uint16_t)((*at + 1) % n);
+        return;
+    }
     memmove(sr->values, sr->values + 1, (n - 1u) * sizeof *sr->values);
     sr->values[n - 1] = point(v);
 }
@@ -140,8 +161,19 @@ static int set_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int
     int32_t v[KG_CHART_MAX_POINTS + 2];
     int n = ints(s, v, KG_CHART_MAX_POINTS + 2);
     kg_chart_series_t *sr;
-    if (is(name, "next")) { if (!(sr = series(o, a))) return KT_HOST_BAD_VALUE; chart_next(o, sr, b); }
-    else if (is(name, "mnext")) { for (int i = 0; i < n && i < c->series_cnt; i++) chart_next(o, &c->series[i], v[i]); }
+    if (is(name, "next")) { if (!series(o, a)) return KT_HOST_BAD_VALUE; chart_next(rid, o, a, b); }
+    else if (is(name, "mnext")) { for (int i = 0; i < n && i < c->series_cnt; i++) chart_next(rid, o, i, v[i]); }
+    else if (is(name, "update_mode")) {
+        if (a != 0 && a != 1) return KT_HOST_BAD_VALUE;
+        int m = mode_slot(rid, a == 1);
+        if (m >= 0) modes[m].circular = (uint8_t)a;
+        return 0;
+    } else if (is(name, "x_start")) {
+        int m = mode_slot(rid, 1);
+        if (m < 0 || !series(o, a) || b < 0 || b >= c->point_cnt) return KT_HOST_BAD_VALUE;
+        modes[m].start[a] = (uint16_t)b;
+        return 0;
+    }
     else if (is(name, "set_value")) {
         if (n < 3 || !(sr = series(o, v[0])) || v[1] < 0 || v[1] >= c->point_cnt) return KT_HOST_BAD_VALUE;
         sr->values[v[1]] = point(v[2]);
@@ -169,9 +201,12 @@ static int set_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int
     return 0;
 }
 
-static int get_chart(kg_obj_t *o, const char *name, int32_t arg, kt_get_t *out) {
+static int get_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t arg, kt_get_t *out) {
     kg_chart_t *c = (kg_chart_t *)o;
-    if (is(name, "type")) out->a = c->type;
+    int m = mode_slot(rid, 0);
+    if (is(name, "update_mode")) out->a = m >= 0 ? modes[m].circular : 0;
+    else if (is(name, "x_start")) out->a = m >= 0 && arg >= 0 && arg < KG_CHART_MAX_SERIES ? modes[m].start[arg] : 0;
+    else if (is(name, "type")) out->a = c->type;
     else if (is(name, "point_count")) out->a = c->point_cnt;
     else if (is(name, "pressed")) out->a = c->pressed;
     else if (is(name, "point_pos")) {
@@ -230,6 +265,7 @@ void kt_bind_watch(uint32_t rid, int code, int32_t value) {
 }
 
 void kt_bind_unwatch(uint32_t rid) {
+    for (int i = 0; i < CHARTS; i++) if (modes[i].rid == rid || !rid) modes[i].rid = 0;
     for (int i = 0; i < WATCHED; i++) {
         if (pressed[i].rid == rid || !rid) pressed[i].rid = 0;
         if (printing[i].rid == rid || !rid) printing[i].rid = 0;
@@ -360,7 +396,7 @@ static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "range")) { out->a = sb->min; out->b = sb->max; return 0; }
         if (is(name, "step")) { out->a = sb->step; return 0; }
     } else if (is(type, "chart")) {
-        return get_chart(o, name, arg, out);
+        return get_chart(rid, o, name, arg, out);
     } else if (is(type, "keyboard")) {
         kg_keyboard_t *k = (kg_keyboard_t *)o;
         if (is(name, "mode")) { out->a = k->mode; return 0; }

@@ -112,6 +112,8 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("roller1.selected(1); roller1.selected_str();")).toBe("Tue\x04");
     expect(send("gauge.val(50); gauge.val();")).toBe("50\x04");
     expect(send("chart1.point_count(3); chart1.mnext(1, 2); chart1.point_count();")).toBe("3\x04");
+    expect(send("chart1.update_mode(1); chart1.x_start(0, 2); chart1.next(0, 9); chart1.x_start(0);")).toBe("0\x04");
+    expect(send("chart1.update_mode();")).toBe("1\x04");
     expect(send("scale1.range(0, 50); scale1.range();")).toBe("0,50\x04");
     expect(send("label1.text(strcat(\"T=\", 21)); label1.text();")).toBe("T=21\x04");
     expect(send("button1.move_bg(); button1.move_fg(); ptr(1);")).toBe("1\x04");
