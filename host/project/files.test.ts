@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Dialogs } from "../../shared/dialogs.js";
+import { writeFileAtomic } from "../atomicWrite.js";
 import { resetLang, setLang } from "../i18n.js";
 import { LastDirs } from "../lastDirs.js";
 import { RecentList } from "../recent.js";
@@ -114,9 +115,14 @@ describe("saveProject resource gathering", () => {
     expect((first.asked[0] as { defaultPath: string }).defaultPath).toBe("untitled.kiv2");
   });
 
-  it("a write into a folder that doesn't exist fails with the system error naming the project file", async () => {
+  it("creates a missing project folder, and a write that fails names the project file, not a temporary one", async () => {
     const target = path.join(tmp, "no", "such", "p.kiv2");
-    await expect(h.saveProject(dialogs(null), project([]), target)).rejects.toThrow(`ENOENT: no such file or directory, open '${target}'`);
+    expect((await h.saveProject(dialogs(null), project([]), target))?.path).toBe(target);
+    const blocked = path.join(tmp, "file-not-folder");
+    fs.writeFileSync(blocked, "");
+    const inside = path.join(blocked, "p.kiv2");
+    await expect(h.saveProject(dialogs(null), project([]), inside)).rejects.toThrow(/EEXIST|ENOTDIR/);
+    await expect(writeFileAtomic(path.join(tmp, "gone", "x.json"), "{}")).rejects.toThrow(`open '${path.join(tmp, "gone", "x.json")}'`);
   });
 
   it("fails on content that is not JSON and leaves the old file intact", async () => {

@@ -70,6 +70,8 @@ export function projectHandlers({ lastDirs, recent }: Stores) {
         const next = asset && out.sources[String(asset.id)];
         if (next !== undefined && asset.id !== undefined) asset.source = next;
       }
+      // Gathering resources creates the folder anyway when there are any; do the same without them.
+      await fs.mkdir(path.dirname(target), { recursive: true });
       await writeFileAtomic(target, jsonText(doc));
       await opened(target);
       return { path: target, ...out };
