@@ -102,7 +102,8 @@ int kt_m_get(kt_call_t *c);
 #define GET_TEXT 1
 #define GET_PAIR 2
 #define GET_OBJ  3
-int kt_m_objref(kt_call_t *c);   /* no args: get the object a; else set(a=runtime id of arg0) */
+int kt_m_objref(kt_call_t *c);
+int kt_m_name(kt_call_t *c);     /* the object's name */   /* no args: get the object a; else set(a=runtime id of arg0) */
 int kt_m_list(kt_call_t *c);     /* set(a=argc, s="v0,v1,...") */
 int kt_m_color(kt_call_t *c);    /* set(a=colour of arg0) */
 int kt_m_style(kt_call_t *c);    /* style key with value arg0 (p=1: colour), selector arg1 */

@@ -1,12 +1,5 @@
 /* Methods of every object: geometry, states, local styles, scrolling, layering and animations. */
 #include "kt_int.h"
-#include <string.h>
-
-static int kt_m_name(kt_call_t *c) {
-    const kt_host_t *h = kt_host();
-    const char *n = h->name_of ? h->name_of(h->ctx, c->rid) : "";
-    return kt_ret_text(c, n, strlen(n));
-}
 
 /* Both gradient stops, given in percent, as the style's 0..255 positions. */
 static int grad_stop(kt_call_t *c) {

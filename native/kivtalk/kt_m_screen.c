@@ -1,12 +1,5 @@
 /* Screen methods: name, background image, loading with an animation. */
 #include "kt_int.h"
-#include <string.h>
-
-static int kt_m_name(kt_call_t *c) {
-    const kt_host_t *h = kt_host();
-    const char *n = h->name_of ? h->name_of(h->ctx, c->rid) : "";
-    return kt_ret_text(c, n, strlen(n));
-}
 
 /* Loads this screen: (anim, ms, delay) as sys.scr takes them. */
 static int load(kt_call_t *c) {

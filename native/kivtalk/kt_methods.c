@@ -173,6 +173,12 @@ int kt_m_objref(kt_call_t *c) {
     return set(c, (int32_t)rid, 0, "");
 }
 
+int kt_m_name(kt_call_t *c) {
+    const kt_host_t *h = kt_host();
+    const char *n = h->name_of ? h->name_of(h->ctx, c->rid) : "";
+    return kt_ret_text(c, n, strlen(n));
+}
+
 int kt_m_list(kt_call_t *c) {
     const char *s;
     uint32_t n;
