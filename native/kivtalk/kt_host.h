@@ -28,7 +28,10 @@ typedef struct kt_host {
     uint32_t (*find)(void *ctx, const char *name, size_t len);  /* runtime id or 0 */
     const char *(*type_of)(void *ctx, uint32_t rid);            /* widget type, NULL: none */
     const char *(*name_of)(void *ctx, uint32_t rid);            /* KivTalk name or "" */
+    /* Keys are the core's runtime property keys ("slider.value") plus the interpreter's own
+     * ("obj.x", "led.on", "chart.mnext" with its values in s as "v0,v1,..."). */
     int (*set)(void *ctx, uint32_t rid, const char *key, int32_t a, int32_t b, const char *s);
+    /* arg: what the getter is asked about (-1 none; two indexes as first << 16 | second). */
     int (*get)(void *ctx, uint32_t rid, const char *key, int32_t arg, kt_get_t *out);
     /* selector: LVGL part | state; value: 0xRRGGBB for colours, else the integer. */
     int (*style)(void *ctx, uint32_t rid, const char *prop, uint32_t selector, int32_t v, const char *s);
