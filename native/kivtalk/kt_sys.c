@@ -277,8 +277,11 @@ static int load_str(kt_call_t *c) {
 static int map_(kt_call_t *c) {
     int64_t v = kt_int(&c->argv[0]), a = kt_int(&c->argv[1]), b = kt_int(&c->argv[2]);
     int64_t x = kt_int(&c->argv[3]), y = kt_int(&c->argv[4]);
-    int64_t r = a == b ? x : x + (v - a) * (y - x) / (b - a);
-    c->ret = kt_int_val((int32_t)(uint32_t)(uint64_t)r);
+    /* in double: (v - a) * (y - x) can pass 64 bits */
+    double r = a == b ? (double)x : (double)x + (double)(v - a) * (double)(y - x) / (double)(b - a);
+    if (r > 2147483647.0) r = 2147483647.0;
+    if (r < -2147483648.0) r = -2147483648.0;
+    c->ret = kt_int_val((int32_t)r);
     return 0;
 }
 

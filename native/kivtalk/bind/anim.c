@@ -65,7 +65,7 @@ static void apply(anim_slot_t *s, int32_t v) {
 static void anim_exec(void *var, int32_t t) {
     anim_slot_t *s = var;
     if (!s->used) return;
-    apply(s, s->from + (int32_t)((int64_t)(s->to - s->from) * eased(s->a.path, t) / ANIM_STEPS));
+    apply(s, (int32_t)(s->from + ((int64_t)s->to - s->from) * eased(s->a.path, t) / ANIM_STEPS));
 }
 
 static void anim_phase(anim_slot_t *s, int32_t from, int32_t to, int32_t ms, int32_t delay, int back);

@@ -98,6 +98,8 @@ static const row_t ROWS[] = {
     { "sys.load_str(10, 100);", "hello\x04", NULL },
     { "sys.save_str(1020, \"hello\");", "!!line 1 col 5: save_str: beyond the store (1024 bytes)\x04", NULL },
     { "sys.map(5, 0, 10, 0, 100);", "50\x04", NULL }, { "sys.map(5, 1, 1, 7, 9);", "7\x04", NULL },
+    { "sys.map(2147483647, -2147483647, 2147483647, -2147483647, 2147483647);", "2147483647\x04", NULL },
+    { "sys.map(-7, 0, 10, 0, 100);", "-70\x04", NULL },
     { "sys.rand(3, 3);", "3\x04", NULL },
     { "sys.mb_show(\"Title\", \"Text\", \"OK\", \"Cancel\"); sys.mb_close();", "", "mb \"Title\" \"Text\" \"OK\nCancel\"" },
     { "sys.touch_en(0); sys.stop_anim();", "", "touch 0" },
