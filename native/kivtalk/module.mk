@@ -32,8 +32,8 @@ $(HOST_DIR)/fuzz_kt_%: kivtalk/fuzz/fuzz_%.c $(KT_FUZZ_SRC) $(wildcard kivtalk/*
 	clang -O1 -g $(CSTD) -fsanitize=fuzzer,address,undefined -fno-sanitize-recover=all $(INCLUDES) -o $@ $< $(KT_FUZZ_SRC)
 kivtalk-fuzz: $(KT_FUZZERS)
 FUZZ_TARGETS += kivtalk-fuzz
-# Runs each fuzzer for KT_FUZZ_SECONDS (default 60): make -C native kivtalk-fuzz-run
-KT_FUZZ_SECONDS ?= 60
+# Runs each fuzzer for KT_FUZZ_SECONDS (default 600): make -C native kivtalk-fuzz-run
+KT_FUZZ_SECONDS ?= 600
 kivtalk-fuzz-run: $(KT_FUZZERS)
 	@mkdir -p $(HOST_DIR)/fuzz-corpus/compile $(HOST_DIR)/fuzz-corpus/uart
 	$(HOST_DIR)/fuzz_kt_compile -max_total_time=$(KT_FUZZ_SECONDS) -max_len=4096 -timeout=5 $(HOST_DIR)/fuzz-corpus/compile kivtalk/fuzz/seeds
