@@ -83,7 +83,9 @@ const SCENES: [string, () => WidgetNode[], boolean?][] = [
 
 describe("scenes against stored images of ours", () => {
   it.each(SCENES)("%s", (name, make, dark) => {
+    rt.warnings = [];
     const frame = show(make(), dark);
+    expect(rt.warnings).toEqual([]);
     const file = `${GOLDEN}${name}.png`;
     if (UPDATE || !existsSync(file)) {
       mkdirSync(GOLDEN, { recursive: true });

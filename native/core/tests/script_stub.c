@@ -1,6 +1,6 @@
 /* The KivTalk layer left out of the core's own tests: nothing runs, and operations that
  * would bind or run a script say so. */
-#include "kiv_core.h"
+#include "core/kiv_core.h"
 
 void kiv_talk(const char *script) { (void)script; }
 void kiv_uart_rx(uintptr_t addr, uint32_t len) { (void)addr; (void)len; }
