@@ -107,7 +107,8 @@ async function inTheWindow(tmp: string): Promise<void> {
   await ensureDisplay();
   const page = buildHostAndPage();
   const empty = path.join(tmp, "empty.js");
-  fs.writeFileSync(empty, "");
+  // Waits for a frame, so that the host has seen the first one before the run quits.
+  fs.writeFileSync(empty, "await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200)));");
   const firstFrames: number[] = [];
   const walls: number[] = [];
   for (let i = 0; i < 5; i++) {
