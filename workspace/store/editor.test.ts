@@ -321,6 +321,9 @@ describe("structure commands", () => {
     expect(st().currentScreenId).toBe(first);
     st().deleteScreen(first);
     expect(st().project.screens).toHaveLength(1);
+    st().addScreen();
+    st().mutate((d) => void d.screens.pop(), false);
+    expect(st().currentScreenId).toBe(st().project.screens[0].id);
   });
 });
 

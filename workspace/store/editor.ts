@@ -252,8 +252,10 @@ export const useEditor = create<EditorStore>()((set, get) => {
       // Return values of recipes are ignored, so a one-line arrow that yields a value stays a plain edit.
       const next = produce(s.project, (d) => void recipe(d as Project));
       if (next === s.project) return;
-      if (record && !s.txBase) set({ project: next, dirty: true, past: limitHistory([...s.past, s.project]), future: [] });
-      else set({ project: next, dirty: true });
+      // A recipe may drop the current screen; the first one then takes over.
+      const currentScreenId = next.screens.some((sc) => sc.id === s.currentScreenId) ? s.currentScreenId : next.screens[0].id;
+      if (record && !s.txBase) set({ project: next, dirty: true, currentScreenId, past: limitHistory([...s.past, s.project]), future: [] });
+      else set({ project: next, dirty: true, currentScreenId });
     },
     updateNode(id, recipe, record = true) {
       const path = indexPath(get().project, id);
