@@ -91,6 +91,14 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("1;")).toBe("1\x04");
   });
 
+  it("asks for the beeper and the backlight through onHost", () => {
+    const calls: number[][] = [];
+    d.rt.onHost = (what, a, b) => { calls.push([what, a, b]); };
+    expect(send("sys.beep(440, 100); sys.bright(50); sys.bright();")).toBe("50\x04");
+    d.rt.onHost = null;
+    expect(calls).toEqual([[1, 440, 100], [2, 50, 0]]);
+  });
+
   it("checks scripts with the compiler, naming line and column", () => {
     expect(d.rt.check("gauge.val(speed.val());")).toBe("");
     expect(d.rt.check("ptr(1);\nlevel.nosuch();")).toBe("!!line 2 col 7: bar 'level' has no method 'nosuch'");
