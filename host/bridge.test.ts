@@ -192,4 +192,18 @@ describe("bridge services", () => {
     page.ws.close(); // the window goes away while the box is open
     expect(await pending).toBe(1);
   });
+
+  it("accepts the development server's origin instead of its own when one serves the page", async () => {
+    const dev = new Bridge({ root: tmp, registry: new Registry(), devServer: "http://localhost:5173/" });
+    const devPort = await dev.listen();
+    expect(dev.pageUrl()).toBe(`http://localhost:5173/#kivtoken=${dev.token}&kivport=${devPort}`);
+    const open = (origin: string) => new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${devPort}/bridge?token=${dev.token}`, { headers: { Origin: origin } });
+      ws.on("open", () => (ws.close(), resolve(101)));
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    });
+    expect(await open("http://localhost:5173")).toBe(101);
+    expect(await open(`http://127.0.0.1:${devPort}`)).toBe(403);
+    await dev.close();
+  });
 });

@@ -27,6 +27,8 @@ export interface BridgeOptions {
   /** Served for /favicon.ico when the workspace has none (the window icon). */
   icon?: string;
   onFirstFrame?: (page: PageConnection) => void;
+  /** A development server that serves the page instead (its origin is then the page's). */
+  devServer?: string;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -61,7 +63,13 @@ export class Bridge {
 
   /** The page's address; the token travels in the fragment, which is never sent in a request. */
   pageUrl(): string {
-    return `${this.origin}/#kivtoken=${this.token}`;
+    const dev = this.options.devServer;
+    return dev ? `${new URL(dev).origin}/#kivtoken=${this.token}&kivport=${this.port}` : `${this.origin}/#kivtoken=${this.token}`;
+  }
+
+  /** The origin that pages of ours have. */
+  private pageOrigin(): string {
+    return this.options.devServer ? new URL(this.options.devServer).origin : this.origin;
   }
 
   firstPage(): PageConnection | undefined {
@@ -145,7 +153,7 @@ export class Bridge {
       return refuse(400);
     }
     if (url.pathname !== "/bridge") return refuse(404);
-    if (!this.hostOk(req) || req.headers.origin !== this.origin) return refuse(403);
+    if (!this.hostOk(req) || req.headers.origin !== this.pageOrigin()) return refuse(403);
     if (!sameSecret(url.searchParams.get("token") ?? "", this.token)) return refuse(401);
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
       const page = new PageConnection(ws, this.options.registry, (p) => this.options.onFirstFrame?.(p));

@@ -23,6 +23,8 @@ const bridge = new Bridge({
   root: WORKSPACE_DIR,
   registry,
   icon: ICON_PATH,
+  // Development: the page comes from a development server (for example Vite's) named here.
+  devServer: process.env.KIV_DEV_SERVER || undefined,
   onFirstFrame: () => {
     if (process.env.KIV_TIMING) console.log(`[host] first frame after ${performance.now().toFixed(1)} ms`);
   },
@@ -106,7 +108,7 @@ async function main(): Promise<void> {
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
   registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
-  if (!fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
+  if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }
   await bridge.listen();

@@ -4,23 +4,30 @@ import { SERVICES, SERVICE_NAMES, type Api, type ServiceName } from "../shared/s
 import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire";
 
 const TOKEN_KEY = "kivmaker2.token";
+const PORT_KEY = "kivmaker2.hostPort";
 
 /** A dialog the host asks the page to show; the answer goes back as the dialog's value. */
 export type DialogHandler = (request: unknown) => Promise<unknown>;
 
-/** The host gives the token in the address's fragment; it is kept for reloads and removed from view. */
-function takeToken(): string | null {
+/** The host gives the token (and, when a development server serves the page, its own port) in the
+ *  address's fragment; both are kept for reloads and removed from view. */
+function takeHostAccess(): { token: string; host: string } | null {
   if (typeof location === "undefined") return null;
-  const m = /(?:^#|&)kivtoken=([\w-]+)/.exec(location.hash);
+  const token = /(?:^#|&)kivtoken=([\w-]+)/.exec(location.hash)?.[1];
+  const port = /(?:^#|&)kivport=(\d+)/.exec(location.hash)?.[1];
+  const hostOf = (p: string | null | undefined) => (p ? `127.0.0.1:${p}` : location.host);
   try {
-    if (m) {
-      sessionStorage.setItem(TOKEN_KEY, m[1]);
+    if (token) {
+      sessionStorage.setItem(TOKEN_KEY, token);
+      if (port) sessionStorage.setItem(PORT_KEY, port);
+      else sessionStorage.removeItem(PORT_KEY);
       history.replaceState(null, "", location.pathname + location.search);
-      return m[1];
+      return { token, host: hostOf(port) };
     }
-    return sessionStorage.getItem(TOKEN_KEY);
+    const kept = sessionStorage.getItem(TOKEN_KEY);
+    return kept ? { token: kept, host: hostOf(sessionStorage.getItem(PORT_KEY)) } : null;
   } catch {
-    return m ? m[1] : null;
+    return token ? { token, host: hostOf(port) } : null;
   }
 }
 
@@ -149,9 +156,9 @@ export function makeApi(bridge: HostBridge): Api {
 
 function connect(): { bridge: HostBridge; api: Api } | undefined {
   if (typeof WebSocket === "undefined" || typeof location === "undefined") return undefined;
-  const token = takeToken();
-  if (!token) return undefined;
-  const bridge = new HostBridge(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
+  const access = takeHostAccess();
+  if (!access) return undefined;
+  const bridge = new HostBridge(`ws://${access.host}/bridge?token=${encodeURIComponent(access.token)}`);
   return { bridge, api: makeApi(bridge) };
 }
 
