@@ -66,6 +66,34 @@ static const char *item_text(const kg_obj_t *it) {
     return "";
 }
 
+/* Start (in characters) and length of line n of a text, lines ending at line feeds; -1 when
+ * the text has no such line. */
+static int32_t line_at(const char *text, int32_t n, int32_t *len) {
+    int32_t line = 0, pos = 0, start = 0;
+    for (const unsigned char *p = (const unsigned char *)text;; p++) {
+        if (*p && (*p & 0xC0) == 0x80) continue;   /* inside a character */
+        if (!*p || *p == '\n') {
+            if (line == n) { *len = pos - start; return start; }
+            if (!*p) return -1;
+            line++;
+            start = pos + 1;
+        }
+        pos++;
+    }
+}
+
+/* The cursor one line up (dir -1) or down (+1), at the same column or the line's end. */
+static int32_t line_move(const char *text, int32_t cursor, int dir) {
+    int32_t len, tlen;
+    for (int32_t n = 0;; n++) {
+        int32_t start = line_at(text, n, &len);
+        if (start < 0) return cursor;
+        if (cursor > start + len) continue;
+        int32_t col = cursor - start, to = n + dir < 0 ? -1 : line_at(text, n + dir, &tlen);
+        return to < 0 ? cursor : to + (col < tlen ? col : tlen);
+    }
+}
+
 /* ---- obj.*: geometry, flags and states that aren't runtime keys. */
 static int set_obj(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32_t b) {
     if (is(name, "x")) kg_obj_set_pos(o, a, o->y);
@@ -330,8 +358,10 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "del_char")) { if (a) kg_textarea_cursor_move(o, 1); kg_textarea_backspace(o); return 0; }
         if (is(name, "cursor_pos")) { kg_textarea_cursor_move(o, a - (int32_t)kg_textarea_cursor(o)); return 0; }
         if (is(name, "cursor_move")) {
-            if (a != 0 && a != 1) return KT_HOST_UNSUPPORTED;   /* up and down need line layout */
-            kg_textarea_cursor_move(o, a == 0 ? 1 : -1);
+            if (a < 0 || a > 3) return KT_HOST_BAD_VALUE;
+            int32_t cur = (int32_t)kg_textarea_cursor(o);
+            int32_t to = a == 0 ? cur + 1 : a == 1 ? cur - 1 : line_move(kg_textarea_text(o), cur, a == 2 ? -1 : 1);
+            kg_textarea_cursor_move(o, to - cur);
             return 0;
         }
         (void)t;

@@ -116,6 +116,10 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("dropdown1.add_option(\"Extra\", 0); dropdown1.selected(0); dropdown1.selected_str();")).toBe("Extra\x04");
     expect(send("dropdown1.option_cnt();")).toBe("4\x04");
     expect(send("textarea1.text(\"ab\"); textarea1.add_text(\"c\"); textarea1.text();")).toBe("abc\x04");
+    d.rt.call("kiv_prop", d.rt.rid(d.byName.get("textarea1")!.id), "textarea.one_line", 0, 0, "");   // the demo's is one line
+    expect(send("textarea1.text(\"abcd\\nxy\\n\\xE6\\xBA\\xAB\\xE5\\xBA\\xA6z\"); textarea1.cursor_pos(3); textarea1.cursor_move(3); textarea1.cursor_pos();")).toBe("7\x04");
+    expect(send("textarea1.cursor_move(3); textarea1.cursor_pos();")).toBe("10\x04");   // end of the last line
+    expect(send("textarea1.cursor_move(2); textarea1.cursor_move(2); textarea1.cursor_pos();")).toBe("2\x04");
     expect(send("spinbox1.val(5); spinbox1.inc(); spinbox1.val();")).toBe("6\x04");
     expect(send("roller1.selected(1); roller1.selected_str();")).toBe("Tue\x04");
     expect(send("gauge.val(50); gauge.val();")).toBe("50\x04");
