@@ -3,7 +3,7 @@
 
 static bool is_break(const char *t) { return t[0] == '\n' && t[1] == 0; }
 
-void kg_btnm_set_map(kg_btnm_t *m, const char *const *texts, const uint8_t *ctrl) {
+void kg_btnm_set_map(kg_btnm_t *m, const char *const *texts, const uint16_t *ctrl) {
     m->texts = texts;
     m->ctrl = ctrl;
     m->count = 0;
@@ -11,7 +11,7 @@ void kg_btnm_set_map(kg_btnm_t *m, const char *const *texts, const uint8_t *ctrl
     m->pressed = -1;
 }
 
-static uint8_t width_of(uint8_t ctrl) { uint8_t w = ctrl & KG_BTN_WIDTH_MASK; return w ? w : 1; }
+static int32_t width_of(uint16_t ctrl) { int32_t w = ctrl & KG_BTN_WIDTH_MASK; return w ? w : 1; }
 
 /* Rows share the height, buttons share a row's width by their units, with the gaps between. */
 bool kg_btnm_area(const kg_btnm_t *m, const kg_obj_t *obj, const kg_area_t *a, uint16_t idx, kg_area_t *out) {
@@ -80,7 +80,7 @@ void kg_btnm_draw(const kg_btnm_t *m, kg_obj_t *obj, kg_draw_ctx_t *ctx, const k
     const char *const *t = m->texts;
     for (uint16_t i = 0; i < m->count; i++, t++) {
         while (is_break(*t)) t++;
-        uint8_t c = m->ctrl[i];
+        uint16_t c = m->ctrl[i];
         if (c & KG_BTN_HIDDEN) continue;
         kg_area_t b;
         if (!kg_btnm_area(m, obj, a, i, &b)) continue;

@@ -12,17 +12,19 @@ enum {
     KG_BTN_DISABLED = 0x20,     /* drawn DISABLED and not clickable */
     KG_BTN_HIDDEN = 0x40,
     KG_BTN_CUSTOM = 0x80,       /* drawn with the caller's extra style (today's date) */
+    KG_BTN_CLICK_TRIG = 0x100,  /* acts on release (click) instead of on press */
+    KG_BTN_NO_REPEAT = 0x200,   /* no repeats while held */
 };
 
 typedef struct {
     const char *const *texts;   /* row by row; "\n" ends a row, "" ends the map */
-    const uint8_t *ctrl;        /* one per button (not per "\n") */
+    const uint16_t *ctrl;       /* one per button (not per "\n") */
     uint16_t count;             /* buttons */
     int16_t pressed;            /* index, -1 none */
 } kg_btnm_t;
 
 /* Uses texts until the "" entry; count is set from them. */
-void kg_btnm_set_map(kg_btnm_t *m, const char *const *texts, const uint8_t *ctrl);
+void kg_btnm_set_map(kg_btnm_t *m, const char *const *texts, const uint16_t *ctrl);
 /* Box of button i inside area a (gaps from the object's MAIN pad_row / pad_column). */
 bool kg_btnm_area(const kg_btnm_t *m, const kg_obj_t *obj, const kg_area_t *a, uint16_t i, kg_area_t *out);
 /* Index of the button under (x, y), or -1. */

@@ -30,7 +30,7 @@ static void rebuild(kg_calendar_t *c) {
     for (int32_t cell = 0; cell < 42; cell++) {
         if (cell % 7 == 0) c->texts[t++] = "\n";
         int32_t day;
-        uint8_t ctrl = 0;
+        uint16_t ctrl = 0;
         if (cell < first) { day = pn - first + 1 + cell; ctrl = KG_BTN_DISABLED; }
         else if (cell - first < n) {
             day = cell - first + 1;

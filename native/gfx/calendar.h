@@ -12,7 +12,7 @@ typedef struct {
     uint8_t first_cell;                 /* cell of the shown month's day 1 */
     uint8_t days[42];                   /* day number per cell */
     const char *texts[7 * 7 + 6 + 1];   /* names, days, row ends, "" */
-    uint8_t ctrl[49];
+    uint16_t ctrl[49];
 } kg_calendar_t;
 
 extern const kg_class_t kg_calendar_class;

@@ -12,8 +12,9 @@
 #define S_RIGHT "\xEF\x81\x94"
 #define S_OK "\xEF\x80\x8C"
 
-/* Control keys are drawn in the checked look. */
+/* Control keys are drawn in the checked look; mode, keyboard and OK keys act on release. */
 #define C KG_BTN_CHECKED
+#define F (KG_BTN_CHECKED | KG_BTN_CLICK_TRIG | KG_BTN_NO_REPEAT)
 
 static const char *const MAP_LOWER[] = {
     "1#", "q", "w", "e", "r", "t", "y", "u", "i", "o", "p", S_BACKSPACE, "\n",
@@ -25,32 +26,33 @@ static const char *const MAP_UPPER[] = {
     "abc", "A", "S", "D", "F", "G", "H", "J", "K", "L", S_NEW_LINE, "\n",
     "_", "-", "Z", "X", "C", "V", "B", "N", "M", ".", ",", ":", "\n",
     S_KEYBOARD, S_LEFT, " ", S_RIGHT, S_OK, ""};
-static const uint8_t CTRL_TEXT[] = {
-    C | 5, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, C | 7,
-    C | 6, 3, 3, 3, 3, 3, 3, 3, 3, 3, C | 7,
+static const uint16_t CTRL_TEXT[] = {
+    F | 5, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, C | 7,
+    F | 6, 3, 3, 3, 3, 3, 3, 3, 3, 3, C | 7,
     C | 1, C | 1, 1, 1, 1, 1, 1, 1, 1, C | 1, C | 1, C | 1,
-    C | 2, C | 2, 6, C | 2, C | 2};
+    F | 2, C | 2, 6, C | 2, F | 2};
 static const char *const MAP_SPECIAL[] = {
     "1", "2", "3", "4", "5", "6", "7", "8", "9", "0", S_BACKSPACE, "\n",
     "abc", "+", "&", "/", "*", "=", "%", "!", "?", "#", "<", ">", "\n",
     "\\", "@", "$", "(", ")", "{", "}", "[", "]", ";", "\"", "'", "\n",
     S_KEYBOARD, S_LEFT, " ", S_RIGHT, S_OK, ""};
-static const uint8_t CTRL_SPECIAL[] = {
+static const uint16_t CTRL_SPECIAL[] = {
     1, 1, 1, 1, 1, 1, 1, 1, 1, 1, C | 2,
-    C | 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1,
+    F | 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1,
     1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1,
-    C | 2, C | 2, 6, C | 2, C | 2};
+    F | 2, C | 2, 6, C | 2, F | 2};
 static const char *const MAP_NUMBER[] = {
     "1", "2", "3", S_KEYBOARD, "\n",
     "4", "5", "6", S_OK, "\n",
     "7", "8", "9", S_BACKSPACE, "\n",
     "+/-", "0", ".", S_LEFT, S_RIGHT, ""};
-static const uint8_t CTRL_NUMBER[] = {
-    1, 1, 1, C | 2,
-    1, 1, 1, C | 2,
+static const uint16_t CTRL_NUMBER[] = {
+    1, 1, 1, F | 2,
+    1, 1, 1, F | 2,
     1, 1, 1, 2,
     1, 1, 1, 1, 1};
 #undef C
+#undef F
 
 static void apply_map(kg_keyboard_t *k) {
     switch (k->mode) {
@@ -108,6 +110,10 @@ void kg_keyboard_press_key(kg_obj_t *obj, int32_t index) {
     else kg_textarea_add_text(ta, t);
 }
 
+/* Keys act when pressed and repeat while held, except the mode, keyboard and OK keys, which act
+ * on release over the same key, as LVGL's keyboard does. */
+static bool types_on_press(const kg_keyboard_t *k, int32_t i) { return i >= 0 && !(k->btnm.ctrl[i] & KG_BTN_CLICK_TRIG); }
+
 static void keyboard_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_event_base(&kg_keyboard_class, obj, e);
     kg_keyboard_t *k = (kg_keyboard_t *)obj;
@@ -118,15 +124,22 @@ static void keyboard_event(kg_obj_t *obj, kg_event_t *e) {
         kg_indev_point(&px, &py);
         kg_obj_content_area(obj, &ca);
         int32_t i = kg_btnm_hit(&k->btnm, obj, &ca, px, py);
-        if (i != k->btnm.pressed) { k->btnm.pressed = (int16_t)i; kg_obj_invalidate(obj); }
+        if (i == k->btnm.pressed) break;
+        k->btnm.pressed = (int16_t)i;
+        kg_obj_invalidate(obj);
+        if (e->code == KG_EV_PRESSED && types_on_press(k, i)) kg_keyboard_press_key(obj, i);
         break;
     }
+    case KG_EV_LONG_PRESSED_REPEAT:
+        if (types_on_press(k, k->btnm.pressed) && !(k->btnm.ctrl[k->btnm.pressed] & KG_BTN_NO_REPEAT))
+            kg_keyboard_press_key(obj, k->btnm.pressed);
+        break;
     case KG_EV_PRESS_LOST: k->btnm.pressed = -1; kg_obj_invalidate(obj); break;
     case KG_EV_RELEASED: {
         int32_t i = k->btnm.pressed;
         k->btnm.pressed = -1;
         kg_obj_invalidate(obj);
-        if (i >= 0) kg_keyboard_press_key(obj, i);
+        if (i >= 0 && !types_on_press(k, i)) kg_keyboard_press_key(obj, i);
         break;
     }
     default: break;

@@ -182,6 +182,20 @@ describe("simulated touches", () => {
     expect(of("t", READY)).toEqual([0]);
   });
 
+  it("a held letter key repeats; a held OK key reports READY once, on release", () => {
+    show([node("textarea", { id: "t", w: 200, h: 60 }), node("keyboard", { id: "k", x: 0, y: 160, w: 480, h: 160, props: { textarea: "t" } })]);
+    press(64, 180);
+    expect(of("t", VALUE_CHANGED)).toEqual([1]);   // typed on press
+    for (let i = 0; i < 60; i++) rt.tick(10);      // 400 ms to the long press, then every 100 ms
+    release(64, 180);
+    expect(of("t", VALUE_CHANGED).length).toBeGreaterThanOrEqual(3);
+    press(450, 297);
+    for (let i = 0; i < 60; i++) rt.tick(10);
+    expect(of("k", READY)).toEqual([]);
+    release(450, 297);
+    expect(of("k", READY)).toEqual([0]);
+  });
+
   it("a one-line text area turns the keyboard's new line into READY", () => {
     show([node("textarea", { id: "t", w: 200, h: -1, props: { one_line: true } }),
       node("keyboard", { id: "k", x: 0, y: 160, w: 480, h: 160, props: { textarea: "t" } })]);
