@@ -10,6 +10,8 @@ import {
   type Theme, type WidgetNode,
 } from "./types";
 
+export { EVENT_TRIGGERS };
+
 export function defaultKivTalk(): KivTalkSettings {
   return { startup: "", systickMs: 0, systick: "" };
 }

@@ -1,6 +1,10 @@
 // Local style vocabulary: the style properties a node may set per part and state.
 // Names are LVGL's own and travel to the runtime as texts.
 
+// The flag table and the built-in fonts belong to the same vocabulary; one import reaches all of it.
+export { FLAG_DEFS, flagDef, type FlagDef } from "./flags";
+export { FONTS, fontOptions } from "./fonts";
+
 export type StyleKind = "color" | "opa" | "int" | "enum" | "font" | "image";
 
 export interface StyleDef {
