@@ -420,9 +420,11 @@ kg_style_value_t kg_obj_style_in(const kg_obj_t *obj, kg_part_t part, uint16_t s
             if (kg_style_get(r->style, prop, &v)) { best = (int)r->state; val = v; }
         }
         if (best >= 0) return val;
-        if (!def->inherit || !o->parent) break;
+        if (!def->inherit) break;
+        /* as LVGL: an inherited property of a part comes from the object's main part first */
+        if (part != KG_PART_MAIN) { part = KG_PART_MAIN; continue; }
+        if (!o->parent) break;
         o = o->parent;
-        part = KG_PART_MAIN;
         state = o->state;
     }
     kg_style_value_t d;
