@@ -445,8 +445,9 @@ static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, co
 
 void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *img, const kg_image_dsc_t *d) {
     uint32_t opa = mul_opa(d->opa, ctx->opa);
-    if (!img || !opa || d->scale <= 0) return;
-    if (d->scale == 256 && d->rotation % 3600 == 0) {
+    if (!img || !opa || d->scale <= 0 || d->scale_y < 0) return;
+    int32_t sc_y = d->scale_y ? d->scale_y : d->scale;
+    if (d->scale == 256 && sc_y == 256 && d->rotation % 3600 == 0) {
         kg_area_t ia = {x, y, x + img->w - 1, y + img->h - 1}, r;
         if (!kg_area_clip(&r, &ia, &ctx->clip)) return;
         uint32_t row[SPAN];
@@ -460,13 +461,13 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
         return;
     }
     /* transformed: map every target pixel back into the image */
-    float ang = (float)d->rotation * 3.14159265f / 1800.0f, sc = (float)d->scale / 256.0f;
+    float ang = (float)d->rotation * 3.14159265f / 1800.0f, sc = (float)d->scale / 256.0f, scy = (float)sc_y / 256.0f;
     float cs = cosf(ang), sn = sinf(ang);
     float px = (float)x + (float)d->pivot_x, py = (float)y + (float)d->pivot_y;
     float cx[4] = {0, (float)img->w, 0, (float)img->w}, cy[4] = {0, 0, (float)img->h, (float)img->h};
     float minx = 1e9f, miny = 1e9f, maxx = -1e9f, maxy = -1e9f;
     for (int i = 0; i < 4; i++) {
-        float dx = (cx[i] - (float)d->pivot_x) * sc, dy = (cy[i] - (float)d->pivot_y) * sc;
+        float dx = (cx[i] - (float)d->pivot_x) * sc, dy = (cy[i] - (float)d->pivot_y) * scy;
         float tx = px + dx * cs - dy * sn, ty = py + dx * sn + dy * cs;
         minx = FMIN(minx, tx); maxx = FMAX(maxx, tx);
         miny = FMIN(miny, ty); maxy = FMAX(maxy, ty);
@@ -476,7 +477,7 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
     for (int32_t yy = r.y1; yy <= r.y2; yy++) {
         for (int32_t xx = r.x1; xx <= r.x2; xx++) {
             float dx = (float)xx + 0.5f - px, dy = (float)yy + 0.5f - py;
-            float sx = (dx * cs + dy * sn) / sc + (float)d->pivot_x, sy = (-dx * sn + dy * cs) / sc + (float)d->pivot_y;
+            float sx = (dx * cs + dy * sn) / sc + (float)d->pivot_x, sy = (-dx * sn + dy * cs) / scy + (float)d->pivot_y;
             if (sx < 0 || sy < 0 || sx >= (float)img->w || sy >= (float)img->h) continue;
             uint32_t argb;
             if (d->antialias) {

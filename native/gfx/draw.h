@@ -46,6 +46,7 @@ typedef struct {
     uint8_t opa, recolor_opa;
     kg_color_t recolor;       /* also the colour of A8 images */
     int32_t scale;            /* 256 = 100 % */
+    int32_t scale_y;          /* vertical scale when it differs (0: same as scale) */
     int32_t rotation;         /* tenths of a degree */
     int32_t pivot_x, pivot_y; /* in image pixels */
     bool antialias;

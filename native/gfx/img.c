@@ -32,17 +32,19 @@ void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const
     d.rotation = rotation;
     d.antialias = antialias;
     int32_t aw = kg_area_w(a), ah = kg_area_h(a), iw = src->w, ih = src->h;
-    int32_t sc = scale > 0 ? scale : 256;
-    if (align == KG_IMG_ALIGN_STRETCH || align == KG_IMG_ALIGN_CONTAIN || align == KG_IMG_ALIGN_COVER ||
-        (align == KG_IMG_ALIGN_CONTAIN_DOWNSCALE && (iw > aw || ih > ah))) {
+    int32_t sc = scale > 0 ? scale : 256, scy = sc;
+    bool fit = align == KG_IMG_ALIGN_STRETCH || align == KG_IMG_ALIGN_CONTAIN || align == KG_IMG_ALIGN_COVER ||
+               (align == KG_IMG_ALIGN_CONTAIN_DOWNSCALE && (iw > aw || ih > ah));
+    if (fit) {
         int32_t sx = aw * 256 / iw, sy = ah * 256 / ih;
-        sc = align == KG_IMG_ALIGN_COVER ? kg_max(sx, sy) : kg_min(sx, sy);
-        if (align == KG_IMG_ALIGN_STRETCH) sc = sx;   /* one factor: stretch keeps it simple */
+        sc = scy = align == KG_IMG_ALIGN_COVER ? kg_max(sx, sy) : kg_min(sx, sy);
+        if (align == KG_IMG_ALIGN_STRETCH) { sc = sx; scy = sy; }
     }
-    d.scale = sc;
+    d.scale = sc; d.scale_y = scy;
     d.pivot_x = iw / 2; d.pivot_y = ih / 2;
     kg_area_t saved = ctx->clip;
-    if (!kg_area_clip(&ctx->clip, &ctx->clip, a)) { ctx->clip = saved; return; }
+    /* a scaled or turned image may reach past its box, like LVGL's; fitted and tiled ones stay inside */
+    if ((fit || align == KG_IMG_ALIGN_TILE) && !kg_area_clip(&ctx->clip, &ctx->clip, a)) { ctx->clip = saved; return; }
     if (align == KG_IMG_ALIGN_TILE) {
         d.scale = 256; d.rotation = 0;
         for (int32_t y = a->y1; y <= a->y2; y += ih)
@@ -51,7 +53,7 @@ void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const
         return;
     }
     /* the scaled image's box placed by the alignment; the image is drawn around its pivot */
-    int32_t sw = iw * sc / 256, sh = ih * sc / 256, x, y;
+    int32_t sw = iw * sc / 256, sh = ih * scy / 256, x, y;
     switch (align) {
     case KG_IMG_ALIGN_TOP_LEFT: x = 0; y = 0; break;
     case KG_IMG_ALIGN_TOP_MID: x = (aw - sw) / 2; y = 0; break;

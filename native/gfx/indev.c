@@ -14,7 +14,11 @@ static struct {
     uint32_t press_time, repeat_time;
     bool long_sent, lost, scrolled, gesture_sent;
     uint8_t scroll_dir;      /* 1 horizontal, 2 vertical */
+    kg_obj_t *thrown;        /* still moving after the release (momentum, elastic return) */
+    int32_t vx, vy;          /* its speed in px per read, 1/16 px units */
 } in = {.enabled = true};
+
+#define THROW_DECAY 90        /* percent of the speed kept per read */
 
 void kg_indev_set(int32_t x, int32_t y, bool pressed) { in.x = x; in.y = y; in.pressed = pressed; }
 void kg_indev_point(int32_t *x, int32_t *y) { *x = in.x; *y = in.y; }
@@ -35,6 +39,7 @@ void kg_indev_reset(void) {
 void kg_indev_forget(kg_obj_t *obj) {
     if (in.act == obj) { in.act = NULL; in.lost = true; }
     if (in.scroll == obj) in.scroll = NULL;
+    if (in.thrown == obj) in.thrown = NULL;
     if (in.focused == obj) in.focused = NULL;
 }
 
@@ -90,14 +95,52 @@ static kg_obj_t *find_scroll(kg_obj_t *o, int dir, int32_t delta) {
     return NULL;
 }
 
+/* The scroll range of o on the axis: content may move between lo and hi. */
+static void scroll_range(kg_obj_t *o, int dir, int32_t *lo, int32_t *hi) {
+    int32_t l, r, t, b;
+    kg_obj_scroll_extent(o, &l, &r, &t, &b);
+    if (dir == 1) { *lo = kg_min(-l, 0); *hi = kg_max(r, 0); }
+    else { *lo = kg_min(-t, 0); *hi = kg_max(b, 0); }
+}
+
 static void do_scroll(int32_t dx, int32_t dy) {
     kg_obj_t *s = in.scroll;
-    int32_t l, r, t, b;
-    kg_obj_scroll_extent(s, &l, &r, &t, &b);
-    int32_t nx = s->scroll_x, ny = s->scroll_y;
-    if (in.scroll_dir == 1) nx = kg_clamp(nx - dx, kg_min(-l, 0), kg_max(r, 0));
-    else ny = kg_clamp(ny - dy, kg_min(-t, 0), kg_max(b, 0));
-    kg_obj_scroll_to(s, nx, ny);
+    int32_t lo, hi;
+    scroll_range(s, in.scroll_dir, &lo, &hi);
+    int32_t cur = in.scroll_dir == 1 ? s->scroll_x : s->scroll_y, d = in.scroll_dir == 1 ? dx : dy;
+    int32_t n = cur - d;
+    /* past the ends an elastic object follows at half speed, others stop */
+    if (n < lo || n > hi) {
+        if (s->flags & KG_FLAG_SCROLL_ELASTIC) n = cur - d / 2;
+        else n = kg_clamp(n, lo, hi);
+    }
+    if (in.scroll_dir == 1) kg_obj_scroll_to(s, n, s->scroll_y); else kg_obj_scroll_to(s, s->scroll_x, n);
+}
+
+/* After the release: momentum, then back inside the range; SCROLL_END when it rests. */
+static void throw_step(void) {
+    kg_obj_t *s = in.thrown;
+    int dir = in.scroll_dir;
+    int32_t lo, hi;
+    scroll_range(s, dir, &lo, &hi);
+    int32_t cur = dir == 1 ? s->scroll_x : s->scroll_y;
+    int32_t v = dir == 1 ? in.vx : in.vy, n = cur;
+    if (cur < lo || cur > hi) {
+        int32_t edge = cur < lo ? lo : hi, gap = edge - cur;
+        n = cur + (gap / 3 ? gap / 3 : gap);      /* ease back towards the edge */
+        v = 0;
+    } else if (v / 16) {
+        n = kg_clamp(cur - v / 16, lo, hi);
+        v = v * THROW_DECAY / 100;
+        if (n == lo || n == hi) v = 0;
+    } else {
+        v = 0;
+    }
+    if (dir == 1) { in.vx = v; kg_obj_scroll_to(s, n, s->scroll_y); } else { in.vy = v; kg_obj_scroll_to(s, s->scroll_x, n); }
+    if (n == cur && !v) {
+        in.thrown = NULL;
+        kg_obj_send(s, KG_EV_SCROLL_END, 0);
+    }
 }
 
 static void gesture_check(void) {
@@ -114,6 +157,7 @@ static void gesture_check(void) {
 
 static void on_press(void) {
     kg_disp_t *d = kg_disp();
+    if (in.thrown) { kg_obj_t *t = in.thrown; in.thrown = NULL; kg_obj_send(t, KG_EV_SCROLL_END, 0); }
     in.act = kg_indev_hit(d->act_scr, in.x, in.y);
     if (in.act && (in.act->state & KG_STATE_DISABLED)) in.act = NULL;   /* disabled: inert */
     in.press_x = in.last_x = in.x; in.press_y = in.last_y = in.y;
@@ -127,6 +171,8 @@ static void on_pressing(void) {
     int32_t dx = in.x - in.last_x, dy = in.y - in.last_y;
     in.last_x = in.x; in.last_y = in.y;
     if (in.scroll) {
+        /* the speed is an average of the last moves, for the throw on release */
+        in.vx = (in.vx + dx * 16) / 2; in.vy = (in.vy + dy * 16) / 2;
         if (dx || dy) do_scroll(dx, dy);
         return;
     }
@@ -140,7 +186,7 @@ static void on_pressing(void) {
         int dir = ax >= ay ? 1 : 2;
         kg_obj_t *s = find_scroll(in.act, dir, dir == 1 ? tx : ty);
         if (s) {
-            in.scroll = s; in.scroll_dir = (uint8_t)dir; in.scrolled = true;
+            in.scroll = s; in.scroll_dir = (uint8_t)dir; in.scrolled = true; in.vx = in.vy = 0;
             if (!in.lost) { in.lost = true; kg_obj_send(in.act, KG_EV_PRESS_LOST, 0); }
             if (in.scroll) kg_obj_send(in.scroll, KG_EV_SCROLL_BEGIN, 0);
             if (in.scroll) do_scroll(tx, ty);
@@ -169,7 +215,9 @@ static void on_release(void) {
     if (in.scroll) {
         kg_obj_t *s = in.scroll;
         in.scroll = NULL;
-        kg_obj_send(s, KG_EV_SCROLL_END, 0);
+        if (!(s->flags & KG_FLAG_SCROLL_MOMENTUM)) in.vx = in.vy = 0;
+        in.thrown = s;
+        throw_step();
     }
     kg_obj_t *act = in.act;
     in.act = NULL;
@@ -189,6 +237,7 @@ void kg_indev_read(void) {
     if (pressed && !in.was_pressed) on_press();
     else if (pressed) on_pressing();
     else if (in.was_pressed) on_release();
+    else if (in.thrown) throw_step();
     in.was_pressed = pressed;
 }
 

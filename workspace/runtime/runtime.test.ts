@@ -47,6 +47,26 @@ function show(children: WidgetNode[], dark = false): Uint8Array {
 
 const style = (prop: string, value: string | number, part = "MAIN", state = "DEFAULT") => ({ part, state, prop, value });
 
+/** A 16x16 v9 image in one of the six formats: a colour gradient with a transparent corner. */
+function testImage(cf: number): Uint8Array {
+  const w = 16, h = 16;
+  const bpp: Record<number, number> = { 6: 1, 14: 1, 15: 3, 16: 4, 18: 2, 20: 2 };
+  const stride = w * bpp[cf];
+  const out = new Uint8Array(12 + stride * h + (cf === 20 ? w * h : 0));
+  out.set([0x19, cf, 0, 0, w, 0, h, 0, stride & 255, stride >> 8, 0, 0]);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
+    const r = x * 16, g = y * 16, b = 255 - x * 8, a = x + y < 8 ? 0 : 255, i = 12 + y * stride + x * bpp[cf];
+    const c565 = ((r >> 3) << 11) | ((g >> 2) << 5) | (b >> 3), l = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+    if (cf === 6) out[i] = l;
+    else if (cf === 14) out[i] = a ? 255 - l : 0;
+    else if (cf === 15) out.set([b, g, r], i);
+    else if (cf === 16) out.set([b, g, r, a], i);
+    else { out[i] = c565 & 255; out[i + 1] = c565 >> 8; if (cf === 20) out[12 + stride * h + y * w + x] = a; }
+  }
+  return out;
+}
+const IMAGE_FORMATS = [6, 14, 15, 16, 18, 20];
+
 const SCENES: [string, () => WidgetNode[], boolean?][] = [
   ["panel", () => [node("panel")]],
   ["panel_styled", () => [node("panel", { styles: [style("bg_color", "#FFE0B2"), style("radius", 30), style("border_color", "#E65100"),
@@ -73,6 +93,15 @@ const SCENES: [string, () => WidgetNode[], boolean?][] = [
     return [node("led"), node("led", { y: 70, props: { color: "#FF1744", brightness: 120 } }), node("list", { x: 60, y: 120, w: 160, h: 110 }), tv];
   }],
   ["image_placeholder", () => [node("image"), node("imagebutton", { x: 100 })]],
+  ["images", () => [
+    ...IMAGE_FORMATS.map((cf, i) => node("image", { x: 10 + i * 30, y: 10, props: { src: `img${cf}` } })),
+    node("image", { x: 20, y: 60, props: { src: "img16", scale: 300 } }),
+    node("image", { x: 120, y: 60, props: { src: "img20", rotation: 45 } }),
+    node("image", { x: 200, y: 60, props: { src: "img14" }, styles: [style("image_recolor", "#E91E63"), style("image_recolor_opa", 255)] as WidgetNode["styles"] }),
+    node("image", { x: 240, y: 60, w: 60, h: 40, props: { src: "img18", inner_align: 12 } }),
+    node("image", { x: 20, y: 150, w: 80, h: 60, props: { src: "img16", inner_align: 11, antialias: false } }),
+    node("panel", { x: 120, y: 140, w: 120, h: 80, styles: [style("bg_image_src", "img18"), style("bg_image_tiled", 1)] as WidgetNode["styles"] }),
+  ]],
   ["transform", () => {
     const p = node("panel", { x: 60, y: 50, w: 160, h: 100, styles: [style("transform_rotation", 300), style("bg_color", "#BBDEFB")] as WidgetNode["styles"] });
     p.children = [createNode("label", { props: { text: "Turned 30°" } })];
@@ -82,6 +111,9 @@ const SCENES: [string, () => WidgetNode[], boolean?][] = [
 ];
 
 describe("scenes against stored images of ours", () => {
+  beforeAll(() => {
+    for (const cf of IMAGE_FORMATS) expect(rt.loadImage(`img${cf}`, testImage(cf))).toBe(true);
+  });
   it.each(SCENES)("%s", (name, make, dark) => {
     rt.warnings = [];
     const frame = show(make(), dark);
@@ -200,6 +232,39 @@ describe("simulated touches", () => {
     expect(Array.from(px(30, 36))).toEqual(before);
   });
 
+  it("dragging a list scrolls it with SCROLL_BEGIN, SCROLL and SCROLL_END, and keeps it in range", () => {
+    const items = Array.from({ length: 12 }, (_, i) => `Item ${i + 1}`).join("\n");
+    show([node("list", { id: "l", x: 20, y: 20, w: 160, h: 150, props: { items } })]);
+    rt.setInput(true);
+    const before = rt.contentCoords("l")!;
+    touch(80, 140, 10, 1);
+    for (let y = 140; y >= 40; y -= 10) { rt.pointer(80, y, true); rt.tick(10); }
+    release();
+    for (let i = 0; i < 100; i++) rt.tick(10);
+    const codes = events.filter((e) => e[0] === "l").map((e) => e[1]);
+    expect(codes[0]).toBe(13);
+    expect(codes.filter((c) => c === 12).length).toBeGreaterThan(3);
+    expect(codes[codes.length - 1]).toBe(14);
+    expect(rt.contentCoords("l")).toEqual(before);          // the content area stays, the items move
+    // drag far past the end: it comes back to the last item
+    touch(80, 40, 10, 1);
+    for (let y = 40; y >= -400; y -= 40) { rt.pointer(80, Math.max(y, 0), true); rt.tick(10); }
+    release();
+    for (let i = 0; i < 200; i++) rt.tick(10);
+    const frame = rt.framebuffer();
+    const bottomRow = (160 + 20 - 8) * W + 100;
+    expect(frame[bottomRow * 4]).toBeGreaterThan(200);        // still list background at its bottom, nothing torn
+  });
+
+  it("a fast drag on a screen that does not scroll is a gesture", () => {
+    show([node("label", { id: "l", x: 10, y: 10 })]);
+    rt.setInput(true);
+    touch(250, 120, 10, 1);
+    for (let x = 250; x >= 150; x -= 25) { rt.pointer(x, 120, true); rt.tick(10); }
+    release();
+    expect(events.filter((e) => e[1] === 11)).toEqual([["scr", 11, 1]]);   // LEFT
+  });
+
   it("input switched off reports nothing", () => {
     show([node("button", { id: "b" })]);
     rt.setInput(false);
@@ -207,6 +272,29 @@ describe("simulated touches", () => {
     touch(40, 30, 10, 2);
     release();
     expect(events).toEqual([]);
+  });
+});
+
+describe("screens", () => {
+  it("a load animation reports its start at once and its end after it has run", () => {
+    if (rt.width !== W) rt.init(W, H);
+    rt.clear();
+    rt.setTheme("#2196F3", "#FF5722", false);
+    const a = screenOf([node("button")]);
+    const b = createNode("screen", { id: "scr2", name: "scr2" });
+    b.children = [node("label", { id: "bl", props: { text: "Second" } })];
+    rt.buildScreen(a);
+    rt.buildScreen(b);
+    rt.loadScreen(a.id);
+    rt.tick(5);
+    events = [];
+    rt.loadScreen("scr2", 5);
+    expect(events.map((e) => [e[0], e[1]])).toEqual([["scr", 18], ["scr2", 17]]);
+    rt.tick(100);
+    expect(rt.coords("bl")!.x).toBeGreaterThan(20);            // still sliding in
+    for (let i = 0; i < 30; i++) rt.tick(10);
+    expect(events.map((e) => [e[0], e[1]]).slice(2)).toEqual([["scr", 16], ["scr2", 15]]);
+    expect(rt.coords("bl")!.x).toBe(20);
   });
 });
 
