@@ -113,6 +113,24 @@ describe("scenes against stored images of ours", () => {
   });
 });
 
+describe("local styles reach the widgets' parts", () => {
+  const st = (part: string, prop: string, value: string | number) => ({ part, state: "DEFAULT", prop, value }) as WidgetNode["styles"][number];
+  it.each([
+    ["arc INDICATOR", node("arc", { w: 150, h: 150, styles: [st("INDICATOR", "arc_color", "#FF0000")] }), 26, 95, 0xFF0000],
+    ["arc MAIN", node("arc", { w: 150, h: 150, styles: [st("MAIN", "arc_color", "#00FF00")] }), 163, 95, 0x00FF00],
+    ["roller SELECTED", node("roller", { w: 120, h: -1, styles: [st("SELECTED", "bg_color", "#FF00FF")] }), 26, 70, 0xFF00FF],
+    ["spinbox CURSOR", node("spinbox", { w: 100, h: -1, styles: [st("CURSOR", "bg_color", "#00FF00")] }), 57, 34, 0x00FF00],
+    ["chart bars of ITEMS", node("chart", { w: 240, h: 150, props: { type: 3 }, styles: [st("ITEMS", "radius", 0)] }), 35, 155, 0x2196F3],
+    ["calendar ITEMS", node("calendar", { w: 240, h: 240, styles: [st("ITEMS", "bg_color", "#FFFF00")] }), 100, 70, 0xFFFF00],
+  ] as const)("%s", (_n, w, x, y, rgb) => {
+    const f = show([w]);
+    const i = (y * W + x) * 4;
+    const got = (f[i] << 16) | (f[i + 1] << 8) | f[i + 2];
+    // RGB565 keeps the top 5/6/5 bits of each channel
+    expect(got & 0xF8FCF8).toBe(rgb & 0xF8FCF8);
+  });
+});
+
 describe("simulated touches", () => {
   it("dragging an arc round its ring reports rising values and stops at the end", () => {
     show([node("arc", { id: "a", x: 20, y: 20, w: 150, h: 150, props: { value: 0 } })]);
