@@ -1,7 +1,10 @@
 // The preview runtime through its WebAssembly module: scenes against stored images of ours,
 // geometry and flags read back, simulated touches, leaks and bad arguments.
 import { describe, it, expect, beforeAll, beforeEach } from "vitest";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { WidgetNode } from "../model/types";
 import { createNode } from "../model/tree";
@@ -351,6 +354,29 @@ describe("no leaks and no traps", () => {
     for (const args of cases) expect(c(...args), args.join(" ")).not.toBe(0);
     expect(c("kiv_coords", 42)).toBe(0);
     expect(c("kiv_content_coords", 0)).toBe(0);
+  });
+
+  it("a binary font from the converter loads, styles text, is replaced and unloaded safely", () => {
+    const root = fileURLToPath(new URL("../../", import.meta.url));
+    const out = join(tmpdir(), `kiv-font-${process.pid}.bin`);
+    execFileSync(process.execPath, [join(root, "node_modules/lv_font_conv/lv_font_conv.js"), "--font",
+      join(root, "build/generated/fonts/src/montserrat-500-kern.ttf"), "-r", "0x20-0x7E", "--size", "28", "--bpp", "4",
+      "--format", "bin", "--no-compress", "-o", out]);
+    const bytes = new Uint8Array(readFileSync(out));
+    rt.warnings = [];
+    expect(rt.loadFont("big", bytes)).toBe(true);
+    const label = node("label", { id: "l", props: { text: "Big" }, styles: [style("text_font", "big")] as WidgetNode["styles"] });
+    show([label]);
+    expect(rt.warnings).toEqual([]);
+    const tall = rt.coords("l")!.h;
+    expect(tall).toBeGreaterThan(28);
+    expect(rt.loadFont("big", bytes)).toBe(true);             // replaced under the same id while in use
+    rt.tick(5);
+    expect(rt.coords("l")!.h).toBe(16);                        // the label fell back to the theme font
+    rt.unloadFont("big");
+    show([label]);
+    expect(rt.warnings).toEqual(["style text_font on label1 failed: 12"].map((w) => w.replace("label1", label.name)));
+    expect(rt.loadFont("cut", bytes.slice(0, bytes.length / 2))).toBe(false);
   });
 
   it("truncated or corrupt fonts and images load nothing and say so", () => {
