@@ -25,7 +25,12 @@ static void spin(void *var, int32_t p) {
     kg_spinner_t *sp = var;
     int32_t sweep = sp->sweep;
     int32_t end = sweep + (int32_t)((int64_t)360 * ease_in_out(p) / TURN);
+#ifdef KG_PROFILE_V8
+    int32_t len = sweep;   /* LVGL v8's spinner keeps its length */
+    (void)bump;
+#else
     int32_t len = sweep - (int32_t)((int64_t)(sweep - sweep * 43 / 200) * bump(p) / TURN);
+#endif
     kg_arc_set_indicator_angles(&sp->arc.obj, end - len, end);
 }
 
