@@ -220,15 +220,13 @@ static void on_release(void) {
         throw_step();
     }
     kg_obj_t *act = in.act;
-    in.act = NULL;
-    if (!act || in.lost) return;
+    if (!act || in.lost) { in.act = NULL; return; }
+    /* in.act stays set while events go out: if a script deletes the object, forgetting it
+     * clears in.act and nothing more is sent to it */
     kg_obj_send(act, KG_EV_RELEASED, 0);
-    if (in.scrolled) return;
-    if (!in.long_sent) kg_obj_send(act, KG_EV_SHORT_CLICKED, 0);
-    /* a script may have deleted the object meanwhile: it is then forgotten */
-    in.act = act;
-    kg_obj_send(act, KG_EV_CLICKED, 0);
-    if (in.act && (in.act->flags & KG_FLAG_CLICK_FOCUSABLE)) kg_focus(in.act);
+    if (in.act && !in.scrolled && !in.long_sent) kg_obj_send(act, KG_EV_SHORT_CLICKED, 0);
+    if (in.act && !in.scrolled) kg_obj_send(act, KG_EV_CLICKED, 0);
+    if (in.act && !in.scrolled && (act->flags & KG_FLAG_CLICK_FOCUSABLE)) kg_focus(act);
     in.act = NULL;
 }
 

@@ -7,6 +7,7 @@
 #include <string.h>
 
 static kg_notify_cb_t notify_cb;
+static uint32_t deletions;   /* counts deleted objects, so that event senders notice deletions */
 static kg_delete_cb_t delete_cb;
 void kg_set_notify(kg_notify_cb_t cb) { notify_cb = cb; }
 void kg_set_delete_hook(kg_delete_cb_t cb) { delete_cb = cb; }
@@ -71,6 +72,7 @@ static void destruct(kg_obj_t *obj) {
 
 static void delete_tree(kg_obj_t *obj) {
     obj->deleting = 1;
+    deletions++;
     while (obj->child_cnt) {
         kg_obj_t *child = obj->children[--obj->child_cnt];
         delete_tree(child);
@@ -446,16 +448,23 @@ void kg_obj_event_base(const kg_class_t *cls, kg_obj_t *obj, kg_event_t *e) {
 
 void kg_obj_send_event(kg_obj_t *obj, kg_event_t *e) {
     if (!e->target) e->target = obj;
+    uint32_t seen = deletions;
     const kg_class_t *c = obj->cls;
     while (c && !c->event) c = c->base;
     if (c) c->event(obj, e);
+    /* a handler or a script that deleted objects may have deleted this one: stop here */
+    if (deletions != seen) return;
     if (e->code >= 1 && e->code <= KG_EV_PUBLIC_LAST && notify_cb) {
-        for (kg_obj_t *o = obj; o; o = o->parent) {
+        bool trickle = (obj->flags & KG_FLAG_EVENT_TRICKLE) != 0;
+        for (kg_obj_t *o = obj; o;) {
+            bool bubble = (o->flags & KG_FLAG_EVENT_BUBBLE) != 0;
+            kg_obj_t *parent = o->parent;
             notify_cb(o, e->code, e->value);
-            if (!(o->flags & KG_FLAG_EVENT_BUBBLE)) break;
+            if (deletions != seen) return;
+            o = bubble ? parent : NULL;
         }
-        if (obj->flags & KG_FLAG_EVENT_TRICKLE)
-            for (unsigned i = 0; i < obj->child_cnt; i++) notify_cb(obj->children[i], e->code, e->value);
+        for (unsigned i = 0; trickle && i < obj->child_cnt && deletions == seen; i++)
+            notify_cb(obj->children[i], e->code, e->value);
     }
 }
 

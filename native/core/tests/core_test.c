@@ -128,6 +128,28 @@ static void test_input(void) {
     kiv_set_input(0);
 }
 
+extern void (*stub_on_event)(uint32_t rid, int32_t code, int32_t value);
+static void delete_on(uint32_t rid, int32_t code, int32_t value) {
+    (void)value;
+    if (code == 2 || code == 1) kiv_delete((int32_t)rid);
+}
+
+/* A script that deletes the object whose event it handles: nothing is touched afterwards. */
+static void test_delete_in_event(void) {
+    for (int when = 0; when < 2; when++) {
+        build_basic();
+        kiv_set_input(1);
+        kiv_tick(5);
+        stub_on_event = delete_on;
+        press(60, 40, 10, when == 0 ? 1 : 3);
+        release();
+        stub_on_event = NULL;
+        CHECK(kiv_obj(2) == NULL);
+        CHECK(kiv_tick(5) >= 0);
+        kiv_set_input(0);
+    }
+}
+
 static void test_partial_redraw(void) {
     build_basic();
     kiv_invalidate();
@@ -177,6 +199,7 @@ int main(void) {
     test_geometry_and_lookup();
     test_errors();
     test_input();
+    test_delete_in_event();
     test_partial_redraw();
     test_heap_balance();
     kiv_clear();
