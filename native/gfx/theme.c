@@ -16,7 +16,7 @@ const kg_theme_t *kg_theme(void) { return theme; }
 const lv_font_t *kg_theme_font(void) { return theme && theme->font ? theme->font : kg_font_default(); }
 
 static void reset_all(kg_theme_t *t) {
-    kg_style_t *first = &t->scr_style, *last = &t->cb_main;
+    kg_style_t *first = &t->scr_style, *last = &t->grow;
     for (kg_style_t *s = first; s <= last; s++) kg_style_reset(s);
 }
 
@@ -77,7 +77,9 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     }
 
     kg_style_col(&t->pressed, KG_SP_RECOLOR, 0x000000);
-    kg_style_num(&t->pressed, KG_SP_RECOLOR_OPA, 89);
+    kg_style_num(&t->pressed, KG_SP_RECOLOR_OPA, 35);
+    kg_style_num(&t->grow, KG_SP_TRANSFORM_WIDTH, kg_dpx(3));
+    kg_style_num(&t->grow, KG_SP_TRANSFORM_HEIGHT, kg_dpx(3));
     kg_style_col(&t->disabled, KG_SP_RECOLOR, t->dark ? 0x282B30 : 0xEEEEEE);
     kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 128);
     bg(&t->checked_sec, t->secondary, 255);
