@@ -29,6 +29,21 @@ static void tab_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
 }
 
+/* Moves the active tab's line (and the padding that keeps the title centred) to one side. */
+static void set_line_side(kg_obj_t *btn, uint8_t side) {
+    int32_t bw = kg_obj_style_in(btn, KG_PART_MAIN, KG_STATE_CHECKED, KG_SP_BORDER_WIDTH).num;
+    static const struct { uint8_t side; kg_style_prop_t pad; } pads[] = {
+        {KG_BORDER_SIDE_BOTTOM, KG_SP_PAD_BOTTOM}, {KG_BORDER_SIDE_TOP, KG_SP_PAD_TOP},
+        {KG_BORDER_SIDE_LEFT, KG_SP_PAD_LEFT}, {KG_BORDER_SIDE_RIGHT, KG_SP_PAD_RIGHT}};
+    kg_style_value_t v;
+    v.num = side;
+    kg_obj_set_local(btn, KG_SP_BORDER_SIDE, KG_PART_MAIN, KG_STATE_CHECKED, v);
+    for (unsigned i = 0; i < 4; i++) {
+        v.num = pads[i].side == side ? -bw : 0;
+        kg_obj_set_local(btn, pads[i].pad, KG_PART_MAIN, KG_STATE_CHECKED, v);
+    }
+}
+
 static void place_parts(kg_tabview_t *tv) {
     bool ver = tv->bar_pos == 1 || tv->bar_pos == 2;   /* bar on the left or right */
     kg_obj_set_layout(&tv->obj, ver ? KG_LAYOUT_ROW : KG_LAYOUT_COLUMN);
@@ -39,9 +54,13 @@ static void place_parts(kg_tabview_t *tv) {
     bool bar_first = tv->bar_pos == 4 || tv->bar_pos == 1;
     kg_obj_t **c = tv->obj.children;
     if (tv->obj.child_cnt >= 2 && (c[0] == tv->bar) != bar_first) { kg_obj_t *t = c[0]; c[0] = c[1]; c[1] = t; }
+    /* the active tab's line is on the side facing the content */
+    uint8_t side = tv->bar_pos == 4 ? KG_BORDER_SIDE_BOTTOM : tv->bar_pos == 8 ? KG_BORDER_SIDE_TOP
+                 : tv->bar_pos == 1 ? KG_BORDER_SIDE_RIGHT : KG_BORDER_SIDE_LEFT;
     for (unsigned i = 0; i < tv->bar->child_cnt; i++) {
         kg_obj_t *b = tv->bar->children[i];
         kg_obj_set_size(b, ver ? KG_PCT(100) : 0, ver ? 0 : KG_PCT(100));
+        if (side != KG_BORDER_SIDE_BOTTOM) set_line_side(b, side);
     }
     kg_obj_set_layout(tv->content, ver ? KG_LAYOUT_COLUMN : KG_LAYOUT_ROW);
 }

@@ -96,6 +96,12 @@ const SCENES: [string, () => WidgetNode[], boolean?][] = [
     return [node("led"), node("led", { y: 70, props: { color: "#FF1744", brightness: 120 } }), node("list", { x: 60, y: 120, w: 160, h: 110 }), tv];
   }],
   ["image_placeholder", () => [node("image"), node("imagebutton", { x: 100 })]],
+  ["tabview_bars", () => [0, 1, 2, 3].map((pos) => {
+    const tv = node("tabview", { x: 10 + (pos % 2) * 155, y: 10 + Math.floor(pos / 2) * 115, w: 145, h: 105, props: { bar_pos: pos, bar_size: 30, active: 0 } });
+    tv.children = [createNode("tab", { props: { text: "A" } }), createNode("tab", { props: { text: "B" } })];
+    tv.children[0].children = [createNode("label", { props: { text: `bar ${pos}` } })];
+    return tv;
+  })],
   ["images", () => [
     ...IMAGE_FORMATS.map((cf, i) => node("image", { x: 10 + i * 30, y: 10, props: { src: `img${cf}` } })),
     node("image", { x: 20, y: 60, props: { src: "img16", scale: 300 } }),
