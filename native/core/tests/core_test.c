@@ -192,6 +192,53 @@ static void test_heap_balance(void) {
     CHECK(kiv_heap_used() == before);
 }
 
+/* Random operations with random arguments: codes may fail, nothing may crash or leak. */
+static uint32_t rnd_state = 12345;
+static uint32_t rnd(uint32_t n) { rnd_state = rnd_state * 1103515245u + 12345u; return (rnd_state >> 8) % n; }
+
+static void test_random_operations(void) {
+    static const char *types[] = {"screen", "panel", "label", "button", "slider", "bar", "led", "switch", "checkbox",
+                                  "tabview", "tab", "list", "image", "imagebutton", "bogus", ""};
+    static const char *keys[] = {"obj.size", "obj.pos", "obj.hidden", "obj.flag", "obj.checked", "obj.disabled",
+                                 "label.text", "label.long_mode", "button.text", "slider.value", "slider.range", "slider.mode",
+                                 "bar.value", "bar.range", "bar.mode", "led.color", "led.brightness", "checkbox.text",
+                                 "tabview.active", "tabview.bar_pos", "tabview.bar_size", "tab.text", "list.items",
+                                 "image.src", "image.scale", "image.rotation", "image.inner_align", "image.placeholder",
+                                 "imagebutton.src", "x.y", "obj.", ".", ""};
+    static const char *props[] = {"bg_color", "radius", "border_width", "shadow_width", "text_font", "opa", "pad_left",
+                                  "transform_rotation", "bg_grad_dir", "outline_width", "bg_image_src", "nope"};
+    static const char *parts[] = {"MAIN", "SCROLLBAR", "INDICATOR", "KNOB", "ITEMS", "X"};
+    static const char *states[] = {"DEFAULT", "PRESSED", "CHECKED", "FOCUSED", "DISABLED", "Y"};
+    static const char *texts[] = {"", "Hi", "a\nb\nc", "#Head\nItem", "\xff\xfe bad utf8", "montserrat_20", "missing"};
+    static const int32_t nums[] = {0, 1, -1, 5, 100, 256, 3599, 65535, -32768, 0x7FFFFFFF, (int32_t)0x80000000, 1 << 4, 1 << 19};
+    fresh();
+    uint32_t before = kiv_heap_used();
+    for (int round = 0; round < 40; round++) {
+        kiv_clear();
+        kiv_theme(0x2196F3, 0xFF5722, 0, "");
+        kiv_create(1, "screen", 0);
+        for (int i = 0; i < 300; i++) {
+            int32_t rid = (int32_t)rnd(60) - 2, other = (int32_t)rnd(60) - 2;
+            switch (rnd(8)) {
+            case 0: case 1: kiv_create(rid, types[rnd(16)], other % 3 == 0 ? 0 : other); break;
+            case 2: case 3: kiv_prop(rid, keys[rnd(33)], nums[rnd(13)], nums[rnd(13)], texts[rnd(7)]); break;
+            case 4: kiv_style(rid, props[rnd(12)], parts[rnd(6)], states[rnd(6)], nums[rnd(13)], texts[rnd(7)]); break;
+            case 5: if (rnd(10) == 0) kiv_delete(rid); else kiv_name(rid, texts[rnd(7)]); break;
+            case 6: kiv_load_screen(rid, (int32_t)rnd(20)); break;
+            default: kiv_pointer((int32_t)rnd(600) - 50, (int32_t)rnd(400) - 50, (int32_t)rnd(2)); kiv_set_input(1); kiv_tick((int32_t)rnd(50)); break;
+            }
+            kiv_coords(rid);
+            kiv_content_coords(rid);
+        }
+        kiv_load_screen(1, 0);
+        for (int t = 0; t < 5; t++) kiv_tick(100);
+    }
+    kiv_set_input(0);
+    kiv_clear();
+    kiv_theme(0x2196F3, 0xFF5722, 0, "");
+    CHECK(kiv_heap_used() == before);
+}
+
 int main(void) {
     CHECK(kiv_create(1, "screen", 0) == KIV_E_NO_DISPLAY);
     CHECK(kiv_init(0, 10) != 0);
@@ -202,6 +249,7 @@ int main(void) {
     test_delete_in_event();
     test_partial_redraw();
     test_heap_balance();
+    test_random_operations();
     kiv_clear();
     printf("core: %d checks, %d failed\n", checks, failures);
     return failures != 0;
