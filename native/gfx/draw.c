@@ -497,8 +497,8 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
     }
 }
 
-void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
-                  kg_color_t c, uint8_t opa) {
+static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                      kg_color_t c, uint8_t opa, bool flat) {
     uint32_t o = mul_opa(opa, ctx->opa);
     if (!o || width <= 0) return;
     int32_t g = width / 2 + 2;
@@ -520,15 +520,34 @@ void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_
             int32_t n = kg_min(SPAN, rx2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
                 float px = (float)(xa + i) + 0.5f - ax, py = (float)y + 0.5f - ay;
-                float t = len2 > 0 ? (px * vx + py * vy) / len2 : 0;
-                t = t < 0 ? 0 : t > 1 ? 1 : t;
-                float dx = px - t * vx, dy = py - t * vy;
-                float cv = hw - sqrtf(dx * dx + dy * dy) + 0.5f;
+                float t = len2 > 0 ? (px * vx + py * vy) / len2 : 0, cv;
+                if (flat) {
+                    /* the ends cut square at the end points: side and end coverage multiply */
+                    float s = t * len, e = (s < len - s ? s : len - s) + 0.5f;
+                    float d = len > 0 ? fabsf(px * vy - py * vx) / len : 0;
+                    cv = hw - d + 0.5f;
+                    cv = cv >= 1 ? 1 : cv;
+                    cv = e >= 1 ? cv : e <= 0 ? 0 : cv * e;
+                } else {
+                    t = t < 0 ? 0 : t > 1 ? 1 : t;
+                    float dx = px - t * vx, dy = py - t * vy;
+                    cv = hw - sqrtf(dx * dx + dy * dy) + 0.5f;
+                }
                 cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
             }
             blend_row(ctx, y, xa, xa + n - 1, c, cov, o);
         }
     }
+}
+
+void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                  kg_color_t c, uint8_t opa) {
+    draw_line(ctx, x1, y1, x2, y2, width, c, opa, false);
+}
+
+void kg_draw_line_flat(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                       kg_color_t c, uint8_t opa) {
+    draw_line(ctx, x1, y1, x2, y2, width, c, opa, true);
 }
 
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
@@ -551,6 +570,9 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
     uint8_t cov[SPAN];
     for (int32_t y = r.y1; y <= r.y2; y++) {
         float ddy = (float)y + 0.5f - fcy;
+        /* on this row pixels with |dx| in [fin, fout] are fully inside the ring: no square root */
+        float ro2 = (ro - 0.5f) * (ro - 0.5f) - ddy * ddy, ri2 = (ri + 0.5f) * (ri + 0.5f) - ddy * ddy;
+        float fout = ro2 > 0 ? sqrtf(ro2) : -1.0f, fin = ri2 > 0 ? sqrtf(ri2) : 0.0f;
         /* the hole of the ring needs no work: draw the left and the right piece of the row */
         float hole = ri - 1.0f > fabsf(ddy) ? sqrtf((ri - 1.0f) * (ri - 1.0f) - ddy * ddy) : 0.0f;
         int32_t hx1 = (int32_t)ceilf(fcx - hole), hx2 = (int32_t)floorf(fcx + hole) - 1;
@@ -566,8 +588,12 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
             int32_t n = kg_min(SPAN, px2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
                 float dx = (float)(xa + i) + 0.5f - fcx, dy = (float)y + 0.5f - fcy;
-                float d = sqrtf(dx * dx + dy * dy);
-                float cv = ro - d < d - ri ? ro - d + 0.5f : d - ri + 0.5f;
+                float adx = dx < 0 ? -dx : dx, cv;
+                if (adx >= fin && adx <= fout) cv = 1.0f;
+                else {
+                    float d = sqrtf(dx * dx + dy * dy);
+                    cv = ro - d < d - ri ? ro - d + 0.5f : d - ri + 0.5f;
+                }
                 if (!full && cv > 0) {
                     /* distances to the two radial edges: a wedge up to 180 degrees is the
                      * intersection of their half-planes, a larger one the union */

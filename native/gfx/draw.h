@@ -68,6 +68,9 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
 void kg_draw_placeholder(kg_draw_ctx_t *ctx, const kg_area_t *a);
 void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                   kg_color_t c, uint8_t opa);
+/* The same with square ends at the end points (no cap beyond them). */
+void kg_draw_line_flat(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                       kg_color_t c, uint8_t opa);
 /* An arc of a ring centred at (cx, cy): angles in degrees clockwise from 3 o'clock. */
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded);
