@@ -7,6 +7,7 @@ import { createDemoProject } from "../model/demo";
 import { defaultProject, parseProject } from "../model/project";
 import { canContain, cloneWithNewIds, collectNames, createNode, findNode, findParent, topmostIds } from "../model/tree";
 import type { Project, StyleEntry, WidgetNode } from "../model/types";
+import type { LayoutRect } from "../runtime/lvgl";
 
 export const HISTORY_LIMIT = 200;
 export const TERM_LIMIT = 2000;
@@ -19,15 +20,8 @@ export interface TermEntry {
   text: string;
 }
 
-/** Geometry in display pixels, visibility (0 hidden, 1 visible, 2 clipped away) and the live flag word. */
-export interface LayoutRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  visible: number;
-  flags: number;
-}
+// The layout rectangle is the runtime's record; the store only keeps one per node.
+export type { LayoutRect };
 
 export type ReorderDirection = "up" | "down" | "front" | "back";
 
