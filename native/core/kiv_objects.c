@@ -75,7 +75,8 @@ void kiv_objects_setup(void) {
     kg_set_notify(notify);
 }
 
-void kiv_mute_events(int32_t on) { muted = on != 0; }
+/* While building, states are set rather than changed: they jump without a transition. */
+void kiv_mute_events(int32_t on) { muted = on != 0; kg_set_transitions(!muted); }
 
 static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget2_t *type) {
     bool f;

@@ -350,6 +350,39 @@ void kg_obj_remove_flag(kg_obj_t *obj, uint32_t f) {
     kg_layout_mark(obj);
 }
 
+static bool transitions_on = true;
+void kg_set_transitions(bool on) { transitions_on = on; }
+
+static void transition_exec(void *var, int32_t v) {
+    kg_obj_t *o = var;
+    o->trans_p = (uint8_t)v;
+    kg_obj_invalidate(o);
+}
+static void transition_ready(void *var) {
+    kg_obj_t *o = var;
+    o->in_transition = 0;
+    kg_obj_invalidate(o);
+}
+
+/* The properties that the default theme's transitions move. */
+static bool transitions_prop(kg_style_prop_t p) {
+    switch (p) {
+    case KG_SP_BG_COLOR: case KG_SP_BG_OPA: case KG_SP_BORDER_COLOR: case KG_SP_BORDER_OPA: case KG_SP_TEXT_COLOR:
+    case KG_SP_OUTLINE_OPA: case KG_SP_OUTLINE_WIDTH: case KG_SP_SHADOW_OPA: case KG_SP_RECOLOR_OPA:
+    case KG_SP_TRANSFORM_WIDTH: case KG_SP_TRANSFORM_HEIGHT: return true;
+    default: return false;
+    }
+}
+
+static void start_transition(kg_obj_t *obj, uint16_t old_state) {
+    if (!transitions_on || !obj->layout_done) return;
+    obj->prev_state = old_state;
+    obj->in_transition = 1;
+    kg_anim_t a = {.var = obj, .exec = transition_exec, .ready = transition_ready, .start = 0, .end = 255,
+                   .duration = KG_TRANSITION_MS};
+    if (!kg_anim_start(&a)) obj->in_transition = 0;
+}
+
 static void state_changed(kg_obj_t *obj) {
     kg_obj_invalidate(obj);
     kg_layout_mark(obj);
@@ -360,7 +393,9 @@ static void state_changed(kg_obj_t *obj) {
 void kg_obj_set_state(kg_obj_t *obj, uint16_t s, bool on) {
     uint16_t n = on ? (uint16_t)(obj->state | s) : (uint16_t)(obj->state & ~s);
     if (n == obj->state) return;
+    uint16_t old = obj->state;
     obj->state = n;
+    start_transition(obj, old);
     state_changed(obj);
 }
 void kg_obj_add_state(kg_obj_t *obj, uint16_t s) { kg_obj_set_state(obj, s, true); }
@@ -436,7 +471,13 @@ kg_style_value_t kg_obj_style_in(const kg_obj_t *obj, kg_part_t part, uint16_t s
 }
 
 kg_style_value_t kg_obj_style(const kg_obj_t *obj, kg_part_t part, kg_style_prop_t prop) {
-    return kg_obj_style_in(obj, part, obj->state, prop);
+    kg_style_value_t now = kg_obj_style_in(obj, part, obj->state, prop);
+    if (!obj->in_transition || !transitions_prop(prop)) return now;
+    kg_style_value_t was = kg_obj_style_in(obj, part, obj->prev_state, prop);
+    uint32_t p = obj->trans_p;
+    if (kg_style_props[prop].kind == KG_KIND_COLOR) now.color = kg_color_mix(now.color, was.color, p);
+    else now.num = was.num + (int32_t)(((int64_t)(now.num - was.num) * p) / 255);
+    return now;
 }
 
 /* ---- events ---- */

@@ -89,6 +89,9 @@ struct kg_obj {
     uint8_t layout;                /* kg_layout_t of the children */
     uint8_t flex_grow;
     uint8_t layout_done : 1, deleting : 1, drags_itself : 1;   /* drags_itself: no scrolling or gestures */
+    uint8_t in_transition : 1;     /* looks move from prev_state's to the state's, trans_p of 255 done */
+    uint8_t trans_p;
+    uint16_t prev_state;
     uint32_t user_id;              /* the module core's runtime id, 0 for internal objects */
 };
 
@@ -125,6 +128,9 @@ kg_style_value_t kg_obj_style_in(const kg_obj_t *obj, kg_part_t part, uint16_t s
 static inline int32_t kg_obj_num(const kg_obj_t *o, kg_part_t p, kg_style_prop_t s) { return kg_obj_style(o, p, s).num; }
 static inline kg_color_t kg_obj_color(const kg_obj_t *o, kg_part_t p, kg_style_prop_t s) { return kg_obj_style(o, p, s).color; }
 void kg_obj_styles_changed(kg_obj_t *obj);
+/* State changes fade colours and sizes over KG_TRANSITION_MS unless switched off (while building). */
+#define KG_TRANSITION_MS 80
+void kg_set_transitions(bool on);
 
 /* Geometry; kg_layout_update brings every coordinate of the tree up to date. */
 void kg_obj_content_area(const kg_obj_t *obj, kg_area_t *out);

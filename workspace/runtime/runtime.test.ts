@@ -201,6 +201,26 @@ describe("simulated touches", () => {
     expect(events.filter((e) => e[0] === "b").pop()![1]).toBe(9);   // click focus comes last
   });
 
+  it("pressing fades to the pressed look over the theme's 80 ms; building does not fade", () => {
+    show([node("button", { id: "b" }), node("button", { id: "c", y: 100, props: { text: "Checked", checked: true } })]);
+    rt.setInput(true);
+    const at = (x: number, y: number) => Array.from(rt.framebuffer().slice((y * W + x) * 4, (y * W + x) * 4 + 3));
+    const checkedNow = at(30, 110);
+    for (let i = 0; i < 20; i++) rt.tick(10);
+    expect(at(30, 110)).toEqual(checkedNow);                    // already in its final look after the build
+    const idle = at(30, 30);
+    rt.pointer(40, 30, true);
+    rt.tick(1);
+    rt.tick(30);
+    const early = at(30, 30);
+    for (let i = 0; i < 10; i++) rt.tick(20);
+    const late = at(30, 30);
+    expect(early).not.toEqual(idle);
+    expect(late).not.toEqual(early);
+    expect(late[2]).toBeLessThan(early[2]);                       // darker at the end
+    release();
+  });
+
   it("long press repeats every 100 ms and still clicks on release", () => {
     show([node("button", { id: "b" })]);
     rt.setInput(true);
