@@ -27,6 +27,49 @@ export function afterNextTick(fn: () => void): void {
   afterTick.push(fn);
 }
 
+/**
+ * Copies the rows of `fb` that differ from `shown` into it and returns the bounding box of the differing
+ * pixels, or null when the frame is the same. Comparing costs far less than repainting the whole surface.
+ */
+export function copyChanged(fb: Uint8Array, shown: Pick<ImageData, "width" | "height" | "data">): { x: number; y: number; w: number; h: number } | null {
+  const { width, height } = shown;
+  const dst = shown.data;
+  if (fb.byteOffset % 4 !== 0) {
+    dst.set(fb.subarray(0, dst.length));
+    return { x: 0, y: 0, w: width, h: height };
+  }
+  const a = new Uint32Array(fb.buffer, fb.byteOffset, width * height);
+  const b = new Uint32Array(dst.buffer, dst.byteOffset, width * height);
+  const rowDiffers = (y: number) => {
+    for (let i = y * width, end = i + width; i < end; i++) if (a[i] !== b[i]) return true;
+    return false;
+  };
+  let top = 0;
+  while (top < height && !rowDiffers(top)) top++;
+  if (top === height) return null;
+  let bottom = height - 1;
+  while (bottom > top && !rowDiffers(bottom)) bottom--;
+  let left = width;
+  let right = -1;
+  for (let y = top; y <= bottom; y++) {
+    const row = y * width;
+    for (let x = 0; x < left; x++) {
+      if (a[row + x] !== b[row + x]) {
+        left = x;
+        break;
+      }
+    }
+    for (let x = width - 1; x > right; x--) {
+      if (a[row + x] !== b[row + x]) {
+        right = x;
+        break;
+      }
+    }
+  }
+  b.set(a.subarray(top * width, (bottom + 1) * width), top * width);
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
 /** Advances the runtime to time t and puts a changed frame on the surface. */
 function step(l: Loop, t: number): void {
   const rt = getRuntime();
@@ -46,10 +89,11 @@ function step(l: Loop, t: number): void {
     l.image = null;
     if (!l.ctx) return;
   }
-  if (!l.image || l.image.width !== width) l.image = new ImageData(width, height);
+  if (!l.image || l.image.width !== width || l.image.height !== height) l.image = new ImageData(width, height);
   // The address is asked for on every copy: the module's memory may have moved.
-  l.image.data.set(rt.framebuffer());
-  l.ctx.putImageData(l.image, 0, 0);
+  const band = copyChanged(rt.framebuffer(), l.image);
+  // Only the changed part goes to the canvas, so the browser repaints only that part of the window.
+  if (band) l.ctx.putImageData(l.image, 0, 0, band.x, band.y, band.w, band.h);
   frameDrawn();
 }
 
