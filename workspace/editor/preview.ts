@@ -36,6 +36,7 @@ function themeFont(project: Project): string {
 export function rebuild(): void {
   const rt = getRuntime();
   if (!rt) return;
+  const started = performance.now();
   const st = useEditor.getState();
   const { project } = st;
   const simulating = st.mode === "simulate";
@@ -71,7 +72,9 @@ export function rebuild(): void {
   }
   rt.invalidate();
 
-  st.set({ layout: layoutOf(rt, screen, st.layout) });
+  const layout = layoutOf(rt, screen, st.layout);
+  performance.measure("kiv:rebuild", { start: started });
+  st.set({ layout });
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
 }
 
