@@ -387,9 +387,9 @@ void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const
         int32_t lw;
         uint32_t n = kg_text_line(txt + pos, &fmt, max_w, &lw);
         if (n == 0) break;
-        bool last_fits = y + 2 * lh + d->line_space - 1 > a->y2 && txt[pos + n];
+        bool last_visible = y + 2 * lh + d->line_space - 1 > a->y2 && txt[pos + n];
         if (y > ctx->clip.y2) break;
-        if (d->dots && last_fits) {
+        if (d->dots && last_visible) {
             /* the last line that fits ends in "..." */
             uint32_t keep = 0, i = 0;
             int32_t kw = 0;

@@ -100,7 +100,8 @@ const kg_class_t kg_img_class = {
 kg_obj_t *kg_img_create(kg_obj_t *parent) { return kg_obj_create(&kg_img_class, parent); }
 
 static kg_img_t *as_img(kg_obj_t *o) { return o && kg_obj_is_kind(o, &kg_img_class) ? (kg_img_t *)o : NULL; }
-static int changed(kg_obj_t *o) { kg_obj_invalidate(o); kg_layout_mark(o); kg_obj_invalidate(o); return 0; }
+/* the old look is invalidated by the caller, the new one after the next layout */
+static int changed(kg_obj_t *o) { kg_obj_invalidate(o); kg_layout_mark(o); return 0; }
 
 int kg_img_set_src(kg_obj_t *o, const kg_image_t *src) {
     kg_img_t *m = as_img(o);

@@ -261,7 +261,7 @@ static void place_children(kg_obj_t *o) {
             else free_space -= col ? h : w;
         }
     }
-    int32_t pos = col ? sa.y1 : sa.x1, grow_left = free_space;
+    int32_t pos = col ? sa.y1 : sa.x1;
     for (unsigned i = 0; i < o->child_cnt; i++) {
         kg_obj_t *c = o->children[i];
         int32_t w, h, x, y;
@@ -269,7 +269,7 @@ static void place_children(kg_obj_t *o) {
         if ((col || row) && in_layout(c)) {
             if (c->flex_grow && grow_sum) {
                 int32_t share = kg_max(0, free_space) * c->flex_grow / grow_sum;
-                grow_sum -= c->flex_grow; free_space -= share; (void)grow_left;
+                grow_sum -= c->flex_grow; free_space -= share;
                 if (col) h = share; else w = share;
             }
             if (col) { x = sa.x1 + c->x; y = pos + c->y; pos += h + gap; }

@@ -16,9 +16,6 @@ static bool scrollbar_areas(kg_obj_t *obj, kg_area_t *hor, kg_area_t *ver, bool 
     if (!(obj->flags & KG_FLAG_SCROLLABLE)) return false;
     int32_t l, r, t, b;
     kg_obj_scroll_extent(obj, &l, &r, &t, &b);
-    int32_t sl = kg_max(0, l + obj->scroll_x) , sr = kg_max(0, r - obj->scroll_x);
-    int32_t st = kg_max(0, t + obj->scroll_y), sb = kg_max(0, b - obj->scroll_y);
-    (void)sl; (void)sr; (void)st; (void)sb;
     int32_t w = kg_obj_num(obj, KG_PART_SCROLLBAR, KG_SP_WIDTH);
     int32_t pr = kg_obj_num(obj, KG_PART_SCROLLBAR, KG_SP_PAD_RIGHT), pb = kg_obj_num(obj, KG_PART_SCROLLBAR, KG_SP_PAD_BOTTOM);
     if (w <= 0) return false;

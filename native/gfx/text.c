@@ -44,7 +44,7 @@ int32_t kg_text_width(const char *s, uint32_t n, const kg_text_fmt_t *f) {
 
 uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w) {
     uint32_t i = 0, brk = 0;
-    int32_t w = 0, w_at_brk = 0;
+    int32_t w = 0;
     bool any = false;
     while (s[i]) {
         uint32_t start = i;
@@ -58,11 +58,10 @@ uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int3
             /* break after the last break character, or inside the word when there is none */
             uint32_t end = brk ? brk : start;
             *line_w = kg_text_width(s, end, f);
-            (void)w_at_brk;
             return end;
         }
         w = nw; any = true;
-        if (is_break(c)) { brk = i; w_at_brk = w; }
+        if (is_break(c)) brk = i;
     }
     *line_w = kg_text_width(s, i, f);
     return i;

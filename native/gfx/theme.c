@@ -20,8 +20,6 @@ static void reset_all(kg_theme_t *t) {
     for (kg_style_t *s = first; s <= last; s++) kg_style_reset(s);
 }
 
-static kg_color_t lighten(kg_color_t c, uint32_t opa) { return kg_color_mix(0xFFFFFF, c, opa); }
-
 static void pad_all(kg_style_t *s, int32_t p) {
     kg_style_num(s, KG_SP_PAD_TOP, p); kg_style_num(s, KG_SP_PAD_BOTTOM, p);
     kg_style_num(s, KG_SP_PAD_LEFT, p); kg_style_num(s, KG_SP_PAD_RIGHT, p);
@@ -177,7 +175,6 @@ int kg_theme_init(kg_color_t primary, kg_color_t secondary, bool dark, const lv_
     theme->font = font;
     build(theme, kg_disp()->w);
     kg_theme2(theme);   /* the second widget set's styles belong to the theme's start-up heap */
-    (void)lighten;
     return 0;
 }
 
