@@ -164,10 +164,10 @@ void kg_obj_content_area(const kg_obj_t *obj, kg_area_t *out) {
     out->y2 = obj->coords.y2 - kg_obj_pad(obj, KG_SP_PAD_BOTTOM);
 }
 
-static int32_t resolve(int32_t spec, int32_t parent_content) {
-    if (spec == KG_SIZE_CONTENT) return 0;
-    if (KG_IS_PCT(spec)) return parent_content * KG_PCT_VAL(spec) / 100;
-    return spec;
+static int32_t resolve(int32_t size, int32_t parent_content) {
+    if (size == KG_SIZE_CONTENT) return 0;
+    if (KG_IS_PCT(size)) return parent_content * KG_PCT_VAL(size) / 100;
+    return size;
 }
 
 static bool in_layout(const kg_obj_t *c) {
