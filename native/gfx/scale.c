@@ -51,11 +51,12 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         kg_color_t c;
         line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len);
         double ang = ((double)s->rotation + (double)s->angle_range * i / (s->ticks > 1 ? s->ticks - 1 : 1)) * 3.14159265358979 / 180.0;
-        double ca = cos(ang), sa = sin(ang);
+        /* fixed-point trigonometry: exact zeros on the axes, so floored points stay put */
+        double ca = round(cos(ang) * 32768) / 32768, sa = round(sin(ang) * 32768) / 32768;
         /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
         double r0 = r - aw, r1 = outer ? r0 + len : r0 - len;
         if (w > 0 && len > 0)
-            kg_draw_line(ctx, cx + (int32_t)floor(r0 * ca), cy + (int32_t)floor(r0 * sa),
+            kg_draw_line_flat(ctx, cx + (int32_t)floor(r0 * ca), cy + (int32_t)floor(r0 * sa),
                          cx + (int32_t)floor(r1 * ca), cy + (int32_t)floor(r1 * sa), w, c, 255);
         if (major && s->label_show) {
             double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
@@ -76,8 +77,8 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     kg_color_t mc;
     line_of(o, KG_PART_MAIN, &mw, &mc, &mlen);
     if (mw > 0) {
-        if (hor) kg_draw_line(ctx, c->x1, base, c->x2, base, mw, mc, 255);
-        else kg_draw_line(ctx, base, c->y1, base, c->y2, mw, mc, 255);
+        if (hor) kg_draw_line_flat(ctx, c->x1, base, c->x2 + 1, base, mw, mc, 255);
+        else kg_draw_line_flat(ctx, base, c->y1, base, c->y2 + 1, mw, mc, 255);
     }
     int32_t lh = kg_font_line_height(kg_theme_font());
     for (int32_t i = 0; i < s->ticks; i++) {
@@ -89,8 +90,8 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         int32_t along = s->ticks > 1 ? (int32_t)((int64_t)span * i / (s->ticks - 1)) : 0;
         int32_t p = hor ? c->x1 + along : c->y2 - along;   /* vertical scales count upwards */
         if (w > 0 && len > 0) {
-            if (hor) kg_draw_line(ctx, p, base, p, base + dir * len, w, col, 255);
-            else kg_draw_line(ctx, base, p, base + dir * len, p, w, col, 255);
+            if (hor) kg_draw_line_flat(ctx, p, base, p, base + dir * len, w, col, 255);
+            else kg_draw_line_flat(ctx, base, p, base + dir * len, p, w, col, 255);
         }
         if (major && s->label_show) {
             int32_t d = len + lh / 2 + 2;

@@ -101,7 +101,7 @@ static void build(const kg_theme_t *t) {
     kg_style_col(&styles.scale_main, KG_SP_TEXT_COLOR, t->text);
     kg_style_col(&styles.scale_items, KG_SP_LINE_COLOR, t->text);
     kg_style_num(&styles.scale_items, KG_SP_LINE_WIDTH, kg_dpx(2));
-    kg_style_num(&styles.scale_items, KG_SP_WIDTH, kg_dpx(5));
+    kg_style_num(&styles.scale_items, KG_SP_WIDTH, kg_dpx(6));
     kg_style_col(&styles.scale_indic, KG_SP_LINE_COLOR, t->text);
     kg_style_num(&styles.scale_indic, KG_SP_LINE_WIDTH, kg_dpx(2));
     kg_style_num(&styles.scale_indic, KG_SP_WIDTH, kg_dpx(6));
