@@ -51,7 +51,7 @@ const DRAG = `(async () => {
     frames, script, ms: t1 - t0,
     drawn: within("kiv:frame").map((m) => m.startTime),
     rebuild: within("kiv:rebuild").map((m) => m.duration),
-    properties: within("kiv:properties-render").map((m) => m.duration),
+    properties: within("kiv:properties-field").map((m) => m.duration),
   };
   window.__kiv.useEditor.getState().undo();
   await frame();
@@ -66,7 +66,7 @@ async function dragFigures(page: import("playwright-core").Page, label: string):
   const f = (xs: number[]) => (xs.length ? `median ${pct(xs, 50).toFixed(2)} ms, p95 ${pct(xs, 95).toFixed(2)} ms` : "none");
   console.log(`drag on the Home screen, ${label}: ${fps.toFixed(1)} frames/s over ${d.frames.length} display frames ` +
     `(${late} longer than 20 ms, longest ${Math.max(...gaps).toFixed(1)} ms); canvas redrawn ${d.drawn.length} times (${((d.drawn.length * 1000) / d.ms).toFixed(1)}/s; a move onto the same spot draws nothing)`);
-  console.log(`  per move: script ${f(d.script)}; rebuild ${f(d.rebuild)}; properties render ${f(d.properties)}`);
+  console.log(`  per move: script ${f(d.script)}; rebuild ${f(d.rebuild)}; properties fields drawn ${d.properties.length} times, ${f(d.properties)}`);
 }
 
 export default async function main(): Promise<void> {

@@ -1,5 +1,6 @@
 // The properties panel: generated from the widget registry for the selected widget, or the current screen.
 import { Component, memo, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { findNode } from "../model/tree";
 import { useT } from "../i18n";
 import type { PropValue, WidgetNode } from "../model/types";
 import { getWidgetDef, type WidgetDef } from "../model/widgets";
@@ -15,10 +16,36 @@ import {
 } from "./propertiesLogic";
 import "./properties.css";
 
-/** The node the panel shows, or the number of resolved nodes of a multiple selection (stable between changes). */
-function shownOf(s: EditorState): WidgetNode | number {
+/** The id of the node the panel shows, or the number of resolved nodes of a multiple selection. */
+function shownOf(s: EditorState): string | number {
   const r = resolveSelection(currentScreenOf(s.project, s.currentScreenId), s.selection);
-  return r.kind === "many" ? r.nodes.length : r.node;
+  return r.kind === "many" ? r.nodes.length : r.node.id;
+}
+
+const nodeIn = (s: EditorState, id: string) => findNode(currentScreenOf(s.project, s.currentScreenId), id);
+
+const GEOMETRY = ["x", "y", "w", "h"] as const;
+
+/**
+ * The shown node for every section but the layout one, which reads the geometry itself: a drag changes x
+ * and y many times a second, and only those two fields should be drawn again then. While only the geometry
+ * changes, the node of the previous render is kept (so its x, y, w, h may be old: nothing here reads them).
+ */
+function useNodeBesidesGeometry(id: string): WidgetNode | undefined {
+  const last = useRef<WidgetNode | undefined>(undefined);
+  return useEditor((s) => {
+    const n = nodeIn(s, id);
+    const prev = last.current;
+    if (n && prev && n !== prev && sameBesidesGeometry(prev, n)) return prev;
+    last.current = n;
+    return n;
+  });
+}
+
+function sameBesidesGeometry(a: WidgetNode, b: WidgetNode): boolean {
+  const keys = Object.keys(b) as (keyof WidgetNode)[];
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((k) => (GEOMETRY as readonly string[]).includes(k) || a[k] === b[k]);
 }
 
 export default function Properties() {
@@ -40,8 +67,8 @@ export default function Properties() {
   }
   return (
     <div className="kv-panel kv-props" data-testid="panel-properties">
-      <NodeGuard nodeId={shown.id}>
-        <NodeView node={shown} />
+      <NodeGuard nodeId={shown}>
+        <NodeView id={shown} />
       </NodeGuard>
     </div>
   );
@@ -64,16 +91,18 @@ class NodeGuard extends Component<{ nodeId: string; children: ReactNode }, { err
 
 // The controls stay mounted from node to node (only their values change, which keeps switching cheap); the
 // header is rebuilt for every node so its message starts empty, and sections restart from their initial state.
-function NodeView({ node }: { node: WidgetNode }) {
-  const def = getWidgetDef(node.type);
+function NodeView({ id }: { id: string }) {
+  const node = useNodeBesidesGeometry(id);
   const started = performance.now();
   useLayoutEffect(() => {
     performance.measure("kiv:properties-redraw", { start: started });
-  }, [node.id]); // once per node shown, from the start of that render
+  }, [id]); // once per node shown, from the start of that render
+  if (!node) return null;
+  const def = getWidgetDef(node.type);
   return (
     <>
       <Header key={node.id} node={node} def={def} />
-      {node.type !== "screen" && !def.fixedGeometry && <LayoutSection node={node} />}
+      {node.type !== "screen" && !def.fixedGeometry && <LayoutSection id={node.id} />}
       <SchemaSections node={node} def={def} />
       <FlagEditor node={node} />
       <StyleEditor node={node} def={def} />
@@ -122,41 +151,57 @@ function Header({ node, def }: { node: WidgetNode; def: WidgetDef }) {
   );
 }
 
-function LayoutSection({ node }: { node: WidgetNode }) {
+const LayoutSection = memo(function LayoutSection({ id }: { id: string }) {
   const t = useT();
-  const measured = useEditor((s) => s.layout[node.id]);
-  const update = useEditor((s) => s.updateNode);
-  const set = (k: "x" | "y" | "w" | "h", v: number) => update(node.id, (n) => {
-    n[k] = v;
-  });
   return (
-    <Section title={t("Layout", "位置與大小")} resetKey={node.id} testId="props-layout">
+    <Section title={t("Layout", "位置與大小")} resetKey={id} testId="props-layout">
       <div className="kv-props-grid">
-        <NumberInput prefix="X" value={node.x} onChange={(v) => set("x", v)} testId="props-x" />
-        <NumberInput prefix="Y" value={node.y} onChange={(v) => set("y", v)} testId="props-y" />
-        <SizeInput letter="W" stored={node.w} measured={measured?.w} onChange={(v) => set("w", v)} />
-        <SizeInput letter="H" stored={node.h} measured={measured?.h} onChange={(v) => set("h", v)} />
+        <PositionInput id={id} k="x" />
+        <PositionInput id={id} k="y" />
+        <SizeInput id={id} k="w" />
+        <SizeInput id={id} k="h" />
       </div>
       <AlignTools />
     </Section>
   );
+});
+
+/** Writes one geometry value of the node as a recorded change. */
+const setGeometry = (id: string, k: (typeof GEOMETRY)[number], v: number) => useEditor.getState().updateNode(id, (n) => {
+  n[k] = v;
+});
+
+function PositionInput({ id, k }: { id: string; k: "x" | "y" }) {
+  const value = useEditor((s) => nodeIn(s, id)?.[k]);
+  useRenderMeasure("kiv:properties-field");
+  return <NumberInput prefix={k.toUpperCase()} value={value} onChange={(v) => setGeometry(id, k, v)} testId={`props-${k}`} />;
 }
 
-function SizeInput({ letter, stored, measured, onChange }: {
-  letter: "W" | "H"; stored: number; measured: number | undefined; onChange: (v: number) => void;
-}) {
+function SizeInput({ id, k }: { id: string; k: "w" | "h" }) {
   const t = useT();
+  const stored = useEditor((s) => nodeIn(s, id)?.[k] ?? -1);
+  const measured = useEditor((s) => s.layout[id]?.[k]);
+  useRenderMeasure("kiv:properties-field");
   const f = sizeField(stored, measured);
+  const letter = k.toUpperCase();
   return (
     <div className="kv-props-size">
       <NumberInput prefix={letter} min={1} value={f.value} placeholder={f.auto ? `auto (${f.measured})` : undefined}
-        onChange={onChange} testId={`props-${letter.toLowerCase()}`} />
+        onChange={(v) => setGeometry(id, k, v)} testId={`props-${k}`} />
       <Tip label={t("Size to content (LV_SIZE_CONTENT)", "依內容自動大小 (LV_SIZE_CONTENT)")}>
-        <button type="button" className={`kv-autobtn${f.auto ? " active" : ""}`} data-testid={`props-${letter.toLowerCase()}-auto`}
-          onClick={() => onChange(autoToggle(stored, measured))}>AUTO</button>
+        <button type="button" className={`kv-autobtn${f.auto ? " active" : ""}`} data-testid={`props-${k}-auto`}
+          onClick={() => setGeometry(id, k, autoToggle(stored, measured))}>AUTO</button>
       </Tip>
     </div>
   );
+}
+
+/** Measures a field's render up to its commit, for the drag benchmark. */
+function useRenderMeasure(name: string) {
+  const started = performance.now();
+  useLayoutEffect(() => {
+    performance.measure(name, { start: started });
+  });
 }
 
 const SchemaSections = memo(function SchemaSections({ node, def }: { node: WidgetNode; def: WidgetDef }) {
