@@ -3,17 +3,29 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 
+/** The file a write really lands in: a link is written through, as a plain write would, not replaced. */
+async function realTarget(file: string): Promise<{ real: string; mode: number | undefined }> {
+  try {
+    const real = await fs.realpath(file);
+    return { real, mode: (await fs.stat(real)).mode & 0o7777 };
+  } catch {
+    return { real: file, mode: undefined }; // a new file
+  }
+}
+
 export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
-  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`);
+  const { real, mode } = await realTarget(file);
+  const tmp = path.join(path.dirname(real), `.${path.basename(real)}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`);
   try {
     const handle = await fs.open(tmp, "w");
     try {
       await handle.writeFile(data);
+      if (mode !== undefined) await handle.chmod(mode); // the replaced file's permissions stay
       await handle.sync();
     } finally {
       await handle.close();
     }
-    await fs.rename(tmp, file);
+    await fs.rename(tmp, real);
   } catch (err) {
     await fs.rm(tmp, { force: true }).catch(() => undefined);
     // The system's error, but naming the file the caller wrote, not our temporary one.

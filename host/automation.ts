@@ -13,13 +13,16 @@ export function printConsole(level: string, text: string): void {
   process.stdout.write(`[renderer:${level}] ${text}\n`);
 }
 
-export function registerSelftestShot(registry: Registry, win: AppWindow): void {
+export function registerSelftestShot(registry: Registry, win: Pick<AppWindow, "screenshot">): void {
   registry.register("selftestShot", async (_ctx, name) => {
-    if (!name || /[\\/]/.test(name) || name === "." || name === "..") throw new Error(`not a screenshot name: ${name}`);
+    const dir = path.resolve(shotDir());
+    const file = path.resolve(dir, `${name}.png`);
+    // A name may hold sub-folders of the shot folder, but never lead out of it.
+    const rel = path.relative(dir, file);
+    if (!name || rel.startsWith("..") || path.isAbsolute(rel)) throw new Error(`not a screenshot name: ${name}`);
     const png = await win.screenshot();
-    const dir = shotDir();
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, `${name}.png`), png);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, png);
     return true as const;
   });
 }

@@ -104,6 +104,13 @@ describe("bridge security", () => {
     expect(await httpGet("/nothing.js", `127.0.0.1:${port}`)).toBe(404);
   });
 
+  it.runIf(process.platform === "linux")("survives a file that fails while it is being sent", async () => {
+    // Stat says "file", reading fails: like a file replaced by a rebuild between the two.
+    fs.symlinkSync("/proc/self/mem", path.join(tmp, "www", "broken.js"));
+    await httpGet("/broken.js", `127.0.0.1:${port}`).catch(() => 0);
+    expect(await httpGet("/", `127.0.0.1:${port}`)).toBe(200);
+  });
+
   it("checks every request's arguments against the declaration", async () => {
     const page = await TestPage.open();
     const refusals: [string, unknown[], string][] = [
@@ -121,6 +128,24 @@ describe("bridge security", () => {
     for (const [name, args, error] of refusals) await expect(page.call("req", name, args), name).rejects.toThrow(error);
     await expect(page.call("sys", "listDir", ["/"])).rejects.toThrow("no dialog is open");
     page.ws.close();
+  });
+
+  it("drops a connection that breaks the WebSocket protocol and keeps serving the others", async () => {
+    const closedBy = async (spoil: (ws: WebSocket) => void) => {
+      const page = await TestPage.open();
+      const closed = new Promise<number>((resolve) => page.ws.on("close", (code) => resolve(code)));
+      page.ws.on("error", () => undefined);
+      spoil(page.ws);
+      return closed;
+    };
+    // A text frame that isn't UTF-8.
+    expect(await closedBy((ws) => ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false }))).toBe(1007);
+    // A frame header announcing 8 GB, far beyond the largest frame taken.
+    const huge = Buffer.from([0x82, 0xff, 0, 0, 0, 2, 0, 0, 0, 0, 1, 2, 3, 4]);
+    expect(await closedBy((ws) => (ws as unknown as { _socket: import("node:net").Socket })._socket.write(huge))).toBe(1009);
+    const other = await TestPage.open();
+    expect(await other.call("req", "recentProjects", [])).toEqual([]);
+    other.ws.close();
   });
 });
 

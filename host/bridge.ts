@@ -4,7 +4,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import type { Duplex } from "node:stream";
+import { pipeline, type Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { SERVICES, type NameOfKind, type ResultOf } from "../shared/services.js";
 import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
@@ -137,7 +137,8 @@ export class Bridge {
         "Cache-Control": "no-cache",
       });
       if (req.method === "HEAD") res.end();
-      else fs.createReadStream(f).pipe(res);
+      // A read that fails half-way (the file replaced by a rebuild) ends this response, not the host.
+      else pipeline(fs.createReadStream(f), res, (err) => err && res.destroy());
     });
     send(file);
   }
@@ -188,6 +189,8 @@ export class PageConnection implements CallContext {
   constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly firstFrame: (p: PageConnection) => void) {
     ws.binaryType = "nodebuffer";
     ws.on("message", (data, isBinary) => this.receive(isBinary ? (data as Buffer) : data.toString()));
+    // A frame that breaks the protocol (too large, not UTF-8 …): ws closes this connection; the host goes on.
+    ws.on("error", (err) => console.error("bridge: connection dropped:", err.message));
     ws.on("close", () => {
       this.open = false;
       for (const done of this.dialogWaits.values()) done(null);

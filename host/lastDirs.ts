@@ -38,7 +38,8 @@ export class LastDirs {
 
   remember(kind: DirKind, filePath: string): void {
     const dirs = this.load();
-    const dir = path.dirname(filePath);
+    // Absolute and normalised: a dialog started later has another current folder in mind.
+    const dir = path.dirname(path.resolve(filePath));
     if (dirs[kind] === dir) return;
     dirs[kind] = dir;
     const content = jsonText(dirs);

@@ -125,6 +125,17 @@ describe("saveProject resource gathering", () => {
     await expect(writeFileAtomic(path.join(tmp, "gone", "x.json"), "{}")).rejects.toThrow(`open '${path.join(tmp, "gone", "x.json")}'`);
   });
 
+  it.runIf(process.platform !== "win32")("writes through a linked project file and keeps its permissions", async () => {
+    const real = write("real/p.kiv2", "{}");
+    fs.chmodSync(real, 0o640);
+    const link = path.join(tmp, "link.kiv2");
+    fs.symlinkSync(real, link);
+    await h.saveProject(dialogs(null), project([]), link);
+    expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(readDoc(real).name).toBe("P");
+    expect(fs.statSync(real).mode & 0o777).toBe(0o640);
+  });
+
   it("fails on content that is not JSON and leaves the old file intact", async () => {
     const target = write("p.kiv2", "old content");
     await expect(h.saveProject(dialogs(null), "{not json", target)).rejects.toThrow();
@@ -166,6 +177,15 @@ describe("open and the recent list", () => {
     setLang("zh");
     expect(await h.openProjectPath(missing)).toEqual({ error: `找不到檔案：${missing}` });
     expect((await h.recentProjects()).map((e) => e.path)).toEqual([file]);
+  });
+
+  it("records the folder of a path with dots absolute and normalised, in both stores", async () => {
+    const file = write("x/p.kiv2", project([]));
+    const dotted = [tmp, "x", "..", "x", ".", "p.kiv2"].join(path.sep);
+    expect((await h.openProjectPath(dotted)).path).toBe(dotted);
+    await Promise.all([stores.recent.flush(), stores.lastDirs.flush()]);
+    expect(JSON.parse(fs.readFileSync(path.join(userData, "last-dirs.json"), "utf8"))).toEqual({ project: path.dirname(file) });
+    expect(JSON.parse(fs.readFileSync(path.join(userData, "recent-projects.json"), "utf8"))).toEqual([file]);
   });
 
   it("openProject: cancel gives null; a chosen file is remembered before it is read", async () => {
