@@ -4,7 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { setLang } from "./i18n.js";
-import { browserArgs } from "./window.js";
+import { browserArgs, prepareProfile } from "./window.js";
 
 describe("browser for the window", () => {
   it("takes KIV_BROWSER first, then the usual names on PATH, and otherwise says how to fix it", () => {
@@ -43,5 +43,20 @@ describe("browser for the window", () => {
     for (const flag of ["--user-data-dir=/p", "--window-size=1600,1000", "--no-first-run", "--disable-background-networking",
       "--disable-component-update", "--disable-sync", "--disable-quic", "--remote-debugging-pipe"]) expect(user).toContain(flag);
     expect(user.find((a) => a.startsWith("--app="))).toMatch(/^--app=data:text\/html,/);
+  });
+
+  it("turns the browser's translation offer off in the window's profile, keeping its other settings", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-profile-"));
+    const prefs = path.join(dir, "Default", "Preferences");
+    const read = () => JSON.parse(fs.readFileSync(prefs, "utf8"));
+    prepareProfile(dir);
+    expect(read()).toEqual({ translate: { enabled: false } });
+    fs.writeFileSync(prefs, JSON.stringify({ intl: { accept_languages: "zh-TW" }, translate: { enabled: true, x: 1 } }));
+    prepareProfile(dir);
+    expect(read()).toEqual({ intl: { accept_languages: "zh-TW" }, translate: { enabled: false, x: 1 } });
+    fs.writeFileSync(prefs, "{broken");
+    prepareProfile(dir);
+    expect(read()).toEqual({ translate: { enabled: false } });
+    fs.rmSync(dir, { recursive: true });
   });
 });

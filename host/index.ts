@@ -33,6 +33,10 @@ let lock: Lock | null = null;
 let win: AppWindow | undefined;
 let updater: Updater | undefined;
 let quitting = false;
+/** An automation run's own browser profile: a browser already running on the normal one would take
+ *  over our window (it lets one process per profile live), so a scripted run beside a normal instance
+ *  could not start. Removed on the way out. */
+let scriptedProfile: string | undefined;
 
 function quit(code = 0): void {
   if (quitting) return;
@@ -65,7 +69,7 @@ function onSecondInstance(args: string[]): void {
 async function createWindow(): Promise<AppWindow> {
   const w = await AppWindow.open({
     browser: findBrowser(),
-    profileDir: path.join(userData, "browser"),
+    profileDir: selftest ? (scriptedProfile ??= fs.mkdtempSync(path.join(userData, "browser-selftest-"))) : path.join(userData, "browser"),
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
@@ -102,7 +106,10 @@ async function main(): Promise<void> {
   }
   fs.mkdirSync(userData, { recursive: true });
   for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, () => quit());
-  process.on("exit", () => lock?.release()); // also after an unexpected failure
+  process.on("exit", () => { // also after an unexpected failure
+    lock?.release();
+    if (scriptedProfile) fs.rmSync(scriptedProfile, { recursive: true, force: true, maxRetries: 3 });
+  });
 
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those

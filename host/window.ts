@@ -2,6 +2,7 @@
 // its own, driven over its DevTools pipe (focus, popups, and in automation mode console, script, capture).
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpPipe } from "./cdp.js";
 
@@ -42,6 +43,25 @@ export function browserArgs(profileDir: string, isRoot = process.getuid?.() === 
   ];
 }
 
+/** The browser offers to translate a page whose language it reads as other than declared (ours says
+ *  zh-Hant and may show English): in an application window that bar is noise, so the profile turns it off. */
+export function prepareProfile(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  let prefs: Record<string, any> = {};
+  try {
+    const v: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+    if (v && typeof v === "object" && !Array.isArray(v)) prefs = v as Record<string, any>;
+  } catch {
+    // a new profile, or one the browser will rebuild
+  }
+  if (prefs.translate?.enabled === false) return;
+  prefs.translate = { ...(typeof prefs.translate === "object" ? prefs.translate : {}), enabled: false };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(prefs));
+  fs.renameSync(tmp, file);
+}
+
 function describeArg(a: any): string {
   if (!a) return "";
   if (a.type === "string") return a.value;
@@ -67,6 +87,7 @@ export class AppWindow {
 
   static async open(options: WindowOptions): Promise<AppWindow> {
     fs.mkdirSync(options.profileDir, { recursive: true });
+    prepareProfile(options.profileDir);
     const child = spawn(options.browser, browserArgs(options.profileDir), { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] });
     const stderr: string[] = [];
     child.stderr?.on("data", (d: Buffer) => {

@@ -207,6 +207,15 @@ describe("host single instance", () => {
       const third = await runApp(env, [], 20000);
       expect(third.code).toBe(0);
       expect(first.exitCode).toBeNull();
+      // A scripted run goes on beside it, on the same user-data folder, with a browser profile of its own.
+      const script = path.join(tmp, "beside.js");
+      fs.writeFileSync(script, `console.log("BESIDE " + JSON.stringify(await api.recentProjects()));`);
+      const beside = await runApp({ ...env, KIV_SELFTEST: script }, [], 60000);
+      expect(beside.stderr).toBe("");
+      expect(beside.code).toBe(0);
+      expect(beside.stdout).toContain(`[renderer:log] BESIDE [{"path":${JSON.stringify(two)}`);
+      expect(fs.readdirSync(user).filter((n) => n.startsWith("browser-selftest"))).toEqual([]);
+      expect(first.exitCode).toBeNull();
       // Closing the window: its browser goes away, and the host follows.
       const browserPid = Number(execFileSync("pgrep", ["-P", String(first.pid)]).toString().trim().split("\n")[0]);
       process.kill(browserPid, "SIGTERM");
