@@ -1,10 +1,11 @@
 // Starts the built application through bin/kivmaker2 with its own user-data folder, under Xvfb when there is
 // no display, and attaches playwright to the window through a DevTools port added by a browser wrapper.
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { ensureDisplay, stopDisplay } from "./hostHarness";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 
@@ -35,27 +36,14 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
   }
 }
 
-let xvfb: ChildProcess | null = null;
-let display = process.env.DISPLAY;
-
-async function ensureDisplay(): Promise<string> {
-  if (display) return display;
-  const num = 90 + Math.floor(Math.random() * 400);
-  xvfb = spawn("Xvfb", [`:${num}`, "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: "ignore" });
-  display = `:${num}`;
-  await waitFor("Xvfb", () => (fs.existsSync(`/tmp/.X11-unix/X${num}`) ? true : undefined), 10000);
-  return display;
-}
-
-export function stopDisplay(): void {
-  xvfb?.kill();
-  xvfb = null;
-  if (!process.env.DISPLAY) display = undefined;
-}
+// The display comes from the host tests' harness: it takes a display number nobody holds (a shared display
+// would let another window take the keyboard focus, and with it blur the field a test is typing in).
+export { stopDisplay };
 
 /** Launches the application; the page is the workspace once its automation handle exists. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  if (!fs.existsSync(path.join(ROOT, "dist/node/host/index.js")) || !fs.existsSync(path.join(ROOT, "dist/workspace/index.html"))) {
+  const pageDir = process.env.KIV_WORKSPACE_DIR ?? path.join(ROOT, "dist/workspace");
+  if (!fs.existsSync(path.join(ROOT, "dist/node/host/index.js")) || !fs.existsSync(path.join(pageDir, "index.html"))) {
     throw new Error("the application is not built: run npm run build first");
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-e2e-"));
