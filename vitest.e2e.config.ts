@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120000,
     hookTimeout: 120000,
+    // a loaded machine can take more than the default second to reach a state the tests wait for
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -87,10 +87,9 @@ describe("workspace", () => {
     const r = await layoutOf(button.id);
     const before = (await editor()).past;
     await mouseDrag(await client(r.x + 20, r.y + 10), await client(r.x + 70, r.y + 40));
-    const s = await editor();
-    const moved = s.children[0];
-    expect([moved.x, moved.y]).toEqual([button.x + 50, button.y + 30]);
-    expect(s.past).toBe(before + 1);
+    // pointer moves reach the page with the next frame
+    await expect.poll(async () => (await editor()).children[0]).toMatchObject({ x: button.x + 50, y: button.y + 30 });
+    expect((await editor()).past).toBe(before + 1);
   });
 
   it("resizes the button with its bottom-right handle", async () => {
@@ -104,8 +103,7 @@ describe("workspace", () => {
     const { zoom } = await editor();
     const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
     await mouseDrag(from, { x: from.x + 40 * zoom, y: from.y + 20 * zoom });
-    const n = (await editor()).children[0];
-    expect([n.w, n.h]).toEqual([160, 64]);
+    await expect.poll(async () => (await editor()).children[0]).toMatchObject({ w: 160, h: 64 });
     await expect.poll(async () => page.locator("[data-testid=size-badge]").textContent()).toBe("160 × 64");
   });
 
@@ -122,7 +120,7 @@ describe("workspace", () => {
     const bottom = Math.max(...rects.map((r) => r.y + r.h)) + 5;
     // start on empty canvas: a plain marquee
     await mouseDrag(await client(Math.max(0, left), Math.max(0, top)), await client(right, bottom));
-    expect(new Set((await editor()).selection)).toEqual(new Set([button.id, sw.id]));
+    await expect.poll(async () => new Set((await editor()).selection)).toEqual(new Set([button.id, sw.id]));
     await page.locator("[data-testid=tb-align-left]").click();
     const after = await editor();
     const xs = after.children.map((n) => n.x);

@@ -20,6 +20,14 @@ async function freshWidget(type: string): Promise<string> {
   return id;
 }
 
+/** Waits until the preview has gone a few display frames without a rebuild. */
+const canvasSettled = () => page.waitForFunction(async () => {
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const before = (window as any).__clears;
+  await frames();
+  return (window as any).__clears === before;
+}, undefined, { polling: 100 });
+
 const nodeOf = (id: string) => page.evaluate((nid) => {
   const st = (window as any).__kiv.useEditor.getState();
   const find = (n: any): any => (n.id === nid ? n : n.children.map(find).find(Boolean));
@@ -71,7 +79,7 @@ describe("properties panel", () => {
 
   it("changes a label's text on the canvas with one rebuild, none while typing", async () => {
     const id = await freshWidget("label");
-    await page.waitForTimeout(300);
+    await canvasSettled();
     const before = await store<{ w: number; past: number }>(`(st) => ({ w: st.layout["${id}"].w, past: st.past.length })`);
     const shot = await page.locator(".kv-surface").screenshot();
     await page.evaluate(() => ((window as any).__clears = 0));
@@ -144,7 +152,8 @@ describe("common controls in the panel", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    expect((await nodeOf(id)).x).toBe(x0 + 16);
+    // pointer moves reach the page with the next frame
+    await expect.poll(async () => (await nodeOf(id)).x).toBe(x0 + 16);
   });
 
   it("commits one colour per picker drag and nothing for an unchanged text", async () => {
