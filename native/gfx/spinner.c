@@ -24,10 +24,14 @@ static int32_t bump(int32_t p) {
 static void spin(void *var, int32_t p) {
     kg_spinner_t *sp = var;
     int32_t sweep = sp->sweep;
-    int32_t end = sweep + (int32_t)((int64_t)360 * ease_in_out(p) / TURN);
+    /* LVGL's ease lags the symmetric cubic by about 1.2 degrees at mid-turn (both versions'
+     * renders at 500 ms); the lag fades to nothing at the turn's ends */
+    int64_t eased = (int64_t)ease_in_out(p) * 300 - bump(p);
+    int32_t end = sweep + (int32_t)((360 * eased + 150 * TURN) / (300 * TURN));
 #ifdef KG_PROFILE_V8
-    int32_t len = sweep;   /* LVGL v8's spinner keeps its length */
-    (void)bump;
+    /* LVGL v8's tail trails its head a little more at mid-turn: the arc is about 3.6 degrees
+     * longer there than its sweep, and as long as the sweep where turns join */
+    int32_t len = sweep + (int32_t)((36 * bump(p) + 5 * TURN) / (10 * TURN));
 #else
     int32_t len = sweep - (int32_t)((int64_t)(sweep - sweep * 43 / 200) * bump(p) / TURN);
 #endif
