@@ -32,7 +32,8 @@ export async function runSelftest(win: AppWindow, scriptFile: string): Promise<b
   try {
     await win.loaded;
     const body = await fs.readFile(scriptFile, "utf8");
-    await win.evaluate(`(async () => {\n${body}\n})()`);
+    // Only the outcome counts: what the script returns is dropped in the page, as it may not be copyable.
+    await win.evaluate(`(async () => {\n${body}\n})().then(() => undefined)`);
     return true;
   } catch (err) {
     process.stderr.write(`selftest failed: ${err instanceof Error ? err.message : String(err)}\n`);

@@ -98,6 +98,8 @@ document.head.appendChild(inline);
 out.inlineRan = window.inlineRan === true;
 await api.selftestShot("final");
 console.log("RESULT " + JSON.stringify(out));
+// What a script gives back doesn't matter, even a value that can't be copied out of the page.
+return window;
 `;
 
 function pixel(png: PNG, x: number, y: number): number[] {
