@@ -138,13 +138,20 @@ export class HostBridge {
   }
 }
 
+/** Trailing undefined arguments are absent ones, as in any JavaScript call: f(a, undefined) is f(a). */
+function given(args: unknown[]): unknown[] {
+  let n = args.length;
+  while (n > 0 && args[n - 1] === undefined) n--;
+  return n === args.length ? args : args.slice(0, n);
+}
+
 /** Generates the page's `api` object from the declaration. */
-export function makeApi(bridge: HostBridge): Api {
+export function makeApi(bridge: Pick<HostBridge, "request" | "message" | "subscribe">): Api {
   const out: Record<string, unknown> = {};
   for (const name of SERVICE_NAMES) {
     const kind = SERVICES[name as ServiceName].kind;
-    if (kind === "request") out[name] = (...args: unknown[]) => bridge.request(name, args);
-    else if (kind === "message") out[name] = (...args: unknown[]) => bridge.message(name, args);
+    if (kind === "request") out[name] = (...args: unknown[]) => bridge.request(name, given(args));
+    else if (kind === "message") out[name] = (...args: unknown[]) => bridge.message(name, given(args));
     else if (kind === "event") out[name] = (cb: (payload: unknown) => void) => bridge.subscribe(name, cb);
     else {
       out[name] = async (file: Blob & { name: string }) =>
