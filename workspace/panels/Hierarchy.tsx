@@ -52,8 +52,13 @@ interface RowProps {
   drag: { current: RowDrag };
 }
 
-// Rows are redrawn only when their own node, selection, drop place or collapsed state changes, so a drag
-// on the canvas redraws the moved widget's row and not the whole tree.
+/** What a row shows of its node; a move or a property edit changes none of it. */
+const sameRowNode = (a: WidgetNode, b: WidgetNode) =>
+  a === b || (a.id === b.id && a.name === b.name && a.type === b.type && a.hidden === b.hidden && a.locked === b.locked
+    && a.children.length === b.children.length);
+
+// Rows are redrawn only when what they show of their node, selection, drop place or collapsed state changes,
+// so a drag on the canvas redraws no row at all.
 const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, place, drag }: RowProps) {
   const t = useT();
   const pinned = !!node.hidden || !!node.locked;
@@ -147,7 +152,8 @@ const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, plac
       )}
     </div>
   );
-});
+}, (a, b) => sameRowNode(a.node, b.node) && a.depth === b.depth && a.isScreen === b.isScreen && a.selected === b.selected
+  && a.collapsed === b.collapsed && a.place === b.place && a.drag === b.drag);
 
 export default function Hierarchy() {
   const project = useEditor((s) => s.project);
