@@ -19,3 +19,9 @@ export async function storeDroppedFile(userData: string, name: string, data: Uin
   await writeFileAtomic(file, data);
   return file;
 }
+
+/** Dropped files are needed only while the window that took them is open: a start of the one
+ *  instance clears those of earlier runs, so they don't pile up in the user-data folder. */
+export async function clearDroppedFiles(userData: string): Promise<void> {
+  await fs.rm(path.join(userData, "dropped"), { recursive: true, force: true });
+}

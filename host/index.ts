@@ -6,6 +6,7 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
 import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
   if (!selftest) {
     lock = await acquireLock(userData, absoluteArgs(argv), onSecondInstance);
     if (!lock) process.exit(0); // the running instance has our arguments
+    await clearDroppedFiles(userData).catch(() => undefined);
   }
   fs.mkdirSync(userData, { recursive: true });
   for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, () => quit());
