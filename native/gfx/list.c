@@ -9,7 +9,12 @@
 
 static const kg_class_t list_text_class, list_btn_class;
 
-static void list_constructor(kg_obj_t *obj) { obj->layout = KG_LAYOUT_COLUMN; }
+static bool is_list(const kg_obj_t *o) { return o && o->cls == &kg_list_class; }
+
+static void list_constructor(kg_obj_t *obj) {
+    obj->layout = KG_LAYOUT_COLUMN;
+    ((kg_list_t *)obj)->selected = -1;
+}
 
 static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
@@ -24,6 +29,16 @@ static void btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary_muted, KG_PART_MAIN, KG_STATE_CHECKED);
 }
 static void btn_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_SCROLLABLE; }
+
+/* A click on a button is also the list's click, its value the item's index, so the list's own
+ * event scripts hear which item was pressed. Last: a script may delete the button. */
+static void btn_event(kg_obj_t *obj, kg_event_t *e) {
+    kg_obj_event_base(&list_btn_class, obj, e);
+    if (e->code != KG_EV_CLICKED || !is_list(obj->parent)) return;
+    int32_t i = kg_obj_index(obj);
+    ((kg_list_t *)obj->parent)->selected = (int16_t)i;
+    kg_obj_send(obj->parent, KG_EV_CLICKED, i);
+}
 
 /* The separator under a button stops short of the list's sides, as the theme draws it. */
 static void btn_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
@@ -42,16 +57,16 @@ static void btn_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     }
 }
 
-const kg_class_t kg_list_class = {.name = "list", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
+const kg_class_t kg_list_class = {.name = "list", .base = &kg_obj_class, .size = sizeof(kg_list_t),
                                   .constructor = list_constructor, .theme = list_theme};
 static const kg_class_t list_text_class = {.name = "list_text", .base = &kg_label_class, .size = sizeof(kg_label_t),
                                            .theme = text_theme};
 static const kg_class_t list_btn_class = {.name = "list_button", .base = &kg_button_class, .size = sizeof(kg_obj_t),
-                                          .constructor = btn_constructor, .draw = btn_draw, .theme = btn_theme};
+                                          .constructor = btn_constructor, .event = btn_event, .draw = btn_draw,
+                                          .theme = btn_theme};
 
 kg_obj_t *kg_list_create(kg_obj_t *parent) { return kg_obj_create(&kg_list_class, parent); }
 
-static bool is_list(const kg_obj_t *o) { return o && o->cls == &kg_list_class; }
 
 kg_obj_t *kg_list_add_text(kg_obj_t *list, const char *text) {
     if (!is_list(list)) return NULL;
@@ -73,9 +88,24 @@ kg_obj_t *kg_list_add_button(kg_obj_t *list, const char *text) {
     return b;
 }
 
+void kg_list_clear(kg_obj_t *list) {
+    if (!is_list(list)) return;
+    kg_obj_clean(list);
+    ((kg_list_t *)list)->selected = -1;
+}
+
+kg_obj_t *kg_list_selected(const kg_obj_t *list) {
+    if (!is_list(list)) return NULL;
+    int32_t i = ((const kg_list_t *)list)->selected;
+    if (i < 0 || i >= list->child_cnt || list->children[i]->cls != &list_btn_class) return NULL;
+    return list->children[i];
+}
+
+int32_t kg_list_selected_index(const kg_obj_t *list) { return kg_list_selected(list) ? ((const kg_list_t *)list)->selected : -1; }
+
 int kg_list_set_items(kg_obj_t *list, const char *lines) {
     if (!is_list(list) || !lines) return 1;
-    kg_obj_clean(list);
+    kg_list_clear(list);
     size_t n = strlen(lines);
     char *copy = kg_malloc(n + 1);
     if (!copy) return 2;

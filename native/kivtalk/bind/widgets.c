@@ -380,7 +380,7 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
     } else if (is(type, "list")) {
         if (is(name, "add")) return kg_list_add_button(o, s) ? 0 : KT_HOST_BAD_VALUE;
         if (is(name, "add_text")) return kg_list_add_text(o, s) ? 0 : KT_HOST_BAD_VALUE;
-        if (is(name, "clear")) { kg_obj_clean(o); return 0; }
+        if (is(name, "clear")) { kg_list_clear(o); return 0; }
     } else if (is(type, "image")) {
         if (is(name, "src") && a >= 0) return KT_HOST_BAD_VALUE;       /* images are named, not numbered */
         if (is(name, "recolor")) return kiv_style_sel(rid, "image_recolor", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
@@ -454,8 +454,13 @@ static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "tab_count")) { out->a = kg_tabview_tab_count(o); return 0; }
     } else if (is(type, "list")) {
         if (is(name, "count")) { out->a = o->child_cnt; return 0; }
+        if (is(name, "selected")) { out->a = kg_list_selected_index(o); return 0; }
+        if (is(name, "selected_str") || (is(name, "item") && arg < 0)) {
+            kg_obj_t *it = kg_list_selected(o);
+            out->s = it ? item_text(it) : "";
+            return 0;
+        }
         if (is(name, "item")) {
-            if (arg < 0) return KT_HOST_UNSUPPORTED;        /* the last clicked item isn't tracked yet */
             if (arg >= o->child_cnt) return KT_HOST_BAD_VALUE;
             out->s = item_text(o->children[arg]);
             return 0;

@@ -186,6 +186,26 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("level.anim_x(10, 100, 0, 9);")).toBe("!!line 1 col 7: animation path must be 0 to 5\x04");
   });
 
+  it("tells which list button was clicked, to the list's own event scripts", () => {
+    d.rebuild();
+    const lst = 60000;
+    expect(d.rt.call("kiv_create", lst, "list", d.rt.rid(d.byName.get("Home")!.id))).toBe(0);
+    d.rt.call("kiv_name", lst, "lst");
+    send("lst.pos(0, 0); lst.size(200, 300); lst.add(\"One\"); lst.add_text(\"Head\"); lst.add(\"Two\");");
+    expect(send("ptr(lst.selected(), \"|\", lst.selected_str(), \"|\", lst.item());")).toBe("-1||\x04");
+    expect(d.rt.call("kiv_event", lst, "CLICKED", "ptr(lst.selected(), \" \", lst.selected_str(), \" \", lst.item(), \" \", lst.item(1));")).toBe(0);
+    d.frames(2);
+    const seen: string[] = [];
+    for (let y = 2; y < 300; y += 4) {
+      d.rt.pointer(100, y, true); d.rt.tick(16); d.rt.pointer(100, y, false);
+      const got = d.frames(2);
+      if (got && seen[seen.length - 1] !== got) seen.push(got);
+    }
+    // the heading isn't a button: a click there leaves the last choice
+    expect(seen).toEqual(["0 One One Head\x04", "2 Two Two Head\x04"]);
+    expect(send("lst.clear(); lst.selected();")).toBe("-1\x04");
+  });
+
   it("runs the demo's event scripts when the widgets are used", () => {
     d.rebuild();
     expect(click("power")).toBe("power=0\x04");
