@@ -43,6 +43,7 @@ static void dropdown_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32
         const char *o = kg_lines_at(d->options, i, &len);
         mw = kg_max(mw, kg_text_width(o, len, &f));
     }
+    if (d->text) mw = kg_max(mw, kg_text_width(d->text, (uint32_t)strlen(d->text), &f));
     *w = mw + kg_text_width(symbol(d), 3, &f) + kg_dpx(10);
     *h = kg_font_line_height(f.font);
 }
@@ -63,15 +64,16 @@ static void dropdown_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     sym.x1 = ca.x2 - sw + 1;
     kg_area_t saved = ctx->clip;
     if (kg_area_clip(&ctx->clip, &saved, &ca)) {
-        if (d->option_cnt) {
+        kg_area_t ta = line;
+        ta.x2 = sym.x1 - 1;
+        if (d->text) kg_draw_text(ctx, &ta, d->text, &td);
+        else if (d->option_cnt) {
             uint32_t len;
             const char *o = kg_lines_at(d->options, d->selected, &len);
             char buf[128];
             if (len >= sizeof buf) len = sizeof buf - 1;
             memcpy(buf, o, len);
             buf[len] = 0;
-            kg_area_t ta = line;
-            ta.x2 = sym.x1 - 1;
             kg_draw_text(ctx, &ta, buf, &td);
         }
         kg_text_dsc_t sd;
@@ -104,7 +106,7 @@ static void list_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
         uint32_t len;
         const char *o = kg_lines_at(l->dd->options, i, &len);
         int32_t y = ca.y1 + (int32_t)i * pitch;
-        bool sel = i == l->dd->selected, pr = (int32_t)i == l->dd->pressed;
+        bool sel = i == l->dd->selected && !l->dd->no_highlight, pr = (int32_t)i == l->dd->pressed;
         kg_text_dsc_t d = td;
         if (sel || pr) {
             kg_area_t band = {obj->coords.x1, y - (pitch - lh) / 2, obj->coords.x2, y - (pitch - lh) / 2 + pitch};
@@ -249,7 +251,8 @@ static void dropdown_destructor(kg_obj_t *obj) {
         if (!l->deleting && !(l->parent && l->parent->deleting)) kg_obj_delete(l);
     }
     kg_free(d->options);
-    d->options = NULL;
+    kg_free(d->text);
+    d->options = d->text = NULL;
 }
 
 static void dropdown_theme(kg_obj_t *obj, const kg_theme_t *th) {
@@ -300,6 +303,23 @@ int kg_dropdown_set_dir(kg_obj_t *obj, int32_t dir) {
     kg_dropdown_close(obj);
     kg_obj_invalidate(obj);
     return KG_PROP_OK;
+}
+
+int kg_dropdown_set_text(kg_obj_t *obj, const char *text) {
+    kg_dropdown_t *d = (kg_dropdown_t *)obj;
+    char *copy = NULL;
+    if (text && *text && !(copy = kg_strdup(text))) return KG_PROP_E_NOMEM;
+    kg_free(d->text);
+    d->text = copy;
+    kg_obj_invalidate(obj);
+    kg_layout_mark(obj);
+    return KG_PROP_OK;
+}
+
+void kg_dropdown_set_highlight(kg_obj_t *obj, bool on) {
+    kg_dropdown_t *d = (kg_dropdown_t *)obj;
+    d->no_highlight = !on;
+    if (d->list) kg_obj_invalidate(d->list);
 }
 
 int kg_dropdown_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {

@@ -333,6 +333,8 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "open")) { kg_dropdown_open(o); return 0; }
         if (is(name, "close")) { kg_dropdown_close(o); return 0; }
         if (is(name, "clear_options")) return code(kg_dropdown_set_options(o, ""));
+        if (is(name, "text")) return code(kg_dropdown_set_text(o, s));
+        if (is(name, "highlight")) { kg_dropdown_set_highlight(o, a != 0); return 0; }
         if (is(name, "add_option")) {
             /* rebuild the options with the new line at pos (-1 or beyond: at the end) */
             uint32_t n = d->option_cnt, at = a < 0 || (uint32_t)a > n ? n : (uint32_t)a;
@@ -412,6 +414,8 @@ static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "selected")) { out->a = d->selected; return 0; }
         if (is(name, "selected_str")) { out->s = line_of(d->options, d->selected); return 0; }
         if (is(name, "dir")) { out->a = d->dir; return 0; }
+        if (is(name, "text")) { out->s = d->text ? d->text : ""; return 0; }
+        if (is(name, "highlight")) { out->a = !d->no_highlight; return 0; }
         if (is(name, "is_open")) { out->a = kg_dropdown_is_open(o); return 0; }
         if (is(name, "option_cnt")) { out->a = d->option_cnt; return 0; }
     } else if (is(type, "textarea")) {

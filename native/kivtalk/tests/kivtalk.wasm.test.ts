@@ -206,6 +206,36 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("lst.clear(); lst.selected();")).toBe("-1\x04");
   });
 
+  it("shows a drop-down's fixed text and its highlight", () => {
+    d.rebuild();
+    d.frames(2);
+    // compare the drop-down and the place of its list only
+    const r = d.rt.coords(d.byName.get("dropdown1")!.id)!;
+    const shot = () => {
+      const fb = d.rt.framebuffer(), bpp = fb.length / (800 * 480), rows: number[] = [];
+      for (let y = r.y; y < Math.min(480, r.y + 200); y++)
+        rows.push(...fb.subarray((y * 800 + r.x) * bpp, (y * 800 + r.x + r.w) * bpp));
+      return Uint8Array.from(rows);
+    };
+    const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+    const plain = shot();
+    expect(send("dropdown1.text(\"Pick\"); dropdown1.text();")).toBe("Pick\x04");
+    d.frames(2);
+    expect(same(shot(), plain)).toBe(false);
+    expect(send("dropdown1.text(\"\"); dropdown1.selected_str();")).toBe("Option 1\x04");
+    d.frames(2);
+    expect(same(shot(), plain)).toBe(true);
+    send("dropdown1.open();");
+    d.frames(2);
+    const open = shot();
+    expect(send("dropdown1.highlight(0); dropdown1.highlight();")).toBe("0\x04");
+    d.frames(2);
+    expect(same(shot(), open)).toBe(false);
+    expect(send("dropdown1.highlight(1); dropdown1.highlight();")).toBe("1\x04");
+    d.frames(2);
+    expect(same(shot(), open)).toBe(true);
+  });
+
   it("runs the demo's event scripts when the widgets are used", () => {
     d.rebuild();
     expect(click("power")).toBe("power=0\x04");
