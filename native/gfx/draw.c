@@ -550,6 +550,61 @@ void kg_draw_line_flat(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, i
     draw_line(ctx, x1, y1, x2, y2, width, c, opa, true);
 }
 
+/* Pixels of a row whose wedge test is surely below -0.5 (no coverage): the half-line of x where
+ * s_x * dy - s_y * dx <= -0.5 by a margin, as a bound on x; returns 0 for none, 1 for x >= *t,
+ * -1 for x <= *t, 2 for the whole row. */
+static int arc_zero_side(double sx, double sy, double dy, double fcx, int32_t *t) {
+    double k = sx * dy + 0.51;   /* zero where sy * dx >= k */
+    if (sy > -1e-6 && sy < 1e-6) return k <= -0.02 ? 2 : 0;
+    double b = k / sy + fcx - 0.5;   /* the boundary in pixel x */
+    if (b > 1e6) b = 1e6;
+    if (b < -1e6) b = -1e6;
+    if (sy > 0) { *t = (int32_t)ceil(b) + 1; return 1; }
+    *t = (int32_t)floor(b) - 1;
+    return -1;
+}
+
+/* The x ranges of row dy that can have coverage: outside them the wedge cuts everything and no
+ * round cap reaches. Up to four ranges, sorted and merged into out; returns their number. */
+static int arc_row_spans(double dy, double fcx, bool wide, bool rounded, double s0x, double s0y, double s1x,
+                         double s1y, double e0x, double e0y, double e1x, double e1y, double hw, int32_t out[8]) {
+    const int32_t LO = INT32_MIN / 2, HI = INT32_MAX / 2;
+    int32_t r[8], n = 0, ta = 0, tb = 0;
+    /* edge a is s0x*dy - s0y*dx; edge b is dx*s1y - dy*s1x = s1x*(-dy)... written in the same form */
+    int za = arc_zero_side(s0x, s0y, dy, fcx, &ta);
+    int zb = arc_zero_side(-s1x, -s1y, dy, fcx, &tb);
+    /* the complement of each zero set as a range [lo, hi] (empty when lo > hi) */
+    int32_t alo = za == 1 ? LO : za == -1 ? ta + 1 : za == 2 ? HI : LO, ahi = za == 1 ? ta - 1 : za == 2 ? LO : HI;
+    int32_t blo = zb == 1 ? LO : zb == -1 ? tb + 1 : zb == 2 ? HI : LO, bhi = zb == 1 ? tb - 1 : zb == 2 ? LO : HI;
+    if (wide) {   /* union of the two half-planes: the live set is the union of the complements */
+        if (alo <= ahi) { r[n++] = alo; r[n++] = ahi; }
+        if (blo <= bhi) { r[n++] = blo; r[n++] = bhi; }
+    } else {      /* intersection: the live set is the intersection of the complements */
+        int32_t lo = kg_max(alo, blo), hi = kg_min(ahi, bhi);
+        if (lo <= hi) { r[n++] = lo; r[n++] = hi; }
+    }
+    if (rounded) {
+        double ex[2] = {e0x, e1x}, ey[2] = {e0y, e1y}, reach = hw + 2;
+        for (int k = 0; k < 2; k++) {
+            if (fabs(dy - ey[k]) >= reach) continue;
+            r[n++] = (int32_t)floor(ex[k] - reach + fcx - 0.5);
+            r[n++] = (int32_t)ceil(ex[k] + reach + fcx - 0.5);
+        }
+    }
+    /* sort by start (at most four) and merge */
+    for (int i = 2; i < n; i += 2)
+        for (int j = i; j >= 2 && r[j - 2] > r[j]; j -= 2) {
+            int32_t a = r[j - 2], b = r[j - 1];
+            r[j - 2] = r[j]; r[j - 1] = r[j + 1]; r[j] = a; r[j + 1] = b;
+        }
+    int m = 0;
+    for (int i = 0; i < n; i += 2) {
+        if (m && r[i] <= out[m - 1] + 1) { out[m - 1] = kg_max(out[m - 1], r[i + 1]); continue; }
+        out[m++] = r[i]; out[m++] = r[i + 1];
+    }
+    return m / 2;
+}
+
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded) {
     uint32_t o = mul_opa(opa, ctx->opa);
@@ -581,9 +636,16 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
         if (fabsf(ddy) > oo) continue;
         float half = sqrtf(oo * oo - ddy * ddy);
         int32_t ox1 = kg_max(r.x1, (int32_t)floorf(fcx - half)), ox2 = kg_min(r.x2, (int32_t)ceilf(fcx + half));
-        for (int piece = 0; piece < 2; piece++) {
-        int32_t px1 = piece ? kg_max(ox1, hole > 0 ? hx2 + 1 : ox2 + 1) : ox1;
-        int32_t px2 = piece ? ox2 : (hole > 0 ? kg_min(ox2, hx1 - 1) : ox2);
+        int32_t spans[8], ns = 1;
+        spans[0] = ox1; spans[1] = ox2;
+        if (!full)
+            ns = arc_row_spans(ddy, fcx, wide, rounded, s0x, s0y, s1x, s1y, e0x, e0y, e1x, e1y, hw, spans);
+        for (int piece = 0; piece < 2 * ns; piece++) {
+        int32_t px1 = piece & 1 ? kg_max(ox1, hole > 0 ? hx2 + 1 : ox2 + 1) : ox1;
+        int32_t px2 = piece & 1 ? ox2 : (hole > 0 ? kg_min(ox2, hx1 - 1) : ox2);
+        /* only the part of the piece where the wedge or a cap can leave coverage */
+        px1 = kg_max(px1, spans[(piece >> 1) * 2]);
+        px2 = kg_min(px2, spans[(piece >> 1) * 2 + 1]);
         for (int32_t xa = px1; xa <= px2; xa += SPAN) {
             int32_t n = kg_min(SPAN, px2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
