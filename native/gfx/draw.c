@@ -6,6 +6,9 @@ int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 #include <math.h>
 #include <string.h>
 #include <stdint.h>
+#ifdef __wasm_simd128__
+#include <wasm_simd128.h>
+#endif
 
 #define SPAN 256  /* pixels of coverage computed at a time */
 /* plain comparisons: the C library's fminf/fmaxf are calls on some targets */
@@ -33,6 +36,56 @@ static inline kg_px_t *px_at(kg_draw_ctx_t *ctx, int32_t x, int32_t y) {
     return ctx->buf + (size_t)(y - ctx->oy) * (size_t)ctx->stride + (size_t)(x - ctx->ox);
 }
 
+#ifdef __wasm_simd128__
+/* blend_px on four pixels at once with the same integer steps, so the result is identical:
+ * mixes of 0 keep the pixel, 255 and more store the colour. */
+static inline v128_t blend4(v128_t p, v128_t mix, v128_t f, v128_t cpx) {
+    const v128_t mask = wasm_i32x4_splat(0x07E0F81F);
+    v128_t bg = wasm_v128_or(wasm_v128_or(wasm_i32x4_shl(wasm_v128_and(p, wasm_i32x4_splat(0xF8)), 8),
+                                          wasm_v128_and(wasm_u32x4_shr(p, 5), wasm_i32x4_splat(0x07E0))),
+                             wasm_v128_and(wasm_u32x4_shr(p, 19), wasm_i32x4_splat(0x1F)));
+    v128_t b = wasm_v128_and(wasm_v128_or(bg, wasm_i32x4_shl(bg, 16)), mask);
+    v128_t m5 = wasm_u32x4_shr(wasm_i32x4_add(mix, wasm_i32x4_splat(4)), 3);
+    v128_t r = wasm_v128_and(wasm_i32x4_add(wasm_u32x4_shr(wasm_i32x4_mul(wasm_i32x4_sub(f, b), m5), 5), b), mask);
+    v128_t c = wasm_v128_and(wasm_v128_or(wasm_u32x4_shr(r, 16), r), wasm_i32x4_splat(0xFFFF));
+    v128_t r5 = wasm_v128_and(wasm_u32x4_shr(c, 11), wasm_i32x4_splat(31));
+    v128_t g6 = wasm_v128_and(wasm_u32x4_shr(c, 5), wasm_i32x4_splat(63));
+    v128_t b5 = wasm_v128_and(c, wasm_i32x4_splat(31));
+    r5 = wasm_v128_or(wasm_i32x4_shl(r5, 3), wasm_u32x4_shr(r5, 2));
+    g6 = wasm_v128_or(wasm_i32x4_shl(g6, 2), wasm_u32x4_shr(g6, 4));
+    b5 = wasm_v128_or(wasm_i32x4_shl(b5, 3), wasm_u32x4_shr(b5, 2));
+    v128_t out = wasm_v128_or(wasm_v128_or(wasm_i32x4_splat((int32_t)0xFF000000u), wasm_i32x4_shl(b5, 16)),
+                              wasm_v128_or(wasm_i32x4_shl(g6, 8), r5));
+    out = wasm_v128_bitselect(cpx, out, wasm_u32x4_ge(mix, wasm_i32x4_splat(255)));
+    return wasm_v128_bitselect(p, out, wasm_i32x4_eq(mix, wasm_i32x4_splat(0)));
+}
+
+/* Coverage bytes widened to four 32-bit lanes. */
+static inline v128_t cov4(const uint8_t *cov) {
+    uint32_t w;
+    memcpy(&w, cov, 4);
+    return wasm_u32x4_extend_low_u16x8(wasm_u16x8_extend_low_u8x16(wasm_i32x4_make((int32_t)w, 0, 0, 0)));
+}
+
+/* Rows of coverage (or one opacity when cov is NULL): four pixels at a time, the rest one by one. */
+static int32_t blend_row4(kg_px_t *p, int32_t n, uint32_t c565, kg_px_t cpx, const uint8_t *cov, uint32_t opa) {
+    v128_t f = wasm_i32x4_splat((int32_t)((c565 | (c565 << 16)) & 0x07E0F81Fu)), vc = wasm_i32x4_splat((int32_t)cpx);
+    v128_t vo = wasm_i32x4_splat((int32_t)opa);
+    int32_t i = 0;
+    for (; i + 4 <= n; i += 4) {
+        v128_t px = wasm_v128_load(&p[i]), mix = vo;
+        if (cov) {
+            mix = cov4(&cov[i]);
+            if (opa < 255)   /* (cov * opa + 127) / 255 with the exact division: ((x + 1) * 257) >> 16 for x < 65536 */
+                mix = wasm_u32x4_shr(wasm_i32x4_mul(wasm_i32x4_add(wasm_i32x4_add(wasm_i32x4_mul(mix, vo), wasm_i32x4_splat(127)),
+                                                                   wasm_i32x4_splat(1)), wasm_i32x4_splat(257)), 16);
+        }
+        wasm_v128_store(&p[i], blend4(px, mix, f, vc));
+    }
+    return i;
+}
+#endif
+
 /* One row [xa, xb] of colour c with per-pixel coverage (NULL: full) scaled by opa. */
 static void blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_color_t c,
                       const uint8_t *cov, uint32_t opa) {
@@ -44,12 +97,14 @@ static void blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_
         for (int32_t i = 0; i < n; i++) layer_px(&p[i], c565, cov ? (cov[i] * opa + 127) / 255 : opa);
     } else if (!cov && opa >= 255) {
         for (int32_t i = 0; i < n; i++) p[i] = cpx;
-    } else if (!cov) {
-        for (int32_t i = 0; i < n; i++) blend_px(&p[i], c565, cpx, opa);
-    } else if (opa >= 255) {
-        for (int32_t i = 0; i < n; i++) blend_px(&p[i], c565, cpx, cov[i]);
     } else {
-        for (int32_t i = 0; i < n; i++) if (cov[i]) blend_px(&p[i], c565, cpx, (cov[i] * opa + 127) / 255);
+        int32_t i = 0;
+#ifdef __wasm_simd128__
+        i = blend_row4(p, n, c565, cpx, cov, opa);
+#endif
+        if (!cov) for (; i < n; i++) blend_px(&p[i], c565, cpx, opa);
+        else if (opa >= 255) for (; i < n; i++) blend_px(&p[i], c565, cpx, cov[i]);
+        else for (; i < n; i++) if (cov[i]) blend_px(&p[i], c565, cpx, (cov[i] * opa + 127) / 255);
     }
 }
 
@@ -104,10 +159,55 @@ static inline uint8_t rr_cov(const rr_t *q, float fx, float fy) {
     return (uint8_t)(c * 255 + 0.5f);
 }
 
+#ifdef __wasm_simd128__
+/* rr_cov on four neighbouring pixels, every lane through the same float steps as rr_cov. */
+static inline v128_t rr_cov4(const rr_t *q, v128_t fx, float fy) {
+    float cx1 = q->x1 + q->r, cx2 = q->x2 - q->r, cy1 = q->y1 + q->r, cy2 = q->y2 - q->r;
+    float dy = fy < cy1 ? cy1 - fy : fy > cy2 ? fy - cy2 : 0;
+    float hs = q->s * 0.5f, in = q->r - hs, out = q->r + hs;
+    v128_t zero = wasm_f32x4_splat(0), vcx1 = wasm_f32x4_splat(cx1), vcx2 = wasm_f32x4_splat(cx2);
+    v128_t dx = wasm_v128_bitselect(wasm_f32x4_sub(vcx1, fx),
+                                    wasm_v128_bitselect(wasm_f32x4_sub(fx, vcx2), zero, wasm_f32x4_gt(fx, vcx2)),
+                                    wasm_f32x4_lt(fx, vcx1));
+    v128_t vdy = wasm_f32x4_splat(dy);
+    v128_t corner = wasm_v128_or(wasm_f32x4_gt(dx, zero), wasm_f32x4_gt(vdy, zero));
+    v128_t d2 = wasm_f32x4_add(wasm_f32x4_mul(dx, dx), wasm_f32x4_mul(vdy, vdy));
+    /* the straight part: distance to the nearest edge */
+    v128_t m = wasm_f32x4_sub(fx, wasm_f32x4_splat(q->x1)), m2 = wasm_f32x4_sub(wasm_f32x4_splat(q->x2), fx);
+    m = wasm_v128_bitselect(m2, m, wasm_f32x4_lt(m2, m));
+    v128_t m3 = wasm_f32x4_splat(fy - q->y1), m4 = wasm_f32x4_splat(q->y2 - fy);
+    m = wasm_v128_bitselect(m3, m, wasm_f32x4_lt(m3, m));
+    m = wasm_v128_bitselect(m4, m, wasm_f32x4_lt(m4, m));
+    v128_t sd = wasm_v128_bitselect(wasm_f32x4_sub(wasm_f32x4_sqrt(d2), wasm_f32x4_splat(q->r)), wasm_f32x4_neg(m), corner);
+    v128_t c0 = wasm_f32x4_sub(wasm_f32x4_splat(0.5f), wasm_f32x4_div(sd, wasm_f32x4_splat(q->s))), c = c0;
+    if (q->s > 1) c = wasm_f32x4_mul(wasm_f32x4_mul(c, c), wasm_f32x4_sub(wasm_f32x4_splat(3), wasm_f32x4_mul(wasm_f32x4_splat(2), c)));
+    v128_t v = wasm_i32x4_trunc_sat_f32x4(wasm_f32x4_add(wasm_f32x4_mul(c, wasm_f32x4_splat(255)), wasm_f32x4_splat(0.5f)));
+    v128_t full = wasm_i32x4_splat(255), none = wasm_i32x4_splat(0);
+    /* clamps decided on c before smoothing, as rr_cov does */
+    v = wasm_v128_bitselect(full, v, wasm_f32x4_ge(c0, wasm_f32x4_splat(1)));
+    v = wasm_v128_bitselect(none, v, wasm_f32x4_le(c0, zero));
+    /* the quick answers of the corner bands come first */
+    v = wasm_v128_bitselect(none, v, wasm_v128_and(corner, wasm_f32x4_ge(d2, wasm_f32x4_splat(out * out))));
+    if (in > 0) v = wasm_v128_bitselect(full, v, wasm_v128_and(corner, wasm_f32x4_le(d2, wasm_f32x4_splat(in * in))));
+    return v;
+}
+#endif
+
 /* Coverage of pixels [xa, xa + n) of row y. */
 static void rr_row(const rr_t *q, int32_t y, int32_t xa, int32_t n, uint8_t *cov) {
     float fy = (float)y + 0.5f;
-    for (int32_t i = 0; i < n; i++) cov[i] = rr_cov(q, (float)(xa + i) + 0.5f, fy);
+    int32_t i = 0;
+#ifdef __wasm_simd128__
+    for (; i + 4 <= n; i += 4) {
+        float x0 = (float)(xa + i) + 0.5f;
+        v128_t fx = wasm_f32x4_make(x0, (float)(xa + i + 1) + 0.5f, (float)(xa + i + 2) + 0.5f, (float)(xa + i + 3) + 0.5f);
+        v128_t v = rr_cov4(q, fx, fy);
+        v = wasm_u8x16_narrow_i16x8(wasm_u16x8_narrow_i32x4(v, v), v);
+        uint32_t w = (uint32_t)wasm_i32x4_extract_lane(v, 0);
+        memcpy(&cov[i], &w, 4);
+    }
+#endif
+    for (; i < n; i++) cov[i] = rr_cov(q, (float)(xa + i) + 0.5f, fy);
 }
 
 /* Columns of row fy outside which coverage can vary: [left, right] has one value. Rows clear of
