@@ -1,6 +1,7 @@
 /* The v8 profile against the v9 one: the same test is built both ways and checks each place
  * where LVGL v8.4 differs (no scale, curve and stacked charts drawn as line and bar charts, no
- * image inner align, no trickle flags, v8 binary images for constant image loading). */
+ * image inner align, no trickle flags, v8 binary images for constant image loading, the
+ * spinner's motion). */
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
@@ -100,6 +101,29 @@ int main(void) {
     kiv_clear();
     kiv_image_unload("a");
     kiv_image_unload("b");
+
+    /* spinner at mid-turn: v8's arc keeps (a little more than) its 200 degree sweep, v9's
+     * shrinks to about a fifth of it */
+    kiv_clear();
+    kiv_theme(0x2196F3, 0xFF5722, 0, "");
+    kiv_create(1, "screen", 0);
+    kiv_create(2, "spinner", 1);
+    kiv_prop(2, "obj.size", 60, 60, "");
+    kiv_prop(2, "obj.pos", 10, 10, "");
+    kiv_prop(2, "spinner.anim", 1000, 200, "");
+    kiv_load_screen(1, 0);
+    for (int i = 0; i < 100; i++) kiv_tick(5);
+    const uint8_t *fb = (const uint8_t *)kiv_framebuffer();
+    int32_t lit = 0, ring = 0;
+    for (int32_t y = 10; y < 70; y++) for (int32_t x = 10; x < 70; x++) {
+        const uint8_t *px = fb + ((size_t)y * W + (size_t)x) * 4;
+        int32_t dx = 2 * x + 1 - 80, dy = 2 * y + 1 - 80, d2 = dx * dx + dy * dy;
+        if (d2 < 40 * 40 || d2 > 56 * 56) continue;   /* the middle of the 12 px ring */
+        ring++;
+        if (px[2] > 200 && px[0] < 100) lit++;
+    }
+    CHECK(V8 ? lit * 360 > ring * 200 : lit * 360 < ring * 90, "spinner arc covers %d of %d ring pixels", lit, ring);
+    kiv_clear();
 
     printf("v8 profile test (%s build): %s\n", V8 ? "v8" : "v9", failures ? "FAILED" : "ok");
     return failures ? 1 : 0;
