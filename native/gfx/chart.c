@@ -19,7 +19,7 @@ int32_t kg_chart_drawn_type(const kg_obj_t *obj) {
 }
 
 static void free_series(kg_chart_t *c) {
-    for (unsigned i = 0; i < c->series_cnt; i++) kg_free(c->series[i].values);
+    for (unsigned i = 0; i < c->series_cnt; i++) { kg_free(c->series[i].values); kg_free(c->series[i].x_values); }
     kg_free(c->series);
     c->series = NULL;
     c->series_cnt = 0;
@@ -29,6 +29,11 @@ static void free_series(kg_chart_t *c) {
 static int32_t point_x(const kg_chart_t *c, const kg_area_t *ca, int32_t i) {
     int32_t w = kg_area_w(ca);
     return c->point_cnt > 1 ? ca->x1 + (int32_t)((int64_t)w * i / (c->point_cnt - 1)) : ca->x1 + w / 2;
+}
+/* A scatter point's pixel column from its own x value on the bottom axis. */
+static int32_t value_x(const kg_chart_t *c, const kg_area_t *ca, int64_t x) {
+    int32_t w = kg_area_w(ca), range = c->xmax - c->xmin;
+    return range > 0 ? ca->x1 + (int32_t)((x - c->xmin) * w / range) : ca->x1;
 }
 static int32_t value_y(const kg_chart_t *c, const kg_area_t *ca, int64_t v) {
     int32_t h = kg_area_h(ca), range = c->ymax - c->ymin;
@@ -92,12 +97,19 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
     int32_t xs[KG_CHART_MAX_POINTS], ys[KG_CHART_MAX_POINTS];
     for (unsigned s = 0; s < c->series_cnt; s++) {
         const kg_chart_series_t *se = &c->series[s];
+        if (se->hidden) continue;
         kg_color_t col = kg_obj_filtered(o, KG_PART_ITEMS, se->color);
+        const int32_t *sx = type == KG_CHART_SCATTER ? se->x_values : NULL;
         /* runs of present values are joined; a missing value breaks the line */
         int32_t n = 0;
         for (int32_t i = 0; i <= c->point_cnt; i++) {
-            bool have = i < c->point_cnt && se->values[i] != KG_CHART_POINT_NONE;
-            if (have) { xs[n] = point_x(c, ca, i); ys[n] = value_y(c, ca, se->values[i]); n++; continue; }
+            bool have = i < c->point_cnt && se->values[i] != KG_CHART_POINT_NONE && (!sx || sx[i] != KG_CHART_POINT_NONE);
+            if (have) {
+                xs[n] = sx ? value_x(c, ca, sx[i]) : point_x(c, ca, i);
+                ys[n] = value_y(c, ca, se->values[i]);
+                n++;
+                continue;
+            }
             if (type == KG_CHART_CURVE) draw_curve(ctx, xs, ys, n, lw, col);
             else if (type == KG_CHART_LINE)
                 for (int32_t k = 0; k + 1 < n; k++) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, 255);
@@ -125,7 +137,7 @@ static void draw_bars(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, bo
         int32_t below = base;
         for (unsigned s = 0; s < c->series_cnt; s++) {
             int32_t v = c->series[s].values[i];
-            if (v == KG_CHART_POINT_NONE) continue;
+            if (v == KG_CHART_POINT_NONE || c->series[s].hidden) continue;
             int32_t top, bottom;
             if (stacked) {
                 acc += v;
@@ -201,6 +213,7 @@ static void chart_constructor(kg_obj_t *obj) {
     c->point_cnt = 10;
     c->hdiv = 3; c->vdiv = 5;
     c->ymin = 0; c->ymax = 100;
+    c->xmin = 0; c->xmax = 100;
     c->pressed = -1;
     obj->w = kg_dpx(200);
     obj->h = kg_dpx(150);
@@ -241,6 +254,11 @@ int kg_chart_set_point_count(kg_obj_t *obj, int32_t n) {
         if (!v) return KG_PROP_E_NOMEM;
         for (int32_t i = c->point_cnt; i < n; i++) v[i] = KG_CHART_POINT_NONE;
         c->series[s].values = v;
+        if (!c->series[s].x_values) continue;
+        int32_t *x = kg_realloc(c->series[s].x_values, (size_t)n * sizeof *x);
+        if (!x) return KG_PROP_E_NOMEM;
+        for (int32_t i = c->point_cnt; i < n; i++) x[i] = KG_CHART_POINT_NONE;
+        c->series[s].x_values = x;
     }
     c->point_cnt = (uint16_t)n;
     kg_obj_invalidate(obj);
@@ -252,6 +270,32 @@ int kg_chart_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
     if (min == max) return KG_PROP_E_ARG;
     if (min > max) { int32_t t = min; min = max; max = t; }
     c->ymin = min; c->ymax = max;
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int kg_chart_set_x_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    kg_chart_t *c = (kg_chart_t *)obj;
+    if (min == max) return KG_PROP_E_ARG;
+    if (min > max) { int32_t t = min; min = max; max = t; }
+    c->xmin = min; c->xmax = max;
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int32_t *kg_chart_x_values(kg_obj_t *obj, int32_t ser) {
+    kg_chart_t *c = (kg_chart_t *)obj;
+    if (ser < 0 || ser >= c->series_cnt) return NULL;
+    kg_chart_series_t *se = &c->series[ser];
+    if (!se->x_values && (se->x_values = kg_malloc((size_t)c->point_cnt * sizeof *se->x_values)))
+        for (unsigned i = 0; i < c->point_cnt; i++) se->x_values[i] = KG_CHART_POINT_NONE;
+    return se->x_values;
+}
+
+int kg_chart_hide_series(kg_obj_t *obj, int32_t ser, bool hide) {
+    kg_chart_t *c = (kg_chart_t *)obj;
+    if (ser < 0 || ser >= c->series_cnt) return KG_PROP_E_ARG;
+    c->series[ser].hidden = hide;
     kg_obj_invalidate(obj);
     return KG_PROP_OK;
 }

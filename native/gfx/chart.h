@@ -14,6 +14,8 @@ typedef enum { KG_CHART_NONE, KG_CHART_LINE, KG_CHART_CURVE, KG_CHART_BAR, KG_CH
 typedef struct {
     kg_color_t color;
     int32_t *values;          /* point_cnt values, KG_CHART_POINT_NONE where there is none */
+    int32_t *x_values;        /* a scatter chart's x of each point; NULL: points evenly spread */
+    bool hidden;
 } kg_chart_series_t;
 
 typedef struct {
@@ -23,6 +25,7 @@ typedef struct {
     uint8_t series_cnt, type, hdiv, vdiv;
     int16_t pressed;          /* point index under the finger, -1 none */
     int32_t ymin, ymax;
+    int32_t xmin, xmax;       /* the bottom axis, for a scatter chart's x values */
 } kg_chart_t;
 
 extern const kg_class_t kg_chart_class;
@@ -30,6 +33,11 @@ kg_obj_t *kg_chart_create(kg_obj_t *parent);
 int kg_chart_set_type(kg_obj_t *chart, int32_t type);
 int kg_chart_set_point_count(kg_obj_t *chart, int32_t n);
 int kg_chart_set_range(kg_obj_t *chart, int32_t min, int32_t max);
+int kg_chart_set_x_range(kg_obj_t *chart, int32_t min, int32_t max);
+/* The x values of series ser (made on first use, every point none), NULL when there is no such
+ * series or no memory. */
+int32_t *kg_chart_x_values(kg_obj_t *chart, int32_t ser);
+int kg_chart_hide_series(kg_obj_t *chart, int32_t ser, bool hide);
 int kg_chart_set_div(kg_obj_t *chart, int32_t hdiv, int32_t vdiv);
 /* "RRGGBB:v1,v2,...;RRGGBB:..." replaces every series. */
 int kg_chart_set_series(kg_obj_t *chart, const char *text);

@@ -155,20 +155,24 @@ static int mode_slot(uint32_t rid, int create) {
     return -1;
 }
 
-static void chart_next(uint32_t rid, kg_obj_t *o, int32_t ser, int32_t v) {
+/* The next point of a series; xs: also its x (a scatter chart's), else NULL. */
+static void chart_next(uint32_t rid, kg_obj_t *o, int32_t ser, int32_t v, int32_t *xs, int32_t x) {
     kg_chart_series_t *sr = series(o, ser);
     uint16_t n = ((kg_chart_t *)o)->point_cnt;
     if (!sr || !n) return;
     int m = mode_slot(rid, 0);
+    uint16_t at = (uint16_t)(n - 1);
     if (m >= 0 && modes[m].circular) {
-        uint16_t *at = &modes[m].start[ser];
-        if (*at >= n) *at = 0;
-        sr->values[*at] = point(v);
-        *at = (uint16_t)((*at + 1) % n);
-        return;
+        uint16_t *start = &modes[m].start[ser];
+        if (*start >= n) *start = 0;
+        at = *start;
+        *start = (uint16_t)((*start + 1) % n);
+    } else {
+        memmove(sr->values, sr->values + 1, (n - 1u) * sizeof *sr->values);
+        if (xs) memmove(xs, xs + 1, (n - 1u) * sizeof *xs);
     }
-    memmove(sr->values, sr->values + 1, (n - 1u) * sizeof *sr->values);
-    sr->values[n - 1] = point(v);
+    sr->values[at] = point(v);
+    if (xs) xs[at] = point(x);
 }
 
 /* Integers of a comma-separated list. */
@@ -186,11 +190,27 @@ static int ints(const char *s, int32_t *out, int max) {
 
 static int set_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32_t b, const char *s) {
     kg_chart_t *c = (kg_chart_t *)o;
-    int32_t v[KG_CHART_MAX_POINTS + 2];
-    int n = ints(s, v, KG_CHART_MAX_POINTS + 2);
+    int32_t v[2 * KG_CHART_MAX_POINTS + 2], *xs;
+    int n = ints(s, v, 2 * KG_CHART_MAX_POINTS + 2);
     kg_chart_series_t *sr;
-    if (is(name, "next")) { if (!series(o, a)) return KT_HOST_BAD_VALUE; chart_next(rid, o, a, b); }
-    else if (is(name, "mnext")) { for (int i = 0; i < n && i < c->series_cnt; i++) chart_next(rid, o, i, v[i]); }
+    if (is(name, "next")) { if (!series(o, a)) return KT_HOST_BAD_VALUE; chart_next(rid, o, a, b, NULL, 0); }
+    else if (is(name, "mnext")) { for (int i = 0; i < n && i < c->series_cnt; i++) chart_next(rid, o, i, v[i], NULL, 0); }
+    else if (is(name, "next2")) {
+        if (n < 3 || !(xs = kg_chart_x_values(o, v[0]))) return KT_HOST_BAD_VALUE;
+        chart_next(rid, o, v[0], v[2], xs, v[1]);
+    } else if (is(name, "set_value2")) {
+        if (n < 4 || v[1] < 0 || v[1] >= c->point_cnt || !(xs = kg_chart_x_values(o, v[0]))) return KT_HOST_BAD_VALUE;
+        xs[v[1]] = point(v[2]);
+        c->series[v[0]].values[v[1]] = point(v[3]);
+    } else if (is(name, "ser2")) {
+        uint8_t ser = batch.rid == rid ? batch.ser : 0;
+        uint16_t at = batch.rid == rid ? batch.idx : 0;
+        if (!(xs = kg_chart_x_values(o, ser))) return KT_HOST_BAD_VALUE;
+        for (int i = 0; i + 1 < n && at < c->point_cnt; i += 2, at++) {
+            xs[at] = point(v[i]);
+            c->series[ser].values[at] = point(v[i + 1]);
+        }
+    } else if (is(name, "ser_hide")) return code(kg_chart_hide_series(o, a, b != 0));
     else if (is(name, "update_mode")) {
         if (a != 0 && a != 1) return KT_HOST_BAD_VALUE;
         int m = mode_slot(rid, a == 1);
@@ -220,8 +240,8 @@ static int set_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int
         if (!(sr = series(o, a))) return KT_HOST_BAD_VALUE;
         sr->color = (kg_color_t)b;
     } else if (is(name, "set_range")) {
-        if (n < 3 || v[0] != 0) return KT_HOST_UNSUPPORTED;     /* the left Y axis only */
-        return code(kg_chart_set_range(o, v[1], v[2]));
+        if (n < 3 || (v[0] != 0 && v[0] != 2)) return KT_HOST_UNSUPPORTED;   /* left Y and bottom X */
+        return code(v[0] ? kg_chart_set_x_range(o, v[1], v[2]) : kg_chart_set_range(o, v[1], v[2]));
     } else if (is(name, "div")) return code(kg_chart_set_div(o, a, b));
     else if (is(name, "refresh")) { /* drawn below */ }
     else return KT_BIND_NOT_MINE;
@@ -247,7 +267,9 @@ static int get_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t arg, k
         kg_obj_content_area(o, &area);
         int32_t w = kg_area_w(&area) - 1, h = kg_area_h(&area) - 1, val = sr->values[idx];
         int32_t span = c->ymax - c->ymin;
-        out->a = c->point_cnt > 1 ? idx * w / (c->point_cnt - 1) : 0;
+        int32_t x = sr->x_values && c->type == KG_CHART_SCATTER ? sr->x_values[idx] : KG_CHART_POINT_NONE;
+        if (x != KG_CHART_POINT_NONE) out->a = c->xmax > c->xmin ? (int32_t)((int64_t)(x - c->xmin) * w / (c->xmax - c->xmin)) : 0;
+        else out->a = c->point_cnt > 1 ? idx * w / (c->point_cnt - 1) : 0;
         out->b = val == KG_CHART_POINT_NONE || !span ? 0 : h - (int32_t)((int64_t)(val - c->ymin) * h / span);
     } else return KT_BIND_NOT_MINE;
     return 0;

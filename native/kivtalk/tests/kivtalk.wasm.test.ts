@@ -236,6 +236,35 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(same(shot(), open)).toBe(true);
   });
 
+  it("places scatter points by their own x and hides series", () => {
+    d.rebuild();
+    d.frames(2);
+    const id = d.byName.get("chart1")!.id, box = d.rt.coords(id)!, ca = d.rt.contentCoords(id)!;
+    const w = ca.w - 1, h = ca.h - 1;
+    send("chart1.type(5); chart1.point_count(4); chart1.set_range(0, 0, 100); chart1.set_range(2, 0, 10);");
+    expect(send("chart1.ser_i(0, 0); chart1.ser2(0, 0, 10, 100); ptr(chart1.get_point_pos(0, 0), \" \", chart1.get_point_pos(0, 1));"))
+      .toBe(`0,${h} ${w},0\x04`);
+    // the oldest point leaves on the left, the new one comes in on the right
+    expect(send("chart1.next2(0, 5, 50); ptr(chart1.get_point_pos(0, 0), \" \", chart1.get_point_pos(0, 3));"))
+      .toBe(`${w},0 ${Math.trunc(5 * w / 10)},${h - Math.trunc(50 * h / 100)}\x04`);
+    expect(send("chart1.set_value2(0, 3, 0, 100); chart1.get_point_pos(0, 3);")).toBe("0,0\x04");
+    expect(send("chart1.set_value2(0, 4, 0, 0);")).toBe("!!line 1 col 8: 'set_value2': value not accepted\x04");
+    const shot = () => {
+      const fb = d.rt.framebuffer(), bpp = fb.length / (800 * 480), rows: number[] = [];
+      for (let y = box.y; y < box.y + box.h; y++) rows.push(...fb.subarray((y * 800 + box.x) * bpp, (y * 800 + box.x + box.w) * bpp));
+      return rows.join();
+    };
+    d.frames(2);
+    const shown = shot();
+    send("chart1.ser_hide(0, 1);");
+    d.frames(2);
+    expect(shot()).not.toBe(shown);
+    send("chart1.ser_hide(0, 0);");
+    d.frames(2);
+    expect(shot()).toBe(shown);
+    expect(send("chart1.ser_hide(9, 1);")).toMatch(/^!!line 1 col 8: /);
+  });
+
   it("runs the demo's event scripts when the widgets are used", () => {
     d.rebuild();
     expect(click("power")).toBe("power=0\x04");
