@@ -747,8 +747,48 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
         px1 = kg_max(px1, spans[(piece >> 1) * 2]);
         px2 = kg_min(px2, spans[(piece >> 1) * 2 + 1]);
         for (int32_t xa = px1; xa <= px2; xa += SPAN) {
-            int32_t n = kg_min(SPAN, px2 - xa + 1);
-            for (int32_t i = 0; i < n; i++) {
+            int32_t n = kg_min(SPAN, px2 - xa + 1), i = 0;
+#ifdef __wasm_simd128__
+            /* four pixels at a time through the same float steps as the loop below */
+            const v128_t one = wasm_f32x4_splat(1.0f), zero = wasm_f32x4_splat(0.0f), half = wasm_f32x4_splat(0.5f);
+            const v128_t vdy = wasm_f32x4_splat(ddy);
+            for (; i + 4 <= n; i += 4) {
+                v128_t dx = wasm_f32x4_sub(wasm_f32x4_add(wasm_f32x4_make((float)(xa + i), (float)(xa + i + 1), (float)(xa + i + 2),
+                                                                          (float)(xa + i + 3)), half), wasm_f32x4_splat(fcx));
+                v128_t adx = wasm_f32x4_abs(dx);
+                v128_t d = wasm_f32x4_sqrt(wasm_f32x4_add(wasm_f32x4_mul(dx, dx), wasm_f32x4_mul(vdy, vdy)));
+                v128_t to = wasm_f32x4_sub(wasm_f32x4_splat(ro), d), ti = wasm_f32x4_sub(d, wasm_f32x4_splat(ri));
+                v128_t cv = wasm_f32x4_add(wasm_v128_bitselect(to, ti, wasm_f32x4_lt(to, ti)), half);
+                cv = wasm_v128_bitselect(one, cv, wasm_v128_and(wasm_f32x4_ge(adx, wasm_f32x4_splat(fin)),
+                                                                 wasm_f32x4_le(adx, wasm_f32x4_splat(fout))));
+                if (!full) {
+                    v128_t ea = wasm_f32x4_sub(wasm_f32x4_mul(wasm_f32x4_splat(s0x), vdy), wasm_f32x4_mul(wasm_f32x4_splat(s0y), dx));
+                    v128_t eb = wasm_f32x4_sub(wasm_f32x4_mul(dx, wasm_f32x4_splat(s1y)), wasm_f32x4_mul(vdy, wasm_f32x4_splat(s1x)));
+                    v128_t edge = wide ? wasm_v128_bitselect(ea, eb, wasm_f32x4_gt(ea, eb)) : wasm_v128_bitselect(ea, eb, wasm_f32x4_lt(ea, eb));
+                    v128_t e5 = wasm_f32x4_add(edge, half);
+                    cv = wasm_v128_bitselect(e5, cv, wasm_v128_and(wasm_f32x4_gt(cv, zero), wasm_f32x4_lt(e5, cv)));
+                    if (rounded) {
+                        v128_t low = wasm_f32x4_lt(cv, one), lim = wasm_f32x4_splat((hw + 1) * (hw + 1));
+                        float ex[2] = {e0x, e1x}, ey[2] = {e0y, e1y};
+                        for (int k = 0; k < 2; k++) {
+                            v128_t ax = wasm_f32x4_sub(dx, wasm_f32x4_splat(ex[k])), ay = wasm_f32x4_sub(vdy, wasm_f32x4_splat(ey[k]));
+                            v128_t a2 = wasm_f32x4_add(wasm_f32x4_mul(ax, ax), wasm_f32x4_mul(ay, ay));
+                            v128_t near = wasm_v128_and(low, wasm_f32x4_lt(a2, lim));
+                            if (!wasm_v128_any_true(near)) continue;
+                            v128_t q = wasm_f32x4_add(wasm_f32x4_sub(wasm_f32x4_splat(hw), wasm_f32x4_sqrt(a2)), half);
+                            cv = wasm_v128_bitselect(wasm_v128_bitselect(cv, q, wasm_f32x4_gt(cv, q)), cv, near);
+                        }
+                    }
+                }
+                v128_t v = wasm_i32x4_trunc_sat_f32x4(wasm_f32x4_mul(cv, wasm_f32x4_splat(255)));
+                v = wasm_v128_bitselect(wasm_i32x4_splat(255), v, wasm_f32x4_ge(cv, one));
+                v = wasm_v128_bitselect(wasm_i32x4_splat(0), v, wasm_f32x4_le(cv, zero));
+                v = wasm_u8x16_narrow_i16x8(wasm_u16x8_narrow_i32x4(v, v), v);
+                uint32_t w = (uint32_t)wasm_i32x4_extract_lane(v, 0);
+                memcpy(&cov[i], &w, 4);
+            }
+#endif
+            for (; i < n; i++) {
                 float dx = (float)(xa + i) + 0.5f - fcx, dy = (float)y + 0.5f - fcy;
                 float adx = dx < 0 ? -dx : dx, cv;
                 if (adx >= fin && adx <= fout) cv = 1.0f;
