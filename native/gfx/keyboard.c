@@ -146,12 +146,51 @@ static void keyboard_event(kg_obj_t *obj, kg_event_t *e) {
     }
 }
 
+/* The key under the finger that has a popover: a character key, not a control key. */
+static int32_t popover_key(const kg_keyboard_t *k) {
+    int32_t i = k->btnm.pressed;
+    return k->popovers && i >= 0 && !(k->btnm.ctrl[i] & (KG_BTN_CHECKED | KG_BTN_HIDDEN)) ? i : -1;
+}
+
+/* The popover: a key-looking box as tall as the key, right above it, with the key's text. */
+static void draw_popover(kg_keyboard_t *k, kg_draw_ctx_t *ctx, const kg_area_t *ca) {
+    kg_obj_t *obj = &k->obj;
+    int32_t i = popover_key(k);
+    kg_area_t b;
+    if (i < 0 || !kg_btnm_area(&k->btnm, obj, ca, (uint16_t)i, &b)) return;
+    int32_t h = kg_area_h(&b);
+    kg_area_t pop = {b.x1, b.y1 - h, b.x2, b.y1 - 1};
+    kg_rect_dsc_t d;
+    kg_rect_dsc_of(obj, KG_PART_ITEMS, &d);
+    kg_draw_rect(ctx, &pop, &d);
+    kg_text_dsc_t td;
+    kg_text_dsc_of(obj, KG_PART_ITEMS, &td);
+    td.align = KG_TEXT_ALIGN_CENTER;
+    int32_t lh = kg_font_line_height(td.font);
+    kg_area_t ta = {pop.x1, pop.y1 + (h - lh) / 2, pop.x2, pop.y1 + (h - lh) / 2 + lh - 1};
+    const char *text = kg_keyboard_key_text(obj, i);
+    if (text) kg_draw_text(ctx, &ta, text, &td);
+}
+
 static void keyboard_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_keyboard_t *k = (kg_keyboard_t *)obj;
     kg_draw_obj_main(obj, ctx);
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_btnm_draw(&k->btnm, obj, ctx, &ca, NULL);
+    draw_popover(k, ctx, &ca);
+}
+
+int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
+
+/* A popover over the top row reaches above the keyboard by one key's height. */
+static int32_t keyboard_ext_draw(kg_obj_t *obj) {
+    int32_t e = kg_obj_ext_draw_base(obj);
+    kg_keyboard_t *k = (kg_keyboard_t *)obj;
+    kg_area_t ca, b;
+    if (!k->popovers || !k->btnm.count) return e;
+    kg_obj_content_area(obj, &ca);
+    return kg_btnm_area(&k->btnm, obj, &ca, 0, &b) ? kg_max(e, kg_area_h(&b) + ca.y1 - obj->coords.y1) : e;
 }
 
 static void forget_textarea(kg_obj_t *obj);
@@ -181,8 +220,15 @@ static void keyboard_theme(kg_obj_t *obj, const kg_theme_t *th) {
 const kg_class_t kg_keyboard_class = {
     .name = "keyboard", .base = &kg_obj_class, .size = sizeof(kg_keyboard_t),
     .constructor = keyboard_constructor, .destructor = keyboard_destructor, .event = keyboard_event,
-    .draw = keyboard_draw, .theme = keyboard_theme,
+    .draw = keyboard_draw, .ext_draw = keyboard_ext_draw, .theme = keyboard_theme,
 };
+
+void kg_keyboard_set_popovers(kg_obj_t *obj, bool on) {
+    kg_keyboard_t *k = (kg_keyboard_t *)obj;
+    kg_obj_invalidate(obj);    /* with the old reach */
+    k->popovers = on;
+    kg_obj_invalidate(obj);
+}
 
 kg_obj_t *kg_keyboard_create(kg_obj_t *parent) { return kg_obj_create(&kg_keyboard_class, parent); }
 

@@ -10,12 +10,14 @@ typedef struct {
     kg_obj_t obj;
     kg_btnm_t btnm;
     uint8_t mode;
+    bool popovers;          /* a pressed character key shows itself enlarged above the key */
     kg_obj_t *textarea;
 } kg_keyboard_t;
 
 extern const kg_class_t kg_keyboard_class;
 kg_obj_t *kg_keyboard_create(kg_obj_t *parent);
 int kg_keyboard_set_mode(kg_obj_t *kb, int32_t mode);
+void kg_keyboard_set_popovers(kg_obj_t *kb, bool on);
 int kg_keyboard_set_textarea(kg_obj_t *kb, kg_obj_t *ta);   /* NULL unlinks */
 /* Presses key i as a click would. */
 void kg_keyboard_press_key(kg_obj_t *kb, int32_t index);

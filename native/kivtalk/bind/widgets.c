@@ -393,6 +393,11 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         return set_chart(rid, o, name, a, b, s);
     } else if (is(type, "keyboard")) {
         if (is(name, "ptrkey")) return set_ptrkey(rid, a, s);
+        if (is(name, "popover")) { kg_keyboard_set_popovers(o, a != 0); return 0; }
+        if (is(name, "hint")) {   /* the hint is the target text area's placeholder */
+            kg_obj_t *ta = ((kg_keyboard_t *)o)->textarea;
+            return ta ? code(kg_textarea_set_placeholder(ta, s)) : KT_HOST_BAD_VALUE;
+        }
     } else if (is(type, "spinbox")) {
         if (is(name, "inc")) { kg_spinbox_increment(o); return 0; }
         if (is(name, "dec")) { kg_spinbox_decrement(o); return 0; }
@@ -457,6 +462,12 @@ static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         kg_keyboard_t *k = (kg_keyboard_t *)o;
         if (is(name, "mode")) { out->a = k->mode; return 0; }
         if (is(name, "textarea")) { out->a = k->textarea ? (int32_t)kiv_rid_of(k->textarea) : 0; return 0; }
+        if (is(name, "popover")) { out->a = k->popovers; return 0; }
+        if (is(name, "hint")) {
+            const kg_textarea_t *ta = (const kg_textarea_t *)k->textarea;
+            out->s = ta && ta->placeholder ? ta->placeholder : "";
+            return 0;
+        }
     } else if (is(type, "calendar")) {
         kg_calendar_t *c = (kg_calendar_t *)o;
         if (is(name, "today")) { out->a = c->today_y; out->b = c->today_m * 256 + c->today_d; return 0; }

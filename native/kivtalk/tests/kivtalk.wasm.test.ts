@@ -132,7 +132,7 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("lamp.toggle(); lamp.on();")).toBe("0\x04");
     expect(send("lamp.toggle(); lamp.on();")).toBe("1\x04");
     expect(send("keyboard1.mode(3); keyboard1.mode();")).toBe("3\x04");
-    expect(send("keyboard1.mode(0); keyboard1.hint(\"h\");")).toBe("!!line 1 col 30: 'hint' is not available on this object\x04");
+    expect(send("keyboard1.mode(0); keyboard1.hint(\"Type here\"); ptr(keyboard1.hint(), \"|\", textarea1.placeholder());")).toBe("Type here|Type here\x04");
   });
 
   it("runs the event scripts of events that a script raises", () => {
@@ -159,6 +159,32 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     d.frames(3);
     expect(click("calendar1", 0.5, 0.6)).toBe("");
     expect(message(send("calendar1.pressed_date();"))).toMatch(/^20\d\d,\d+,\d+$/);
+  });
+
+  it("shows a pressed key's popover above the key when popovers are on", () => {
+    d.rebuild();
+    send("sys.scr(Settings);");
+    d.frames(30);
+    const box = d.rt.coords(d.byName.get("keyboard1")!.id)!;
+    const x = Math.round(box.x + box.w * 0.14), y = Math.round(box.y + box.h * 0.1);
+    // the band right above the key, clear of the other widgets
+    const above = () => {
+      const fb = d.rt.framebuffer(), bpp = fb.length / (800 * 480), rows: number[] = [];
+      for (let r = box.y - 40; r < box.y; r++) rows.push(...fb.subarray((r * 800 + x - 8) * bpp, (r * 800 + x + 8) * bpp));
+      return rows.join();
+    };
+    const held = () => {
+      d.rt.pointer(x, y, true); d.frames(2);
+      const shot = above();
+      d.rt.pointer(x, y, false); d.frames(2);
+      return shot;
+    };
+    const idle = above();
+    expect(send("keyboard1.popover();")).toBe("0\x04");
+    expect(held()).toBe(idle);
+    expect(send("keyboard1.popover(1); keyboard1.popover();")).toBe("1\x04");
+    expect(held()).not.toBe(idle);
+    expect(above()).toBe(idle);     // gone with the release
   });
 
   it("shows a message box and reports the pressed button", () => {
