@@ -32,6 +32,14 @@ static void draw_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t cx, int32_
     kg_draw_text(ctx, &a, buf, &td);
 }
 
+/* A tick's end point, floored. In the real renders a negative offset from the centre that lies
+ * within a twentieth of a pixel above an integer falls one pixel further (-73.95 -> -75), as a
+ * fixed-point product rounded down a hair would; positive offsets and exact integers don't. */
+static int32_t tick_floor(double v) {
+    double f = v - floor(v);
+    return (int32_t)floor(v < 0 && f > 0 ? v - 0.048 : v);
+}
+
 static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     kg_obj_t *o = &s->obj;
     /* as the arc: the circle fills the square at the top left of a non-square box */
@@ -56,8 +64,8 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
         double r0 = r - aw, r1 = outer ? r0 + len : r0 - len;
         if (w > 0 && len > 0)
-            kg_draw_line_flat(ctx, cx + (int32_t)floor(r0 * ca), cy + (int32_t)floor(r0 * sa),
-                         cx + (int32_t)floor(r1 * ca), cy + (int32_t)floor(r1 * sa), w, c, 255);
+            kg_draw_line_flat(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
+                         cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
         if (major && s->label_show) {
             double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
             draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
