@@ -2,6 +2,7 @@
 #include "widgets.h"
 #include "draw.h"
 #include "theme.h"
+#include <stdlib.h>
 #include <string.h>
 
 static void img_constructor(kg_obj_t *obj) {
@@ -20,8 +21,26 @@ static void img_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h
     else { *w = *h = 0; }
 }
 
-void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_image_t *src,
-                    int32_t scale, int32_t rotation, uint8_t align, bool antialias) {
+/* Top left of a w x h box inside an aw x ah area by the inner alignment. */
+static void place(uint8_t align, int32_t aw, int32_t ah, int32_t w, int32_t h, int32_t *x, int32_t *y) {
+    switch (align) {
+    case KG_IMG_ALIGN_TOP_LEFT: *x = 0; *y = 0; break;
+    case KG_IMG_ALIGN_TOP_MID: *x = (aw - w) / 2; *y = 0; break;
+    case KG_IMG_ALIGN_TOP_RIGHT: *x = aw - w; *y = 0; break;
+    case KG_IMG_ALIGN_BOTTOM_LEFT: *x = 0; *y = ah - h; break;
+    case KG_IMG_ALIGN_BOTTOM_MID: *x = (aw - w) / 2; *y = ah - h; break;
+    case KG_IMG_ALIGN_BOTTOM_RIGHT: *x = aw - w; *y = ah - h; break;
+    case KG_IMG_ALIGN_LEFT_MID: *x = 0; *y = (ah - h) / 2; break;
+    case KG_IMG_ALIGN_RIGHT_MID: *x = aw - w; *y = (ah - h) / 2; break;
+    default: *x = (aw - w) / 2; *y = (ah - h) / 2; break;
+    }
+}
+
+static int32_t wrap(int32_t v, int32_t period) { return period > 0 ? ((v % period) + period) % period : 0; }
+
+/* m: the image widget's own pivot and offset, NULL for the defaults (the image button). */
+static void draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_image_t *src,
+                    int32_t scale, int32_t rotation, uint8_t align, bool antialias, const kg_img_t *m) {
     kg_image_dsc_t d = {0};
     d.opa = (uint8_t)kg_clamp(kg_obj_num(obj, KG_PART_MAIN, KG_SP_IMAGE_OPA), 0, 255);
     d.recolor = kg_obj_color(obj, KG_PART_MAIN, KG_SP_IMAGE_RECOLOR);
@@ -53,28 +72,38 @@ void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const
         return;
     }
     /* the scaled image's box placed by the alignment; the image is drawn around its pivot */
-    int32_t sw = iw * sc / 256, sh = ih * scy / 256, x, y;
-    switch (align) {
-    case KG_IMG_ALIGN_TOP_LEFT: x = 0; y = 0; break;
-    case KG_IMG_ALIGN_TOP_MID: x = (aw - sw) / 2; y = 0; break;
-    case KG_IMG_ALIGN_TOP_RIGHT: x = aw - sw; y = 0; break;
-    case KG_IMG_ALIGN_BOTTOM_LEFT: x = 0; y = ah - sh; break;
-    case KG_IMG_ALIGN_BOTTOM_MID: x = (aw - sw) / 2; y = ah - sh; break;
-    case KG_IMG_ALIGN_BOTTOM_RIGHT: x = aw - sw; y = ah - sh; break;
-    case KG_IMG_ALIGN_LEFT_MID: x = 0; y = (ah - sh) / 2; break;
-    case KG_IMG_ALIGN_RIGHT_MID: x = aw - sw; y = (ah - sh) / 2; break;
-    default: x = (aw - sw) / 2; y = (ah - sh) / 2; break;
+    int32_t sw = iw * sc / 256, sh = ih * scy / 256, x, y, ox, oy;
+    if (m && m->pivot_set) {
+        /* a chosen pivot: the unscaled image sits by the alignment and turns and scales about it */
+        place(align, aw, ah, iw, ih, &x, &y);
+        d.pivot_x = m->pivot_x; d.pivot_y = m->pivot_y;
+        ox = a->x1 + x; oy = a->y1 + y;
+    } else {
+        place(align, aw, ah, sw, sh, &x, &y);
+        /* kg_draw_image scales about the pivot: shift so the scaled box lands at (x, y) */
+        ox = a->x1 + x + sw / 2 - iw / 2; oy = a->y1 + y + sh / 2 - ih / 2;
     }
-    /* kg_draw_image scales about the pivot: shift so the scaled box lands at (x, y) */
-    int32_t ox = a->x1 + x + sw / 2 - iw / 2, oy = a->y1 + y + sh / 2 - ih / 2;
-    kg_draw_image(ctx, ox, oy, src, &d);
+    if (m && (m->offset_x || m->offset_y)) {
+        /* shifted inside the box, what leaves one side comes back on the other */
+        if (!kg_area_clip(&ctx->clip, &ctx->clip, a)) { ctx->clip = saved; return; }
+        int32_t dx = wrap(m->offset_x, sw), dy = wrap(m->offset_y, sh);
+        for (int32_t ty = dy - (dy ? sh : 0); ty <= dy; ty += sh ? sh : 1)
+            for (int32_t tx = dx - (dx ? sw : 0); tx <= dx; tx += sw ? sw : 1) kg_draw_image(ctx, ox + tx, oy + ty, src, &d);
+    } else {
+        kg_draw_image(ctx, ox, oy, src, &d);
+    }
     ctx->clip = saved;
+}
+
+void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_image_t *src,
+                    int32_t scale, int32_t rotation, uint8_t align, bool antialias) {
+    draw_in(obj, ctx, a, src, scale, rotation, align, antialias, NULL);
 }
 
 static void img_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_img_t *m = (kg_img_t *)obj;
     kg_draw_obj_main(obj, ctx);
-    if (m->src) kg_img_draw_in(obj, ctx, &obj->coords, m->src, m->scale, m->rotation, m->inner_align, m->antialias);
+    if (m->src) draw_in(obj, ctx, &obj->coords, m->src, m->scale, m->rotation, m->inner_align, m->antialias, m);
     else if (m->placeholder) kg_draw_placeholder(ctx, &obj->coords);
 }
 
@@ -84,6 +113,7 @@ static int32_t img_ext(kg_obj_t *obj) {
     if (m->src && (m->scale != 256 || m->rotation % 3600)) {
         /* a transformed image may leave the box: up to its scaled diagonal */
         int32_t d = (m->src->w + m->src->h) * kg_max(m->scale, 256) / 256;
+        if (m->pivot_set) d += (abs(m->pivot_x) + abs(m->pivot_y)) * kg_max(m->scale, 256) / 256;
         e = kg_max(e, d);
     }
     return e;
@@ -132,6 +162,21 @@ int kg_img_set_inner_align(kg_obj_t *o, int32_t a) {
     return changed(o);
 }
 int kg_img_set_antialias(kg_obj_t *o, bool on) { kg_img_t *m = as_img(o); if (!m) return 1; m->antialias = on; return changed(o); }
+
+int kg_img_set_offset(kg_obj_t *o, int32_t x, int32_t y) {
+    kg_img_t *m = as_img(o);
+    if (!m) return 1;
+    m->offset_x = x; m->offset_y = y;
+    return changed(o);
+}
+int kg_img_set_pivot(kg_obj_t *o, int32_t x, int32_t y) {
+    kg_img_t *m = as_img(o);
+    if (!m) return 1;
+    kg_obj_invalidate(o);
+    m->pivot_set = true;
+    m->pivot_x = x; m->pivot_y = y;
+    return changed(o);
+}
 
 int kg_img_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
     (void)b; (void)s;

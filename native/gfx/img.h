@@ -19,6 +19,9 @@ typedef struct {
     int32_t scale, rotation;
     uint8_t inner_align;
     bool antialias, placeholder;
+    bool pivot_set;               /* else the pivot is the image's centre */
+    int32_t pivot_x, pivot_y;     /* rotation and scale centre, in image pixels */
+    int32_t offset_x, offset_y;   /* the picture shifted inside its box, wrapping around */
 } kg_img_t;
 
 extern const kg_class_t kg_img_class;
@@ -29,6 +32,8 @@ int kg_img_set_scale(kg_obj_t *img, int32_t scale);            /* 256 = 100 % */
 int kg_img_set_rotation(kg_obj_t *img, int32_t tenths);
 int kg_img_set_inner_align(kg_obj_t *img, int32_t align);
 int kg_img_set_antialias(kg_obj_t *img, bool on);
+int kg_img_set_offset(kg_obj_t *img, int32_t x, int32_t y);
+int kg_img_set_pivot(kg_obj_t *img, int32_t x, int32_t y);
 /* Draws src inside area the way an image widget of that area would (shared with the image button). */
 void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *area, const kg_image_t *src,
                     int32_t scale, int32_t rotation, uint8_t align, bool antialias);

@@ -412,6 +412,10 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "clear")) { kg_list_clear(o); return 0; }
     } else if (is(type, "image")) {
         if (is(name, "src") && a >= 0) return KT_HOST_BAD_VALUE;       /* images are named, not numbered */
+        kg_img_t *im = (kg_img_t *)o;
+        if (is(name, "offset_x")) return code(kg_img_set_offset(o, a, im->offset_y));
+        if (is(name, "offset_y")) return code(kg_img_set_offset(o, im->offset_x, a));
+        if (is(name, "pivot")) return code(kg_img_set_pivot(o, a, b));
         if (is(name, "recolor")) return kiv_style_sel(rid, "image_recolor", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
         if (is(name, "recolor_opa")) return kiv_style_sel(rid, "image_recolor_opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
     }
@@ -506,6 +510,14 @@ static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         kg_img_t *im = (kg_img_t *)o;
         if (is(name, "scale")) { out->a = im->scale; return 0; }
         if (is(name, "rotation")) { out->a = im->rotation; return 0; }
+        if (is(name, "offset_x")) { out->a = im->offset_x; return 0; }
+        if (is(name, "offset_y")) { out->a = im->offset_y; return 0; }
+        if (is(name, "pivot")) {
+            int32_t w = im->src ? im->src->w : 0, h = im->src ? im->src->h : 0;
+            out->a = im->pivot_set ? im->pivot_x : w / 2;
+            out->b = im->pivot_set ? im->pivot_y : h / 2;
+            return 0;
+        }
     }
     return KT_BIND_NOT_MINE;
 }

@@ -291,6 +291,42 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(send("chart1.ser_hide(9, 1);")).toMatch(/^!!line 1 col 8: /);
   });
 
+  it("shifts an image inside its box with wrap-around and turns it about its pivot", () => {
+    d.rebuild();
+    // a 16x16 RGB888 image, every pixel different
+    const n = 16, img = new Uint8Array(12 + n * n * 3);
+    img.set([0x19, 15, 0, 0, n, 0, n, 0, n * 3, 0, 0, 0]);
+    for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) img.set([255 - x * 8, y * 16, x * 16], 12 + (y * n + x) * 3);
+    expect(d.rt.loadImage("grad", img)).toBe(true);
+    const pic = 60001, X = 700, Y = 20;
+    expect(d.rt.call("kiv_create", pic, "image", d.rt.rid(d.byName.get("Home")!.id))).toBe(0);
+    d.rt.call("kiv_name", pic, "pic");
+    expect(send("pic.src(\"grad\"); pic.pos(700, 20); pic.offset_x();")).toBe("0\x04");
+    const grab = (): number[][] => {
+      d.frames(2);
+      const fb = d.rt.framebuffer(), bpp = fb.length / (800 * 480), px: number[][] = [];
+      for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) px.push([...fb.subarray(((Y + y) * 800 + X + x) * bpp, ((Y + y) * 800 + X + x) * bpp + 3)]);
+      return px;
+    };
+    const plain = grab();
+    expect(send("pic.offset_x(5); pic.offset_y(-3); ptr(pic.offset_x(), \",\", pic.offset_y());")).toBe("5,-3\x04");
+    const shifted = grab();
+    for (let y = 0; y < n; y++) for (let x = 0; x < n; x++)
+      expect(shifted[y * n + x], `${x},${y}`).toEqual(plain[((y + 3) % n) * n + (x - 5 + n) % n]);
+    send("pic.offset_x(0); pic.offset_y(0);");
+    expect(grab()).toEqual(plain);
+    // the centre as a chosen pivot draws what the default pivot draws; the corner keeps the corner
+    expect(send("pic.zoom(512); pic.pivot();")).toBe("8,8\x04");
+    const centred = grab();
+    send("pic.pivot(8, 8);");
+    expect(grab()).toEqual(centred);
+    expect(send("pic.pivot(0, 0); pic.pivot();")).toBe("0,0\x04");
+    const cornered = grab();
+    expect(cornered).not.toEqual(centred);
+    const near = (a: number[], b: number[]) => a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) <= 24;
+    for (const [x, y] of [[2, 2], [10, 6], [14, 14]]) expect(near(cornered[y * n + x], plain[(y >> 1) * n + (x >> 1)]), `${x},${y}`).toBe(true);
+  });
+
   it("runs the demo's event scripts when the widgets are used", () => {
     d.rebuild();
     expect(click("power")).toBe("power=0\x04");
