@@ -1,6 +1,8 @@
 // Preview runtime figures beside real LVGL v9.2's (reference README): full redraw of an
 // 800x480 screen, rebuild, heap per widget, module size, idle and partial frames.
+import { spawnSync } from "node:child_process";
 import { statSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { createNode } from "../workspace/model/tree";
 import type { WidgetNode } from "../workspace/model/types";
 import { createRuntime, loadScenes, sceneTree, WASM } from "../tests/fidelity/scenes";
@@ -47,31 +49,62 @@ function redraws(rt: LvRuntime, n: number): number[] {
 
 function walk(n: WidgetNode, f: (n: WidgetNode) => void) { f(n); n.children.forEach((c) => walk(c, f)); }
 
+const PROCESSES = 9;
+
+/** One process's figures, as the reference measured them: the median of 50 redraws of a fresh
+ * module, then the median of 50 more after 200 warm-up redraws. */
+async function redrawSample(scr: WidgetNode): Promise<{ cold: number; warm: number }> {
+  const rt = await createRuntime();
+  show(rt, scr);
+  const cold = median(redraws(rt, 50));
+  redraws(rt, 200);
+  return { cold, warm: median(redraws(rt, 50)) };
+}
+
+/** The median over separate processes: the machine is noisy and per-process medians vary. */
+function redrawFigures(name: string): { cold: number; warm: number } {
+  const samples: { cold: number; warm: number }[] = [];
+  for (let p = 0; p < PROCESSES; p++) {
+    const r = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--redraw-sample", name], { encoding: "utf8" });
+    if (r.status !== 0) throw new Error(`redraw sample failed: ${r.stderr}`);
+    samples.push(JSON.parse(r.stdout.trim().split("\n").pop()!));
+  }
+  return { cold: median(samples.map((s) => s.cold)), warm: median(samples.map((s) => s.warm)) };
+}
+
+async function screensToMeasure(): Promise<[string, WidgetNode][]> {
+  const screens: [string, WidgetNode][] = [["30 widgets", thirtyWidgets()]];
+  const home = loadScenes().find((s) => s.id === "demo_home");
+  if (home && home.nodes.every((n) => known(n.type))) screens.push(["demo_home", sceneTree(home)]);
+  return screens;
+}
+
+let probe: LvRuntime | undefined;
+async function initProbe() {
+  probe = await createRuntime();
+  probe.init(100, 100);
+}
+function known(t: string): boolean {
+  const p = probe!;
+  p.clear();
+  const ok = p.call("kiv_create", 1, "screen", 0) === 0 && p.call("kiv_create", 2, t, 1) === 0;
+  p.clear();
+  return ok;
+}
+
 export default async function run() {
   const sizeMB = statSync(WASM).size / 1048576;
   console.log(`module size: ${sizeMB.toFixed(2)} MB stripped (real LVGL build ${LVGL.strippedMB} MB stripped, ${LVGL.moduleMB} MB unstripped)`);
 
-  const screens: [string, WidgetNode][] = [["30 widgets", thirtyWidgets()]];
-  const home = loadScenes().find((s) => s.id === "demo_home");
-  const probe = await createRuntime();
-  probe.init(100, 100);
-  const known = (t: string) => { probe.clear(); const ok = probe.call("kiv_create", 1, "screen", 0) === 0 && probe.call("kiv_create", 2, t, 1) === 0; probe.clear(); return ok; };
-  if (home && home.nodes.every((n) => known(n.type))) screens.push(["demo_home", sceneTree(home)]);
-  else console.log("demo_home: not all of its widget types exist yet; the 30-widget screen stands in");
+  await initProbe();
+  const screens = await screensToMeasure();
+  if (!screens.some(([n]) => n === "demo_home")) console.log("demo_home: not all of its widget types exist yet; the 30-widget screen stands in");
 
   for (const [name, scr] of screens) {
-    // cold: a fresh module per sample set, as the reference measured without warm-up
-    const cold: number[] = [];
-    for (let p = 0; p < 9; p++) {
-      const rt = await createRuntime();
-      show(rt, scr);
-      cold.push(median(redraws(rt, 50)));
-    }
+    const { cold, warm } = redrawFigures(name);
+    console.log(`full redraw 800x480, ${name}: ${fmt(cold)} no warm-up (LVGL ${LVGL.redrawCold} ms), ${fmt(warm)} warm (LVGL ${LVGL.redrawWarm} ms); medians of ${PROCESSES} processes x 50 redraws`);
     const rt = await createRuntime();
     show(rt, scr);
-    redraws(rt, 200);
-    const warm = median(redraws(rt, 50));
-    console.log(`full redraw 800x480, ${name}: ${fmt(median(cold))} no warm-up (LVGL ${LVGL.redrawCold} ms), ${fmt(warm)} warm (LVGL ${LVGL.redrawWarm} ms)`);
 
     const rebuild: number[] = [];
     for (let i = 0; i < 60; i++) {
@@ -125,4 +158,13 @@ export default async function run() {
   console.log(`heap per widget, including its screen:\n${rows.join("\n")}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf("--redraw-sample");
+  if (at < 0) await run();
+  else {
+    await initProbe();
+    const scr = (await screensToMeasure()).find(([n]) => n === process.argv[at + 1]);
+    if (!scr) throw new Error(`no screen ${process.argv[at + 1]}`);
+    console.log(JSON.stringify(await redrawSample(scr[1])));
+  }
+}
