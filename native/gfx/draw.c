@@ -222,9 +222,22 @@ static void rr_bands(const rr_t *q, float fy, int32_t *left, int32_t *right) {
 
 typedef struct { int32_t x1, x2, y1, y2; bool on; } skip_t;   /* pixels something opaque covers later */
 
+/* A gradient: its direction and the stops between which the main colour turns into the other. */
+typedef struct { uint8_t dir, from, to; } grad_t;
+static const grad_t NO_GRAD = {KG_GRAD_NONE, 0, 255};
+
+/* The mix of the gradient colour at position t (0..255 along the box). */
+static uint32_t grad_mix(const grad_t *g, int32_t t) {
+    t = kg_clamp(t, 0, 255);
+    if (g->from == 0 && g->to == 255) return (uint32_t)t;
+    if (t <= g->from) return 0;
+    if (t >= g->to) return 255;
+    return (uint32_t)((t - g->from) * 255 / (g->to - g->from));
+}
+
 /* Per-pixel coverage of one stretch of a row, blended. */
 static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
-                      kg_color_t c, kg_color_t c2, uint8_t grad, uint32_t opa) {
+                      kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
     uint8_t cov[SPAN], cin[SPAN];
     float w = outer->x2 - outer->x1 - 1;
     for (; xa <= xb; xa += SPAN) {
@@ -234,11 +247,11 @@ static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, con
             rr_row(inner, y, xa, n, cin);
             for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
         }
-        if (grad == KG_GRAD_HOR) {
+        if (grad->dir == KG_GRAD_HOR) {
             for (int32_t i = 0; i < n; i++) {
                 if (!cov[i]) continue;
                 int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
-                kg_color_t pc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
+                kg_color_t pc = kg_color_mix(c2, c, grad_mix(grad, t));
                 blend_row(ctx, y, xa + i, xa + i, pc, &cov[i], opa);
             }
         } else {
@@ -251,7 +264,7 @@ static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, con
  * Only the bands near the corners and edges are computed per pixel; the rest of each row has one
  * coverage. Pixels in skip are left alone (an opaque background will cover them). */
 static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, const rr_t *inner,
-                    kg_color_t c, kg_color_t c2, uint8_t grad, uint32_t opa, const skip_t *skip) {
+                    kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa, const skip_t *skip) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
     float h = outer->y2 - outer->y1 - 1;
@@ -269,13 +282,13 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
             }
         }
         kg_color_t rc = c;
-        if (grad == KG_GRAD_VER) {
+        if (grad->dir == KG_GRAD_VER) {
             int32_t t = h > 0 ? (int32_t)(((float)y - outer->y1) * 255.0f / h + 0.5f) : 0;
-            rc = kg_color_mix(c2, c, (uint32_t)kg_clamp(t, 0, 255));
+            rc = kg_color_mix(c2, c, grad_mix(grad, t));
         }
         int32_t xa = r.x1, xb = r.x2;
         int32_t l = kg_max(ml, xa), rt = kg_min(mr, xb);
-        if (grad == KG_GRAD_HOR || l > rt) { blend_cov(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
+        if (grad->dir == KG_GRAD_HOR || l > rt) { blend_cov(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
         if (l > xa) blend_cov(ctx, y, xa, l - 1, outer, inner, rc, c2, grad, opa);
         if (rt < xb) blend_cov(ctx, y, rt + 1, xb, outer, inner, rc, c2, grad, opa);
         float mx = ((float)l + (float)rt) * 0.5f + 0.5f;
@@ -315,7 +328,11 @@ void kg_rect_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_rect_dsc_t *d) {
     if (d->bg_opa) {
         d->bg_color = COL(KG_SP_BG_COLOR);
         d->grad_dir = (uint8_t)NUM(KG_SP_BG_GRAD_DIR);
-        if (d->grad_dir) d->bg_grad_color = COL(KG_SP_BG_GRAD_COLOR);
+        if (d->grad_dir) {
+            d->bg_grad_color = COL(KG_SP_BG_GRAD_COLOR);
+            d->main_stop = (uint8_t)kg_clamp(NUM(KG_SP_BG_MAIN_STOP), 0, 255);
+            d->grad_stop = (uint8_t)kg_clamp(NUM(KG_SP_BG_GRAD_STOP), 0, 255);
+        }
     }
     d->bg_img = kg_obj_style(obj, part, KG_SP_BG_IMAGE_SRC).ptr;
     if (d->bg_img) {
@@ -369,7 +386,7 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     /* what an opaque background covers needs no shadow */
     skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, d->bg_opa == 255 && ctx->opa == 255};
     if (sk.y1 > sk.y2) sk.on = false;
-    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, KG_GRAD_NONE, mul_opa(d->shadow_opa, ctx->opa), &sk);
+    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, &NO_GRAD, mul_opa(d->shadow_opa, ctx->opa), &sk);
 }
 
 static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
@@ -391,8 +408,10 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
     if (d->shadow_width > 0 && d->shadow_opa) draw_shadow(ctx, a, d);
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
-    if (d->bg_opa)
-        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, d->grad_dir, mul_opa(d->bg_opa, ctx->opa), NULL);
+    if (d->bg_opa) {
+        grad_t g = {d->grad_dir, d->main_stop, d->grad_stop};
+        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
+    }
     if (d->bg_img) draw_bg_image(ctx, a, d);
     if (d->border_width > 0 && d->border_opa && d->border_side) {
         kg_area_t in = *a;
@@ -404,7 +423,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t inner;
         rr_make(&inner, &in, kg_max(0, (int32_t)outer.r - bw), 1);
         if (kg_area_empty(&in)) inner.x2 = inner.x1;  /* nothing inside: a filled box */
-        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, KG_GRAD_NONE, mul_opa(d->border_opa, ctx->opa), NULL);
+        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, &NO_GRAD, mul_opa(d->border_opa, ctx->opa), NULL);
     }
     if (d->outline_width > 0 && d->outline_opa) {
         kg_area_t in = *a;
@@ -414,7 +433,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t qo, qi;
         rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
         rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
-        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, KG_GRAD_NONE, mul_opa(d->outline_opa, ctx->opa), NULL);
+        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa), NULL);
     }
 }
 

@@ -6,8 +6,7 @@ static int grad_stop(kt_call_t *c) {
     const kt_host_t *h = kt_host();
     int32_t main_pct = kt_int(&c->argv[0]), grad_pct = kt_int(&c->argv[1]);
     if (main_pct < 0 || main_pct > 100 || grad_pct < 0 || grad_pct > 100) return kt_fail(c, "gradient stops are 0 to 100 %%");
-    int r = h->style(h->ctx, c->rid, "bg_main_stop", 0, main_pct * 255 / 100, "");
-    if (!r) r = h->style(h->ctx, c->rid, "bg_grad_stop", 0, grad_pct * 255 / 100, "");
+    int r = h->set(h->ctx, c->rid, "obj.grad_stop", main_pct * 255 / 100, grad_pct * 255 / 100, "");
     return r ? kt_host_fail(c, r) : 0;
 }
 

@@ -103,6 +103,13 @@ static int set_obj(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32
     else if (is(name, "clickable")) { if (a) kg_obj_add_flag(o, KG_FLAG_CLICKABLE); else kg_obj_remove_flag(o, KG_FLAG_CLICKABLE); }
     else if (is(name, "focused")) kg_obj_set_state(o, KG_STATE_FOCUSED, a != 0);
     else if (is(name, "opa")) return kiv_style_sel(rid, "opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+    else if (is(name, "grad_stop")) {
+        /* both stops of the main part's background gradient, 0..255 along the box */
+        kg_style_value_t from = {.num = a}, to = {.num = b};
+        if (!kg_obj_set_local(o, KG_SP_BG_MAIN_STOP, KG_PART_MAIN, 0, from) ||
+            !kg_obj_set_local(o, KG_SP_BG_GRAD_STOP, KG_PART_MAIN, 0, to)) return KT_HOST_BAD_VALUE;
+        kg_obj_invalidate(o);
+    }
     else if (is(name, "center")) kg_obj_center(o);
     else if (is(name, "move_fg")) move_to_end(o, 1);
     else if (is(name, "move_bg")) move_to_end(o, 0);

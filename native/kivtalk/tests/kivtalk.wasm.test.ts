@@ -327,6 +327,30 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     for (const [x, y] of [[2, 2], [10, 6], [14, 14]]) expect(near(cornered[y * n + x], plain[(y >> 1) * n + (x >> 1)]), `${x},${y}`).toBe(true);
   });
 
+  it("blends a background gradient between its two stops", () => {
+    d.rebuild();
+    const pnl = 60002, X = 300, Y = 420, W = 101;
+    expect(d.rt.call("kiv_create", pnl, "panel", d.rt.rid(d.byName.get("Home")!.id))).toBe(0);
+    d.rt.call("kiv_name", pnl, "pnl");
+    send(`pnl.pos(${X}, ${Y}); pnl.size(${W}, 40); pnl.radius(0); pnl.border_width(0); pnl.bg_opa(255); ` +
+      "pnl.bg_color(\"#000000\"); pnl.bg_grad_color(\"#FFFFFF\"); pnl.bg_grad_dir(2);");
+    const row = (): number[] => {
+      d.frames(2);
+      const fb = d.rt.framebuffer(), bpp = fb.length / (800 * 480), y = Y + 20;
+      return Array.from({ length: W }, (_, x) => fb[((y * 800) + X + x) * bpp + 1]);
+    };
+    const plain = row();
+    expect(plain[10]).toBeGreaterThan(15);         // the blend starts at the left edge
+    expect(plain[90]).toBeLessThan(240);
+    expect(send("pnl.bg_grad_stop(25, 75);")).toBe("");
+    const stopped = row();
+    expect(stopped.slice(0, 25).every((v) => v === 0)).toBe(true);
+    expect(stopped.slice(76).every((v) => v === 255)).toBe(true);
+    expect(Math.abs(stopped[50] - 128)).toBeLessThan(12);
+    send("pnl.bg_grad_stop(0, 100);");
+    expect(row()).toEqual(plain);
+  });
+
   it("runs the demo's event scripts when the widgets are used", () => {
     d.rebuild();
     expect(click("power")).toBe("power=0\x04");

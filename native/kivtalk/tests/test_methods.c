@@ -29,7 +29,7 @@ static const row_t ROWS[] = {
     { "panel.text_color(\"#00ff00\"); panel.border_color(0x001F);", "", "style panel border_color 0x0 255" },
     { "panel.bg_opa(100); panel.border_width(2); panel.radius(8, 1);", "", "style panel radius 0x1 8" },
     { "panel.bg_grad_color(\"#0000FF\"); panel.bg_grad_dir(1);", "", "style panel bg_grad_dir 0x0 1" },
-    { "panel.bg_grad_stop(0, 100);", "", "style panel bg_grad_stop 0x0 255" },
+    { "panel.bg_grad_stop(20, 100);", "", "set panel obj.grad_stop 51 255" },
     { "panel.bg_grad_stop(0, 101);", "!!line 1 col 7: gradient stops are 0 to 100 %\x04", NULL },
     { "label.font(\"montserrat_20\"); label.text_opa(200);", "", "style label text_font 0x0 0 \"montserrat_20\"" },
     { "screen.bg_img(\"img_bg\");", "", "style screen bg_image_src 0x0 0 \"img_bg\"" },
