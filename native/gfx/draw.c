@@ -616,6 +616,49 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
     }
 }
 
+#ifdef __wasm_simd128__
+/* The coverage loop of draw_line on four pixels at once, with the same float steps in the same
+ * order (wasm has no fused multiply-add), so the bytes equal the scalar ones. Returns the pixels done. */
+static int32_t line_cov4(uint8_t *cov, int32_t n, int32_t xa, float py, float ax, float vx, float vy,
+                         float len2, float len, float hw, bool flat) {
+    const v128_t zero = wasm_f32x4_splat(0), one = wasm_f32x4_splat(1), half = wasm_f32x4_splat(0.5f);
+    v128_t vpy = wasm_f32x4_splat(py), vax = wasm_f32x4_splat(ax), vvx = wasm_f32x4_splat(vx), vvy = wasm_f32x4_splat(vy);
+    v128_t vl2 = wasm_f32x4_splat(len2), vl = wasm_f32x4_splat(len), vhw = wasm_f32x4_splat(hw);
+    v128_t pyvy = wasm_f32x4_mul(vpy, vvy), pyvx = wasm_f32x4_mul(vpy, vvx), k255 = wasm_f32x4_splat(255);
+    int32_t i = 0;
+    for (; i + 4 <= n; i += 4) {
+        int32_t x0 = xa + i;
+        v128_t fx = wasm_f32x4_convert_i32x4(wasm_i32x4_make(x0, x0 + 1, x0 + 2, x0 + 3));
+        v128_t px = wasm_f32x4_sub(wasm_f32x4_add(fx, half), vax);
+        v128_t t = wasm_f32x4_div(wasm_f32x4_add(wasm_f32x4_mul(px, vvx), pyvy), vl2), cv;
+        if (flat) {
+            v128_t s = wasm_f32x4_mul(t, vl), r = wasm_f32x4_sub(vl, s);
+            v128_t e = wasm_f32x4_add(wasm_v128_bitselect(s, r, wasm_f32x4_lt(s, r)), half);
+            v128_t d = wasm_f32x4_div(wasm_f32x4_abs(wasm_f32x4_sub(wasm_f32x4_mul(px, vvy), pyvx)), vl);
+            cv = wasm_f32x4_add(wasm_f32x4_sub(vhw, d), half);
+            cv = wasm_v128_bitselect(one, cv, wasm_f32x4_ge(cv, one));
+            v128_t ce = wasm_v128_bitselect(zero, wasm_f32x4_mul(cv, e), wasm_f32x4_le(e, zero));
+            cv = wasm_v128_bitselect(cv, ce, wasm_f32x4_ge(e, one));
+        } else {
+            t = wasm_v128_bitselect(zero, t, wasm_f32x4_lt(t, zero));
+            t = wasm_v128_bitselect(one, t, wasm_f32x4_gt(t, one));
+            v128_t dx = wasm_f32x4_sub(px, wasm_f32x4_mul(t, vvx)), dy = wasm_f32x4_sub(vpy, wasm_f32x4_mul(t, vvy));
+            v128_t dist = wasm_f32x4_sqrt(wasm_f32x4_add(wasm_f32x4_mul(dx, dx), wasm_f32x4_mul(dy, dy)));
+            cv = wasm_f32x4_add(wasm_f32x4_sub(vhw, dist), half);
+        }
+        /* >= 1: 255, <= 0: 0, else the truncated product (which stays within 0..255) */
+        v128_t b = wasm_i32x4_trunc_sat_f32x4(wasm_f32x4_mul(cv, k255));
+        b = wasm_i32x4_min(wasm_i32x4_max(b, wasm_i32x4_splat(0)), wasm_i32x4_splat(255));
+        b = wasm_v128_bitselect(wasm_i32x4_splat(255), b, wasm_f32x4_ge(cv, one));
+        b = wasm_v128_bitselect(wasm_i32x4_splat(0), b, wasm_f32x4_le(cv, zero));
+        v128_t b8 = wasm_u8x16_narrow_i16x8(wasm_i16x8_narrow_i32x4(b, b), wasm_i16x8_narrow_i32x4(b, b));
+        uint32_t w = (uint32_t)wasm_i32x4_extract_lane(b8, 0);
+        memcpy(&cov[i], &w, 4);
+    }
+    return i;
+}
+#endif
+
 static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                       kg_color_t c, uint8_t opa, bool flat) {
     uint32_t o = mul_opa(opa, ctx->opa);
@@ -636,8 +679,11 @@ static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, in
             rx1 = kg_max(rx1, (int32_t)floorf(xc - half)); rx2 = kg_min(rx2, (int32_t)ceilf(xc + half));
         }
         for (int32_t xa = rx1; xa <= rx2; xa += SPAN) {
-            int32_t n = kg_min(SPAN, rx2 - xa + 1);
-            for (int32_t i = 0; i < n; i++) {
+            int32_t n = kg_min(SPAN, rx2 - xa + 1), i = 0;
+#ifdef __wasm_simd128__
+            if (len2 > 0) i = line_cov4(cov, n, xa, (float)y + 0.5f - ay, ax, vx, vy, len2, len, hw, flat);
+#endif
+            for (; i < n; i++) {
                 float px = (float)(xa + i) + 0.5f - ax, py = (float)y + 0.5f - ay;
                 float t = len2 > 0 ? (px * vx + py * vy) / len2 : 0, cv;
                 if (flat) {
@@ -654,7 +700,11 @@ static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, in
                 }
                 cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
             }
-            blend_row(ctx, y, xa, xa + n - 1, c, cov, o);
+            /* uncovered ends leave the pixels as they are: skip them */
+            int32_t lo = 0, hi = n - 1;
+            while (lo <= hi && !cov[lo]) lo++;
+            while (hi >= lo && !cov[hi]) hi--;
+            if (lo <= hi) blend_row(ctx, y, xa + lo, xa + hi, c, cov + lo, o);
         }
     }
 }
@@ -830,7 +880,11 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
                 }
                 cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
             }
-            blend_row(ctx, y, xa, xa + n - 1, c, cov, o);
+            /* uncovered ends leave the pixels as they are: skip them */
+            int32_t lo = 0, hi = n - 1;
+            while (lo <= hi && !cov[lo]) lo++;
+            while (hi >= lo && !cov[hi]) hi--;
+            if (lo <= hi) blend_row(ctx, y, xa + lo, xa + hi, c, cov + lo, o);
         }
         }
     }
