@@ -60,14 +60,21 @@ static void draw_div_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *c
     }
 }
 
-static void draw_point(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t x, int32_t y, kg_color_t col) {
-    int32_t pw = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_WIDTH), ph = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_HEIGHT);
-    if (pw <= 0 || ph <= 0) return;
-    kg_rect_dsc_t d;
-    kg_rect_dsc_of(o, KG_PART_INDICATOR, &d);
+/* The point markers' look, resolved once per chart draw rather than per point. */
+typedef struct { int32_t w, h; kg_rect_dsc_t d; } point_look_t;
+
+static void point_look_of(const kg_obj_t *o, point_look_t *pl) {
+    pl->w = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_WIDTH);
+    pl->h = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_HEIGHT);
+    if (pl->w > 0 && pl->h > 0) kg_rect_dsc_of(o, KG_PART_INDICATOR, &pl->d);
+}
+
+static void draw_point(kg_draw_ctx_t *ctx, const point_look_t *pl, int32_t x, int32_t y, kg_color_t col) {
+    if (pl->w <= 0 || pl->h <= 0) return;
+    kg_rect_dsc_t d = pl->d;
     d.bg_color = col;
     d.bg_opa = 255;
-    kg_area_t a = {x - pw / 2, y - ph / 2, x + pw / 2, y + ph / 2};
+    kg_area_t a = {x - pl->w / 2, y - pl->h / 2, x + pl->w / 2, y + pl->h / 2};
     kg_draw_rect(ctx, &a, &d);
 }
 
@@ -95,6 +102,8 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
     kg_obj_t *o = &c->obj;
     int32_t lw = kg_obj_num(o, KG_PART_ITEMS, KG_SP_LINE_WIDTH);
     int32_t xs[KG_CHART_MAX_POINTS], ys[KG_CHART_MAX_POINTS];
+    point_look_t pl;
+    point_look_of(o, &pl);
     for (unsigned s = 0; s < c->series_cnt; s++) {
         const kg_chart_series_t *se = &c->series[s];
         if (se->hidden) continue;
@@ -113,7 +122,7 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
             if (type == KG_CHART_CURVE) draw_curve(ctx, xs, ys, n, lw, col);
             else if (type == KG_CHART_LINE)
                 for (int32_t k = 0; k + 1 < n; k++) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, 255);
-            for (int32_t k = 0; k < n; k++) draw_point(ctx, o, xs[k], ys[k], col);
+            for (int32_t k = 0; k < n; k++) draw_point(ctx, &pl, xs[k], ys[k], col);
             n = 0;
         }
     }
