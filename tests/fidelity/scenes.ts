@@ -1,5 +1,6 @@
 // The reference scenes (real LVGL renders with the editor's documents) rendered with our module.
-import { readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import type { WidgetNode } from "../../workspace/model/types";
@@ -60,6 +61,23 @@ export function writePng(path: string, data: Uint8Array, width: number, height: 
   const p = new PNG({ width, height });
   p.data.set(data);
   return PNG.sync.write(p);
+}
+
+/** Pixels of a frame that differ from a stored image of ours by more than 24 in the sum of R, G, B.
+ *  A missing image (or KIV_UPDATE_GOLDEN=1) stores the frame; a missing one also fails, to be checked. */
+export function pixelsDifferingFromStored(file: string, frame: Uint8Array, width: number, height: number): number {
+  const update = process.env.KIV_UPDATE_GOLDEN === "1";
+  if (update || !existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, writePng(file, frame, width, height));
+    if (!update) throw new Error(`stored a new image ${file}; check it and run again`);
+  }
+  const ref = readPng(file);
+  let differing = 0;
+  for (let i = 0; i < frame.length; i += 4) {
+    if (Math.abs(frame[i] - ref.data[i]) + Math.abs(frame[i + 1] - ref.data[i + 1]) + Math.abs(frame[i + 2] - ref.data[i + 2]) > 24) differing++;
+  }
+  return differing;
 }
 
 export async function createRuntime(): Promise<LvRuntime> {

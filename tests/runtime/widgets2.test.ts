@@ -2,16 +2,14 @@
 // scenes against stored images of ours, simulated touches with the events and values they
 // report, and property calls with any argument.
 import { describe, it, expect, beforeAll, beforeEach } from "vitest";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import jsQR from "jsqr";
 import type { WidgetNode } from "../../workspace/model/types";
 import { createNode } from "../../workspace/model/tree";
-import { createRuntime, readPng, writePng } from "../fidelity/scenes";
+import { createRuntime, pixelsDifferingFromStored } from "../fidelity/scenes";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
 
 const GOLDEN = fileURLToPath(new URL("./widgets2_golden/", import.meta.url));
-const UPDATE = process.env.KIV_UPDATE_GOLDEN === "1";
 const W = 480, H = 320;
 const CLICKED = 1, VALUE_CHANGED = 5, READY = 7, CANCEL = 8;
 
@@ -98,18 +96,7 @@ const SCENES: [string, () => WidgetNode[], boolean?][] = [
 describe("scenes against stored images of ours", () => {
   it.each(SCENES)("%s", (name, make, dark) => {
     const frame = show(make(), dark);
-    const file = `${GOLDEN}${name}.png`;
-    if (UPDATE || !existsSync(file)) {
-      mkdirSync(GOLDEN, { recursive: true });
-      writeFileSync(file, writePng(file, frame, W, H));
-      if (!UPDATE) throw new Error(`stored a new image ${name}.png; check it and run again`);
-    }
-    const ref = readPng(file);
-    let differing = 0;
-    for (let i = 0; i < frame.length; i += 4) {
-      if (Math.abs(frame[i] - ref.data[i]) + Math.abs(frame[i + 1] - ref.data[i + 1]) + Math.abs(frame[i + 2] - ref.data[i + 2]) > 24) differing++;
-    }
-    expect(differing).toBe(0);
+    expect(pixelsDifferingFromStored(`${GOLDEN}${name}.png`, frame, W, H)).toBe(0);
   });
 });
 

@@ -1,18 +1,17 @@
 // The preview runtime through its WebAssembly module: scenes against stored images of ours,
 // geometry and flags read back, simulated touches, leaks and bad arguments.
 import { describe, it, expect, beforeAll, beforeEach } from "vitest";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { WidgetNode } from "../model/types";
 import { createNode } from "../model/tree";
-import { createRuntime, readPng, writePng } from "../../tests/fidelity/scenes";
+import { createRuntime, pixelsDifferingFromStored } from "../../tests/fidelity/scenes";
 import type { LvRuntime } from "./lvgl";
 
 const GOLDEN = fileURLToPath(new URL("../../tests/fidelity/golden/", import.meta.url));
-const UPDATE = process.env.KIV_UPDATE_GOLDEN === "1";
 const W = 320, H = 240;
 
 let rt: LvRuntime;
@@ -127,18 +126,7 @@ describe("scenes against stored images of ours", () => {
     rt.warnings = [];
     const frame = show(make(), dark);
     expect(rt.warnings).toEqual([]);
-    const file = `${GOLDEN}${name}.png`;
-    if (UPDATE || !existsSync(file)) {
-      mkdirSync(GOLDEN, { recursive: true });
-      writeFileSync(file, writePng(file, frame, W, H));
-      if (!UPDATE) throw new Error(`stored a new image ${name}.png; check it and run again`);
-    }
-    const ref = readPng(file);
-    let differing = 0;
-    for (let i = 0; i < frame.length; i += 4) {
-      if (Math.abs(frame[i] - ref.data[i]) + Math.abs(frame[i + 1] - ref.data[i + 1]) + Math.abs(frame[i + 2] - ref.data[i + 2]) > 24) differing++;
-    }
-    expect(differing).toBe(0);
+    expect(pixelsDifferingFromStored(`${GOLDEN}${name}.png`, frame, W, H)).toBe(0);
   });
 });
 
