@@ -1,4 +1,5 @@
 #include "btnmatrix.h"
+#include "indev.h"
 #include <string.h>
 
 static bool is_break(const char *t) { return t[0] == '\n' && t[1] == 0; }
@@ -107,4 +108,16 @@ void kg_btnm_draw(const kg_btnm_t *m, kg_obj_t *obj, kg_draw_ctx_t *ctx, const k
         ta.y2 = ta.y1 + lh - 1;
         kg_draw_text(ctx, &ta, *t, &td);
     }
+}
+
+bool kg_btnm_track_press(kg_btnm_t *m, kg_obj_t *obj) {
+    int32_t px, py;
+    kg_area_t ca;
+    kg_indev_point(&px, &py);
+    kg_obj_content_area(obj, &ca);
+    int32_t i = kg_btnm_hit(m, obj, &ca, px, py);
+    if (i == m->pressed) return false;
+    m->pressed = (int16_t)i;
+    kg_obj_invalidate(obj);
+    return true;
 }

@@ -29,6 +29,9 @@ void kg_btnm_set_map(kg_btnm_t *m, const char *const *texts, const uint16_t *ctr
 bool kg_btnm_area(const kg_btnm_t *m, const kg_obj_t *obj, const kg_area_t *a, uint16_t i, kg_area_t *out);
 /* Index of the button under (x, y), or -1. */
 int32_t kg_btnm_hit(const kg_btnm_t *m, const kg_obj_t *obj, const kg_area_t *a, int32_t x, int32_t y);
+/* Follows the pointer while pressed: the button under it in the object's content area becomes
+ * m->pressed, redrawing the object. False when the pressed button did not change. */
+bool kg_btnm_track_press(kg_btnm_t *m, kg_obj_t *obj);
 /* Draws every button; custom (may be NULL) is laid over buttons marked KG_BTN_CUSTOM. */
 void kg_btnm_draw(const kg_btnm_t *m, kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_style_t *custom);
 #endif

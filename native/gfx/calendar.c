@@ -67,16 +67,8 @@ static void calendar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
 static void calendar_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_event_base(&kg_calendar_class, obj, e);
     kg_calendar_t *c = (kg_calendar_t *)obj;
-    int32_t px, py;
-    kg_area_t ca;
     switch (e->code) {
-    case KG_EV_PRESSED: case KG_EV_PRESSING: {
-        kg_indev_point(&px, &py);
-        kg_obj_content_area(obj, &ca);
-        int32_t i = kg_btnm_hit(&c->btnm, obj, &ca, px, py);
-        if (i != c->btnm.pressed) { c->btnm.pressed = (int16_t)i; kg_obj_invalidate(obj); }
-        break;
-    }
+    case KG_EV_PRESSED: case KG_EV_PRESSING: kg_btnm_track_press(&c->btnm, obj); break;
     case KG_EV_PRESS_LOST: c->btnm.pressed = -1; kg_obj_invalidate(obj); break;
     case KG_EV_RELEASED: {
         int32_t i = c->btnm.pressed;

@@ -117,19 +117,11 @@ static bool types_on_press(const kg_keyboard_t *k, int32_t i) { return i >= 0 &&
 static void keyboard_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_event_base(&kg_keyboard_class, obj, e);
     kg_keyboard_t *k = (kg_keyboard_t *)obj;
-    int32_t px, py;
-    kg_area_t ca;
     switch (e->code) {
-    case KG_EV_PRESSED: case KG_EV_PRESSING: {
-        kg_indev_point(&px, &py);
-        kg_obj_content_area(obj, &ca);
-        int32_t i = kg_btnm_hit(&k->btnm, obj, &ca, px, py);
-        if (i == k->btnm.pressed) break;
-        k->btnm.pressed = (int16_t)i;
-        kg_obj_invalidate(obj);
-        if (e->code == KG_EV_PRESSED && types_on_press(k, i)) kg_keyboard_press_key(obj, i);
+    case KG_EV_PRESSED: case KG_EV_PRESSING:
+        if (kg_btnm_track_press(&k->btnm, obj) && e->code == KG_EV_PRESSED && types_on_press(k, k->btnm.pressed))
+            kg_keyboard_press_key(obj, k->btnm.pressed);
         break;
-    }
     case KG_EV_LONG_PRESSED_REPEAT:
         if (types_on_press(k, k->btnm.pressed) && !(k->btnm.ctrl[k->btnm.pressed] & KG_BTN_NO_REPEAT))
             kg_keyboard_press_key(obj, k->btnm.pressed);
