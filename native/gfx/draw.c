@@ -179,7 +179,8 @@ static inline v128_t rr_cov4(const rr_t *q, v128_t fx, float fy) {
     m = wasm_v128_bitselect(m3, m, wasm_f32x4_lt(m3, m));
     m = wasm_v128_bitselect(m4, m, wasm_f32x4_lt(m4, m));
     v128_t sd = wasm_v128_bitselect(wasm_f32x4_sub(wasm_f32x4_sqrt(d2), wasm_f32x4_splat(q->r)), wasm_f32x4_neg(m), corner);
-    v128_t c0 = wasm_f32x4_sub(wasm_f32x4_splat(0.5f), wasm_f32x4_div(sd, wasm_f32x4_splat(q->s))), c = c0;
+    /* a hard edge divides by one: skipping it gives the same bits */
+    v128_t c0 = wasm_f32x4_sub(wasm_f32x4_splat(0.5f), q->s == 1 ? sd : wasm_f32x4_div(sd, wasm_f32x4_splat(q->s))), c = c0;
     if (q->s > 1) c = wasm_f32x4_mul(wasm_f32x4_mul(c, c), wasm_f32x4_sub(wasm_f32x4_splat(3), wasm_f32x4_mul(wasm_f32x4_splat(2), c)));
     v128_t v = wasm_i32x4_trunc_sat_f32x4(wasm_f32x4_add(wasm_f32x4_mul(c, wasm_f32x4_splat(255)), wasm_f32x4_splat(0.5f)));
     v128_t full = wasm_i32x4_splat(255), none = wasm_i32x4_splat(0);
@@ -193,12 +194,12 @@ static inline v128_t rr_cov4(const rr_t *q, v128_t fx, float fy) {
 }
 #endif
 
-/* Coverage of pixels [xa, xa + n) of row y. */
+/* Coverage of pixels [xa, xa + n) of row y; cov has room for three more (whole quads are written). */
 static void rr_row(const rr_t *q, int32_t y, int32_t xa, int32_t n, uint8_t *cov) {
     float fy = (float)y + 0.5f;
     int32_t i = 0;
 #ifdef __wasm_simd128__
-    for (; i + 4 <= n; i += 4) {
+    for (; i < n; i += 4) {
         float x0 = (float)(xa + i) + 0.5f;
         v128_t fx = wasm_f32x4_make(x0, (float)(xa + i + 1) + 0.5f, (float)(xa + i + 2) + 0.5f, (float)(xa + i + 3) + 0.5f);
         v128_t v = rr_cov4(q, fx, fy);
@@ -238,7 +239,7 @@ static uint32_t grad_mix(const grad_t *g, int32_t t) {
 /* Per-pixel coverage of one stretch of a row, blended. */
 static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
                       kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
-    uint8_t cov[SPAN], cin[SPAN];
+    uint8_t cov[SPAN + 4], cin[SPAN + 4];
     float w = outer->x2 - outer->x1 - 1;
     for (; xa <= xb; xa += SPAN) {
         int32_t n = kg_min(SPAN, xb - xa + 1);
@@ -260,15 +261,57 @@ static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, con
     }
 }
 
+/* Coverage of the ring outer minus inner (inner may be NULL) on pixels [xa, xa + n) of row y;
+ * n <= SPAN, cov has room for SPAN + 4. */
+static void ring_cov(const rr_t *outer, const rr_t *inner, int32_t y, int32_t xa, int32_t n, uint8_t *cov) {
+    rr_row(outer, y, xa, n, cov);
+    if (inner) {
+        uint8_t cin[SPAN + 4];
+        rr_row(inner, y, xa, n, cin);
+        for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
+    }
+}
+
+/* Per-pixel coverage of [xa, xb] of row y, blended there and, when two, on row ym as well. */
+static void band(kg_draw_ctx_t *ctx, int32_t y, bool two, int32_t ym, int32_t xa, int32_t xb, const rr_t *outer,
+                 const rr_t *inner, kg_color_t c, kg_color_t cm, uint32_t opa, uint8_t *cov) {
+    for (; xa <= xb; xa += SPAN) {
+        int32_t n = kg_min(SPAN, xb - xa + 1);
+        ring_cov(outer, inner, y, xa, n, cov);
+        blend_row(ctx, y, xa, xa + n - 1, c, cov, opa);
+        if (two) blend_row(ctx, ym, xa, xa + n - 1, cm, cov, opa);
+    }
+}
+
+/* One coverage for the run [l, rt] of row y, except where skip lies. */
+static void solid_run(kg_draw_ctx_t *ctx, int32_t y, int32_t l, int32_t rt, kg_color_t c, uint32_t o, const skip_t *skip) {
+    if (skip && skip->on && y >= skip->y1 && y <= skip->y2) {
+        if (l < skip->x1) blend_row(ctx, y, l, kg_min(rt, skip->x1 - 1), c, NULL, o);
+        if (rt > skip->x2) blend_row(ctx, y, kg_max(l, skip->x2 + 1), rt, c, NULL, o);
+    } else {
+        blend_row(ctx, y, l, rt, c, NULL, o);
+    }
+}
+
 /* Fills the rounded rectangle minus an optional inner one (rings for borders and outlines).
  * Only the bands near the corners and edges are computed per pixel; the rest of each row has one
- * coverage. Pixels in skip are left alone (an opaque background will cover them). */
+ * coverage. A ring centred in its box looks the same mirrored: the coverage of a row serves the
+ * mirrored row too, and that of the left band the right one. Pixels in skip are left alone (an
+ * opaque background will cover them). */
 static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, const rr_t *inner,
                     kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa, const skip_t *skip) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
     float h = outer->y2 - outer->y1 - 1;
+    bool sym = grad->dir != KG_GRAD_HOR &&
+               (!inner || (inner->x1 + inner->x2 == outer->x1 + outer->x2 && inner->y1 + inner->y2 == outer->y1 + outer->y2));
+    /* the pixel mirroring x is xsum - x (pixel centres are exact halves: the floats are exact) */
+    int32_t ysum = (int32_t)(outer->y1 + outer->y2) - 1, xsum = (int32_t)(outer->x1 + outer->x2) - 1;
+    uint8_t cov[SPAN + 4], rev[SPAN + 4];
     for (int32_t y = r.y1; y <= r.y2; y++) {
+        int32_t ym = sym ? ysum - y : y;
+        if (ym < y && ym >= r.y1) continue;   /* drawn with its mirror */
+        bool two = ym > y && ym <= r.y2;
         float fy = (float)y + 0.5f;
         int32_t ml, mr;
         rr_bands(outer, fy, &ml, &mr);
@@ -281,27 +324,38 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
                 mr = kg_min(mr, kg_min(ir, (int32_t)inner->x2 - 1));
             }
         }
-        kg_color_t rc = c;
+        kg_color_t rc = c, rcm = c;
         if (grad->dir == KG_GRAD_VER) {
             int32_t t = h > 0 ? (int32_t)(((float)y - outer->y1) * 255.0f / h + 0.5f) : 0;
             rc = kg_color_mix(c2, c, grad_mix(grad, t));
+            if (two) {
+                t = h > 0 ? (int32_t)(((float)ym - outer->y1) * 255.0f / h + 0.5f) : 0;
+                rcm = kg_color_mix(c2, c, grad_mix(grad, t));
+            }
         }
         int32_t xa = r.x1, xb = r.x2;
         int32_t l = kg_max(ml, xa), rt = kg_min(mr, xb);
-        if (grad->dir == KG_GRAD_HOR || l > rt) { blend_cov(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
-        if (l > xa) blend_cov(ctx, y, xa, l - 1, outer, inner, rc, c2, grad, opa);
-        if (rt < xb) blend_cov(ctx, y, rt + 1, xb, outer, inner, rc, c2, grad, opa);
+        if (grad->dir == KG_GRAD_HOR) { blend_cov(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
+        if (l > rt) { band(ctx, y, two, ym, xa, xb, outer, inner, rc, rcm, opa, cov); continue; }
+        if (l > xa) band(ctx, y, two, ym, xa, l - 1, outer, inner, rc, rcm, opa, cov);
+        if (rt < xb) {
+            /* the right band mirrors the left one when that was computed in one piece */
+            int32_t n = xb - rt, m0 = xsum - xb;
+            if (sym && l - xa <= SPAN && m0 >= xa && xsum - (rt + 1) <= l - 1) {
+                for (int32_t j = 0; j < n; j++) rev[j] = cov[xsum - (rt + 1 + j) - xa];
+                blend_row(ctx, y, rt + 1, xb, rc, rev, opa);
+                if (two) blend_row(ctx, ym, rt + 1, xb, rcm, rev, opa);
+            } else {
+                band(ctx, y, two, ym, rt + 1, xb, outer, inner, rc, rcm, opa, cov);
+            }
+        }
         float mx = ((float)l + (float)rt) * 0.5f + 0.5f;
         uint32_t m = rr_cov(outer, mx, fy);
         if (inner) { uint32_t mi = rr_cov(inner, mx, fy); m = m > mi ? m - mi : 0; }
         if (!m) continue;
         uint32_t o = m >= 255 ? opa : (m * opa + 127) / 255;
-        if (skip && skip->on && y >= skip->y1 && y <= skip->y2) {
-            if (l < skip->x1) blend_row(ctx, y, l, kg_min(rt, skip->x1 - 1), rc, NULL, o);
-            if (rt > skip->x2) blend_row(ctx, y, kg_max(l, skip->x2 + 1), rt, rc, NULL, o);
-        } else {
-            blend_row(ctx, y, l, rt, rc, NULL, o);
-        }
+        solid_run(ctx, y, l, rt, rc, o, skip);
+        if (two) solid_run(ctx, ym, l, rt, rcm, o, skip);
     }
 }
 
@@ -626,7 +680,7 @@ static int32_t line_cov4(uint8_t *cov, int32_t n, int32_t xa, float py, float ax
     v128_t vl2 = wasm_f32x4_splat(len2), vl = wasm_f32x4_splat(len), vhw = wasm_f32x4_splat(hw);
     v128_t pyvy = wasm_f32x4_mul(vpy, vvy), pyvx = wasm_f32x4_mul(vpy, vvx), k255 = wasm_f32x4_splat(255);
     int32_t i = 0;
-    for (; i + 4 <= n; i += 4) {
+    for (; i < n; i += 4) {   /* whole quads: cov has room for three more */
         int32_t x0 = xa + i;
         v128_t fx = wasm_f32x4_convert_i32x4(wasm_i32x4_make(x0, x0 + 1, x0 + 2, x0 + 3));
         v128_t px = wasm_f32x4_sub(wasm_f32x4_add(fx, half), vax);
@@ -669,7 +723,7 @@ static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, in
     /* end points on pixel corners, as LVGL draws lines */
     float ax = (float)x1, ay = (float)y1, bx = (float)x2, by = (float)y2;
     float vx = bx - ax, vy = by - ay, len2 = vx * vx + vy * vy, hw = (float)width * 0.5f;
-    uint8_t cov[SPAN];
+    uint8_t cov[SPAN + 4];
     float len = sqrtf(len2), avy = fabsf(vy);
     for (int32_t y = r.y1; y <= r.y2; y++) {
         int32_t rx1 = r.x1, rx2 = r.x2;
@@ -791,7 +845,7 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
     bool wide = end - start > 180;
     /* LVGL puts an arc's centre on the pixel corner: radius r from cx covers cx - r .. cx + r - 1 */
     float fcx = (float)cx, fcy = (float)cy;
-    uint8_t cov[SPAN];
+    uint8_t cov[SPAN + 4];
     for (int32_t y = r.y1; y <= r.y2; y++) {
         float ddy = (float)y + 0.5f - fcy;
         /* on this row pixels with |dx| in [fin, fout] are fully inside the ring: no square root */
@@ -821,7 +875,7 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
             /* four pixels at a time through the same float steps as the loop below */
             const v128_t one = wasm_f32x4_splat(1.0f), zero = wasm_f32x4_splat(0.0f), half = wasm_f32x4_splat(0.5f);
             const v128_t vdy = wasm_f32x4_splat(ddy);
-            for (; i + 4 <= n; i += 4) {
+            for (; i < n; i += 4) {   /* whole quads: cov has room for three more */
                 v128_t dx = wasm_f32x4_sub(wasm_f32x4_add(wasm_f32x4_make((float)(xa + i), (float)(xa + i + 1), (float)(xa + i + 2),
                                                                           (float)(xa + i + 3)), half), wasm_f32x4_splat(fcx));
                 v128_t adx = wasm_f32x4_abs(dx);
