@@ -149,6 +149,17 @@ void kiv_asset_alias(int32_t kind, const char *alias, const char *id) {
     a->next = aliases; aliases = a;
 }
 
+const char *kiv_image_nth(int32_t n) {
+    /* aliases are kept newest first: the n-th registered is counted from the end */
+    int32_t count = 0;
+    for (alias_t *a = aliases; a; a = a->next) count += a->kind == 'i';
+    if (n < 0 || n >= count) return NULL;
+    int32_t k = count - 1 - n;
+    for (alias_t *a = aliases; a; a = a->next)
+        if (a->kind == 'i' && k-- == 0) return a->id;
+    return NULL;
+}
+
 const char *kiv_font_info(const char *id) {
     static char buf[32];
     const lv_font_t *f = kiv_font(id);

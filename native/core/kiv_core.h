@@ -84,6 +84,9 @@ int32_t kiv_style_sel(uint32_t rid, const char *prop, uint32_t selector, int32_t
 /* Assets by id or by the alias given with kiv_asset_alias. */
 const lv_font_t *kiv_font(const char *id_or_alias);
 const kg_image_t *kiv_image(const char *id_or_alias);
+/* The id of the n-th image (from 0) named with kiv_asset_alias, in the order they were named (the
+ * design's image list), or NULL. */
+const char *kiv_image_nth(int32_t n);
 /* The simulated hardware: UART bytes out, beeper (1, hz, ms) and backlight (2, percent). */
 void kiv_uart_tx(const uint8_t *bytes, size_t len);
 void kiv_hw(int32_t what, int32_t a, int32_t b);

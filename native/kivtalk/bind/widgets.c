@@ -419,10 +419,9 @@ static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *n
         if (is(name, "clear")) { kg_list_clear(o); return 0; }
     } else if (is(type, "image")) {
         if (is(name, "src") && a >= 0) {
-            /* the n-th image of the design: the host names each "#n" as an image alias */
-            char alias[16];
-            snprintf(alias, sizeof alias, "#%ld", (long)a);
-            return kiv_prop((int32_t)rid, "image.src", 0, 0, alias) ? KT_HOST_BAD_VALUE : 0;
+            /* the n-th image of the design: images are named in the design's order */
+            const char *id = kiv_image_nth(a);
+            return id && !kiv_prop((int32_t)rid, "image.src", 0, 0, id) ? 0 : KT_HOST_BAD_VALUE;
         }
         kg_img_t *im = (kg_img_t *)o;
         if (is(name, "offset_x")) return code(kg_img_set_offset(o, a, im->offset_y));

@@ -325,13 +325,19 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
     expect(cornered).not.toEqual(centred);
     const near = (a: number[], b: number[]) => a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) <= 24;
     for (const [x, y] of [[2, 2], [10, 6], [14, 14]]) expect(near(cornered[y * n + x], plain[(y >> 1) * n + (x >> 1)]), `${x},${y}`).toBe(true);
-    // by index: the host names the design's images "#0", "#1", ...
+    // by index: the n-th image the host named, in the design's order (renaming keeps the place)
     send("pic.src(\"\");");
     expect(grab()).not.toEqual(cornered);
-    d.rt.alias("i", "#0", "grad");
-    expect(send("pic.src(0);")).toBe("");
+    d.rt.alias("i", "img_logo", "logo");
+    d.rt.alias("i", "img_grad", "grad");
+    d.rt.alias("i", "img_logo", "logo2");
+    expect(send("pic.src(1);")).toBe("");
     expect(grab()).toEqual(cornered);
-    expect(send("pic.src(1);")).toBe("!!line 1 col 5: 'src': value not accepted\x04");
+    expect(send("pic.src(0);")).toBe("!!line 1 col 5: 'src': value not accepted\x04");   // named, not loaded
+    expect(d.rt.loadImage("logo2", img.slice())).toBe(true);
+    expect(send("pic.src(0);")).toBe("");   // the same pixels under the first name
+    expect(grab()).toEqual(cornered);
+    expect(send("pic.src(2);")).toBe("!!line 1 col 5: 'src': value not accepted\x04");
   });
 
   it("blends a background gradient between its two stops", () => {
