@@ -1,6 +1,8 @@
 #include "indev.h"
 #include "disp.h"
 #include "timer.h"
+#include "scroll.h"
+#include <math.h>
 #include <string.h>
 
 static struct {
@@ -16,6 +18,8 @@ static struct {
     uint8_t scroll_dir;      /* 1 horizontal, 2 vertical */
     kg_obj_t *thrown;        /* still moving after the release (momentum, elastic return) */
     int32_t vx, vy;          /* its speed in px per read, 1/16 px units */
+    bool one;                /* SCROLL_ONE: the drag stays between the neighbours of the child it began on */
+    int32_t one_lo, one_hi;
 } in = {.enabled = true};
 
 #define THROW_DECAY 90        /* percent of the speed kept per read */
@@ -64,8 +68,21 @@ static bool hit_self(const kg_obj_t *o, int32_t x, int32_t y) {
     return dx * dx + dy * dy <= r * r;
 }
 
+/* The point turned back by o's rotation about its centre, as the drawing turns it. */
+static void unrotate(const kg_obj_t *o, int32_t rot, int32_t *x, int32_t *y) {
+    float ang = (float)rot * (3.14159265f / 1800.0f), cs = cosf(ang), sn = sinf(ang);
+    float cx = (float)(o->coords.x1 + o->coords.x2 + 1) * 0.5f, cy = (float)(o->coords.y1 + o->coords.y2 + 1) * 0.5f;
+    float dx = (float)*x + 0.5f - cx, dy = (float)*y + 0.5f - cy;
+    *x = (int32_t)floorf(dx * cs + dy * sn + cx);
+    *y = (int32_t)floorf(-dx * sn + dy * cs + cy);
+}
+
 kg_obj_t *kg_indev_hit(kg_obj_t *o, int32_t x, int32_t y) {
     if (!o || (o->flags & KG_FLAG_HIDDEN)) return NULL;
+    if (o->may_rotate) {
+        int32_t rot = kg_obj_num(o, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600;
+        if (rot) unrotate(o, rot, &x, &y);   /* for o and its children, which turn with it */
+    }
     bool inside = kg_area_has_point(&o->coords, x, y);
     if (inside || (o->flags & KG_FLAG_OVERFLOW_VISIBLE)) {
         for (int i = o->child_cnt - 1; i >= 0; i--) {
@@ -114,6 +131,7 @@ static void do_scroll(int32_t dx, int32_t dy) {
         if (s->flags & KG_FLAG_SCROLL_ELASTIC) n = cur - d / 2;
         else n = kg_clamp(n, lo, hi);
     }
+    if (in.one) n = kg_clamp(n, in.one_lo, in.one_hi);
     if (in.scroll_dir == 1) kg_obj_scroll_to(s, n, s->scroll_y); else kg_obj_scroll_to(s, s->scroll_x, n);
 }
 
@@ -141,6 +159,39 @@ static void throw_step(void) {
         in.thrown = NULL;
         kg_obj_send(s, KG_EV_SCROLL_END, 0);
     }
+}
+
+/* How far the content still travels after a release at speed v (1/16 px per read). */
+static int32_t throw_distance(int32_t v) {
+    int64_t d = 0, s = v;
+    while (s / 16) { d += s / 16; s = s * THROW_DECAY / 100; }
+    return d > 0x3FFFFFFF ? 0x3FFFFFFF : d < -0x3FFFFFFF ? -0x3FFFFFFF : (int32_t)d;
+}
+
+/* Snap points of the scrolled object: with SCROLL_ONE the drag may reach the neighbours
+ * of the child it began on and no further. */
+static void begin_snap(kg_obj_t *s, int axis) {
+    int32_t cur = axis ? s->scroll_y : s->scroll_x, at, next;
+    in.one = false;
+    if (!(s->flags & KG_FLAG_SCROLL_ONE) || !kg_scroll_snap_find(s, axis, cur, INT32_MIN, INT32_MAX, &at)) return;
+    in.one = true;
+    in.one_lo = at > INT32_MIN && kg_scroll_snap_find(s, axis, at - 1, INT32_MIN, at - 1, &next) ? next : INT32_MIN;
+    in.one_hi = at < INT32_MAX && kg_scroll_snap_find(s, axis, at + 1, at + 1, INT32_MAX, &next) ? next : INT32_MAX;
+}
+
+/* After the release of a snapping object: it glides to the snap point nearest to where the
+ * throw would end. false when it has none on that axis. */
+static bool release_snap(kg_obj_t *s, int axis) {
+    int32_t cur = axis ? s->scroll_y : s->scroll_x, lo, hi, at;
+    int64_t end = (int64_t)cur - throw_distance(axis ? in.vy : in.vx);
+    int32_t want = end < INT32_MIN ? INT32_MIN : end > INT32_MAX ? INT32_MAX : (int32_t)end;
+    if (!kg_scroll_snap_find(s, axis, want, in.one ? in.one_lo : INT32_MIN, in.one ? in.one_hi : INT32_MAX, &at))
+        return false;
+    scroll_range(s, axis + 1, &lo, &hi);
+    in.vx = in.vy = 0;
+    in.one = false;
+    kg_scroll_anim(s, axis, kg_clamp(at, lo, hi));
+    return true;
 }
 
 static void gesture_check(void) {
@@ -187,8 +238,11 @@ static void on_pressing(void) {
         kg_obj_t *s = find_scroll(in.act, dir, dir == 1 ? tx : ty);
         if (s) {
             in.scroll = s; in.scroll_dir = (uint8_t)dir; in.scrolled = true; in.vx = in.vy = 0;
+            /* grabbing an object that glides to a snap point goes on with that scroll */
+            bool gliding = kg_scroll_anim_stop(s);
+            begin_snap(s, dir - 1);
             if (!in.lost) { in.lost = true; kg_obj_send(in.act, KG_EV_PRESS_LOST, 0); }
-            if (in.scroll) kg_obj_send(in.scroll, KG_EV_SCROLL_BEGIN, 0);
+            if (in.scroll && !gliding) kg_obj_send(in.scroll, KG_EV_SCROLL_BEGIN, 0);
             if (in.scroll) do_scroll(tx, ty);
             return;
         }
@@ -216,8 +270,8 @@ static void on_release(void) {
         kg_obj_t *s = in.scroll;
         in.scroll = NULL;
         if (!(s->flags & KG_FLAG_SCROLL_MOMENTUM)) in.vx = in.vy = 0;
-        in.thrown = s;
-        throw_step();
+        if (!release_snap(s, in.scroll_dir - 1)) { in.thrown = s; throw_step(); }
+        in.one = false;
     }
     kg_obj_t *act = in.act;
     if (!act || in.lost) { in.act = NULL; return; }

@@ -323,8 +323,20 @@ void kg_obj_invalidate_area(const kg_obj_t *obj, const kg_area_t *area) {
     kg_disp_t *d = kg_disp();
     kg_obj_t *scr = kg_obj_screen((kg_obj_t *)obj);
     if (scr != d->act_scr && scr != d->prev_scr) return;
-    for (const kg_obj_t *o = obj; o; o = o->parent) if (o->flags & KG_FLAG_HIDDEN) return;
-    kg_disp_invalidate(area);
+    if (obj->flags & KG_FLAG_HIDDEN) return;
+    /* only what the ancestors let through is drawn: a child scrolled out of view costs nothing */
+    kg_area_t a = *area;
+    for (const kg_obj_t *p = obj->parent; p; p = p->parent) {
+        if (p->flags & KG_FLAG_HIDDEN) return;
+        if (!(p->flags & KG_FLAG_OVERFLOW_VISIBLE) && !kg_area_clip(&a, &a, &p->coords)) return;
+        /* a turned object is drawn as a whole somewhere else: its whole box is redrawn */
+        if (p->may_rotate && kg_obj_num(p, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600) {
+            int32_t ext = kg_obj_ext_draw((kg_obj_t *)p);
+            a = p->coords;
+            kg_area_grow(&a, ext, ext);
+        }
+    }
+    kg_disp_invalidate(&a);
 }
 
 void kg_obj_invalidate(const kg_obj_t *obj) {
@@ -413,6 +425,8 @@ bool kg_obj_add_style(kg_obj_t *obj, kg_style_t *style, kg_part_t part, uint16_t
     memmove(&r[at + 1], &r[at], (obj->style_cnt - at) * sizeof *r);
     r[at].style = style; r[at].part = part; r[at].state = state; r[at].local = 0;
     obj->style_cnt++;
+    kg_style_value_t rot;
+    if (kg_style_get(style, KG_SP_TRANSFORM_ROTATION, &rot)) obj->may_rotate = 1;
     return true;
 }
 
@@ -432,6 +446,7 @@ bool kg_obj_set_local(kg_obj_t *obj, kg_style_prop_t prop, kg_part_t part, uint1
         obj->style_cnt++;
     }
     if (!kg_style_set(s, prop, v)) return false;
+    if (prop == KG_SP_TRANSFORM_ROTATION) obj->may_rotate = 1;
     kg_obj_styles_changed(obj);
     return true;
 }

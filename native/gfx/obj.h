@@ -85,11 +85,13 @@ struct kg_obj {
     int32_t scroll_x, scroll_y;
     kg_style_ref_t *styles;
     uint8_t style_cnt;
-    uint8_t align;                 /* kg_align_t */
-    uint8_t layout;                /* kg_layout_t of the children */
+    uint8_t align : 4;             /* kg_align_t */
+    uint8_t layout : 2;            /* kg_layout_t of the children */
+    uint8_t may_rotate : 1;        /* one of its styles sets transform_rotation: hit tests turn the point */
     uint8_t flex_grow;
     uint8_t layout_done : 1, deleting : 1, drags_itself : 1;   /* drags_itself: no scrolling or gestures */
     uint8_t in_transition : 1;     /* looks move from prev_state's to the state's, trans_p of 255 done */
+    uint8_t snap_x : 2, snap_y : 2;/* kg_scroll_snap_t: where scrolling leaves a SNAPPABLE child */
     uint8_t trans_p;
     uint16_t prev_state;
     uint32_t user_id;              /* the module core's runtime id, 0 for internal objects */
@@ -153,6 +155,7 @@ typedef void (*kg_delete_cb_t)(kg_obj_t *obj);
 void kg_set_delete_hook(kg_delete_cb_t cb);
 
 /* Scrolling. */
+typedef enum { KG_SCROLL_SNAP_NONE, KG_SCROLL_SNAP_START, KG_SCROLL_SNAP_END, KG_SCROLL_SNAP_CENTER } kg_scroll_snap_t;
 void kg_obj_scroll_to(kg_obj_t *obj, int32_t x, int32_t y);
 void kg_obj_scroll_by(kg_obj_t *obj, int32_t dx, int32_t dy);
 void kg_obj_scroll_extent(kg_obj_t *obj, int32_t *left, int32_t *right, int32_t *top, int32_t *bottom);

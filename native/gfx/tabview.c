@@ -3,6 +3,7 @@
 #include "button.h"
 #include "label.h"
 #include "theme.h"
+#include "scroll.h"
 #include <string.h>
 
 static const kg_class_t bar_class, content_class, tab_btn_class;
@@ -44,8 +45,29 @@ static void set_line_side(kg_obj_t *btn, uint8_t side) {
     }
 }
 
+/* Bar on the left or right: the pages are stacked and scroll vertically. */
+static bool pages_ver(const kg_tabview_t *tv) { return tv->bar_pos == 1 || tv->bar_pos == 2; }
+
+/* Distance between two pages' places: a page fills the content area. */
+static int32_t page_step(const kg_tabview_t *tv) {
+    kg_area_t ca;
+    kg_obj_content_area(tv->content, &ca);
+    bool ver = pages_ver(tv);
+    return (ver ? kg_area_h(&ca) : kg_area_w(&ca)) + kg_obj_num(tv->content, KG_PART_MAIN, ver ? KG_SP_PAD_ROW : KG_SP_PAD_COLUMN);
+}
+
+/* Scrolls the content to the active page; before the first layout its size change does it. */
+static void align_active(kg_tabview_t *tv, bool anim) {
+    if (!tv->content->layout_done) return;
+    int32_t at = tv->active * page_step(tv);
+    int32_t x = pages_ver(tv) ? 0 : at, y = pages_ver(tv) ? at : 0;
+    if (anim) { kg_obj_scroll_to_anim(tv->content, x, y); return; }
+    kg_scroll_anim_stop(tv->content);
+    kg_obj_scroll_to(tv->content, x, y);
+}
+
 static void place_parts(kg_tabview_t *tv) {
-    bool ver = tv->bar_pos == 1 || tv->bar_pos == 2;   /* bar on the left or right */
+    bool ver = pages_ver(tv);
     kg_obj_set_layout(&tv->obj, ver ? KG_LAYOUT_ROW : KG_LAYOUT_COLUMN);
     kg_obj_set_layout(tv->bar, ver ? KG_LAYOUT_COLUMN : KG_LAYOUT_ROW);
     if (ver) { kg_obj_set_size(tv->bar, tv->bar_size, KG_PCT(100)); kg_obj_set_size(tv->content, 0, KG_PCT(100)); }
@@ -63,6 +85,10 @@ static void place_parts(kg_tabview_t *tv) {
         if (side != KG_BORDER_SIDE_BOTTOM) set_line_side(b, side);
     }
     kg_obj_set_layout(tv->content, ver ? KG_LAYOUT_COLUMN : KG_LAYOUT_ROW);
+    /* a swipe ends centred on a page, at most one page further */
+    kg_obj_set_scroll_snap(tv->content, ver ? KG_SCROLL_SNAP_NONE : KG_SCROLL_SNAP_CENTER,
+                           ver ? KG_SCROLL_SNAP_CENTER : KG_SCROLL_SNAP_NONE);
+    align_active(tv, false);
 }
 
 static kg_obj_t *ensure_parts(kg_tabview_t *tv);
@@ -87,8 +113,10 @@ static kg_obj_t *ensure_parts(kg_tabview_t *tv) {
 }
 
 static void bar_constructor(kg_obj_t *obj) { obj->flags &= ~(KG_FLAG_SCROLLABLE | KG_FLAG_CLICKABLE); }
-static void content_constructor(kg_obj_t *obj) { obj->flags &= ~(KG_FLAG_SCROLLABLE | KG_FLAG_CLICKABLE); }
-static void tab_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_CLICKABLE; }
+static void content_constructor(kg_obj_t *obj) {
+    obj->flags &= ~KG_FLAG_CLICKABLE;
+    obj->flags |= KG_FLAG_SCROLL_ONE;
+}
 static void tab_btn_constructor(kg_obj_t *obj) {
     obj->flags &= ~KG_FLAG_SCROLLABLE;
     obj->flex_grow = 1;
@@ -99,14 +127,34 @@ static kg_tabview_t *tv_of_btn(kg_obj_t *btn) {
     return bar && bar->parent && bar->parent->cls == &kg_tabview_class ? (kg_tabview_t *)bar->parent : NULL;
 }
 
+static void show_active(kg_tabview_t *tv, bool anim);
+
+/* A swipe that came to rest makes the page it rests on the active one. */
+static void content_event(kg_obj_t *obj, kg_event_t *e) {
+    kg_obj_event_base(&content_class, obj, e);
+    kg_tabview_t *tv = obj->parent && obj->parent->cls == &kg_tabview_class ? (kg_tabview_t *)obj->parent : NULL;
+    if (!tv) return;
+    if (e->code == KG_EV_SIZE_CHANGED) { align_active(tv, false); return; }
+    if (e->code != KG_EV_SCROLL_END) return;
+    int32_t n = kg_tabview_tab_count(&tv->obj), step = page_step(tv);
+    if (n == 0 || step <= 0) return;
+    int32_t scroll = pages_ver(tv) ? obj->scroll_y : obj->scroll_x;
+    int32_t idx = kg_clamp((scroll + step / 2) / step, 0, n - 1);
+    if (idx == tv->active) return;
+    tv->active = idx;
+    show_active(tv, true);
+    kg_obj_send(&tv->obj, KG_EV_VALUE_CHANGED, idx);
+}
+
 static void tab_btn_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_event_base(&tab_btn_class, obj, e);
     if (e->code != KG_EV_CLICKED) return;
     kg_tabview_t *tv = tv_of_btn(obj);
     if (!tv) return;
     int32_t idx = kg_obj_index(obj);
-    if (idx == tv->active) return;
-    kg_tabview_set_active(&tv->obj, idx);
+    if (idx == tv->active || idx >= kg_tabview_tab_count(&tv->obj)) return;
+    tv->active = idx;
+    show_active(tv, true);
     kg_obj_send(&tv->obj, KG_EV_VALUE_CHANGED, idx);
 }
 
@@ -115,11 +163,10 @@ const kg_class_t kg_tabview_class = {.name = "tabview", .base = &kg_obj_class, .
 static const kg_class_t bar_class = {.name = "tabview_bar", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
                                      .constructor = bar_constructor, .theme = bar_theme};
 static const kg_class_t content_class = {.name = "tabview_content", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
-                                         .constructor = content_constructor, .theme = content_theme};
+                                         .constructor = content_constructor, .event = content_event, .theme = content_theme};
 static const kg_class_t tab_btn_class = {.name = "tab_button", .base = &kg_button_class, .size = sizeof(kg_obj_t),
                                          .constructor = tab_btn_constructor, .event = tab_btn_event, .theme = tab_btn_theme};
-const kg_class_t kg_tab_class = {.name = "tab", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
-                                 .constructor = tab_constructor, .theme = tab_theme};
+const kg_class_t kg_tab_class = {.name = "tab", .base = &kg_obj_class, .size = sizeof(kg_obj_t), .theme = tab_theme};
 
 kg_obj_t *kg_tabview_create(kg_obj_t *parent) {
     kg_obj_t *obj = kg_obj_create(&kg_tabview_class, parent);
@@ -134,14 +181,11 @@ int32_t kg_tabview_tab_count(const kg_obj_t *o) {
     return tv->content ? tv->content->child_cnt : 0;
 }
 
-static void show_active(kg_tabview_t *tv) {
+/* The active tab's button checked, its page scrolled into the content. */
+static void show_active(kg_tabview_t *tv, bool anim) {
     for (unsigned i = 0; i < tv->bar->child_cnt; i++)
         kg_obj_set_state(tv->bar->children[i], KG_STATE_CHECKED, (int32_t)i == tv->active);
-    for (unsigned i = 0; i < tv->content->child_cnt; i++) {
-        kg_obj_t *p = tv->content->children[i];
-        if ((int32_t)i == tv->active) kg_obj_remove_flag(p, KG_FLAG_HIDDEN);
-        else kg_obj_add_flag(p, KG_FLAG_HIDDEN);
-    }
+    align_active(tv, anim);
 }
 
 kg_obj_t *kg_tabview_add_tab(kg_obj_t *o, const char *title) {
@@ -153,9 +197,8 @@ kg_obj_t *kg_tabview_add_tab(kg_obj_t *o, const char *title) {
     if (!page) { kg_obj_delete(btn); return NULL; }
     if (kg_button_set_text(btn, title ? title : "") != 0) { kg_obj_delete(btn); kg_obj_delete(page); return NULL; }
     kg_obj_set_size(page, KG_PCT(100), KG_PCT(100));
-    page->flex_grow = 1;
     place_parts(tv);
-    show_active(tv);
+    show_active(tv, false);
     return page;
 }
 
@@ -180,7 +223,7 @@ int kg_tabview_set_active(kg_obj_t *o, int32_t index) {
     if (n == 0) { tv->active = 0; return index == 0 ? 0 : 1; }
     if (index >= n) return 1;
     tv->active = index;
-    show_active(tv);
+    show_active(tv, false);
     return 0;
 }
 
@@ -226,6 +269,6 @@ int kg_tabview_remove_tab(kg_obj_t *page) {
     if (btn) kg_obj_delete(btn);
     int32_t n = kg_tabview_tab_count(o);
     if (tv->active >= n) tv->active = n > 0 ? n - 1 : 0;
-    if (n) show_active(tv);
+    if (n) show_active(tv, false);
     return 0;
 }
