@@ -100,12 +100,16 @@ static void list_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_text_dsc_t td;
     kg_text_dsc_of(obj, KG_PART_MAIN, &td);
     int32_t lh = kg_font_line_height(td.font), pitch = list_pitch(obj);
+    if (pitch <= 0) return;
     kg_area_t saved = ctx->clip;
     if (!kg_area_clip(&ctx->clip, &saved, &obj->coords)) { ctx->clip = saved; return; }
-    for (uint32_t i = 0; i < l->dd->option_cnt; i++) {
+    int32_t top = ca.y1 - obj->scroll_y;   /* the first option's top, scrolled */
+    int32_t first = kg_max(0, (ctx->clip.y1 - top) / pitch - 1);
+    for (uint32_t i = (uint32_t)first; i < l->dd->option_cnt; i++) {
+        int32_t y = top + (int32_t)i * pitch;
+        if (y - pitch > ctx->clip.y2) break;
         uint32_t len;
         const char *o = kg_lines_at(l->dd->options, i, &len);
-        int32_t y = ca.y1 + (int32_t)i * pitch;
         bool sel = i == l->dd->selected && !l->dd->no_highlight, pr = (int32_t)i == l->dd->pressed;
         kg_text_dsc_t d = td;
         if (sel || pr) {
@@ -134,8 +138,10 @@ static int32_t list_index_at(const list_t *l) {
     kg_area_t ca;
     kg_obj_content_area(&l->obj, &ca);
     int32_t pitch = list_pitch(&l->obj), lh = kg_font_line_height(font_of(&l->obj));
-    int32_t i = (py - ca.y1 + (pitch - lh) / 2) / (pitch > 0 ? pitch : 1);
-    return i < 0 || i >= l->dd->option_cnt ? -1 : i;
+    int32_t dy = py - ca.y1 + l->obj.scroll_y + (pitch - lh) / 2;
+    if (dy < 0 || pitch <= 0) return -1;
+    int32_t i = dy / pitch;
+    return i >= l->dd->option_cnt ? -1 : i;
 }
 
 static const kg_class_t list_class;
@@ -175,6 +181,8 @@ static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, (kg_style_t *)&th->pad_small_s, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, (kg_style_t *)&t2->line_space_large, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
     kg_obj_add_style(obj, (kg_style_t *)&t2->list_item_selected, KG_PART_SELECTED, KG_STATE_CHECKED);
     kg_obj_add_style(obj, (kg_style_t *)&t2->list_item_pressed, KG_PART_SELECTED, KG_STATE_PRESSED);
 }
@@ -184,29 +192,64 @@ static const kg_class_t list_class = {
     .destructor = list_destructor, .event = list_event, .draw = list_draw, .theme = list_theme,
 };
 
+/* The options' column inside the open list: it only gives the list its scrollable height. */
+static void nothing_drawn(kg_obj_t *obj, kg_draw_ctx_t *ctx) { (void)obj; (void)ctx; }
+static void no_theme(kg_obj_t *obj, const kg_theme_t *th) { (void)obj; (void)th; }
+static const kg_class_t column_class = {
+    .name = "dropdowncolumn", .base = &kg_obj_class, .size = sizeof(kg_obj_t),
+    .draw = nothing_drawn, .draw_post = nothing_drawn, .theme = no_theme,
+};
+
+/* Height and side of the open list: a list taller than the room on its side goes to the other
+ * side when that has more room, and is cut to the room it gets (it scrolls then). */
+static void list_place(const kg_dropdown_t *d, const kg_area_t *scr, int32_t fit_h, int32_t *h, uint8_t *dir) {
+    const kg_area_t *c = &d->obj.coords;
+    int32_t below = scr->y2 - c->y2, above = c->y1 - scr->y1;
+    *dir = d->dir;
+    *h = fit_h;
+    if (d->dir == KG_DIR_BOTTOM && fit_h > below) {
+        if (above > below) { *dir = KG_DIR_TOP; *h = above; } else *h = below;
+    } else if (d->dir == KG_DIR_TOP && fit_h > above) {
+        if (below > above) { *dir = KG_DIR_BOTTOM; *h = below; } else *h = above;
+    } else if (d->dir == KG_DIR_LEFT || d->dir == KG_DIR_RIGHT) {
+        *h = kg_area_h(scr);
+    }
+    *h = kg_max(0, kg_min(*h, fit_h));
+}
+
 void kg_dropdown_open(kg_obj_t *obj) {
     kg_dropdown_t *d = (kg_dropdown_t *)obj;
     if (d->list) return;
     kg_obj_t *scr = kg_obj_screen(obj);
     list_t *l = (list_t *)kg_obj_create(&list_class, scr);
     if (!l) return;
-    l->dd = d;
-    d->list = &l->obj;
-    d->pressed = -1;
     kg_obj_t *lo = &l->obj;
-    lo->flags &= ~KG_FLAG_SCROLLABLE;
     int32_t pitch = list_pitch(lo), lh = kg_font_line_height(font_of(lo));
-    int32_t h = kg_obj_pad(lo, KG_SP_PAD_TOP) + kg_obj_pad(lo, KG_SP_PAD_BOTTOM) +
-                (int32_t)d->option_cnt * pitch - (pitch - lh);
-    h = kg_min(h, kg_area_h(&scr->coords));   /* a long list is cut at the screen's height */
+    int32_t column_h = d->option_cnt ? (int32_t)(d->option_cnt - 1) * pitch + lh : 0;
+    kg_obj_t *column = kg_obj_create(&column_class, lo);
+    if (!column) { kg_obj_delete(lo); return; }
+    column->flags &= ~(KG_FLAG_CLICKABLE | KG_FLAG_CLICK_FOCUSABLE | KG_FLAG_SCROLLABLE | KG_FLAG_SCROLL_ON_FOCUS);
+    kg_obj_set_size(column, KG_PCT(100), column_h);
+    l->dd = d;
+    d->list = lo;
+    d->pressed = -1;
+    int32_t pads = kg_obj_pad(lo, KG_SP_PAD_TOP) + kg_obj_pad(lo, KG_SP_PAD_BOTTOM), h;
+    uint8_t dir;
+    list_place(d, &scr->coords, pads + column_h, &h, &dir);
     int32_t w = kg_area_w(&obj->coords);
     const kg_area_t *c = &obj->coords;
     int32_t x = c->x1 - scr->coords.x1, y = c->y2 + 1 - scr->coords.y1;
-    if (d->dir == KG_DIR_TOP) y = c->y1 - h - scr->coords.y1;
-    else if (d->dir == KG_DIR_LEFT) { x = c->x1 - w - scr->coords.x1; y = c->y1 - scr->coords.y1; }
-    else if (d->dir == KG_DIR_RIGHT) { x = c->x2 + 1 - scr->coords.x1; y = c->y1 - scr->coords.y1; }
+    if (dir == KG_DIR_TOP) y = c->y1 - h - scr->coords.y1;
+    else if (dir == KG_DIR_LEFT || dir == KG_DIR_RIGHT) {
+        x = dir == KG_DIR_LEFT ? c->x1 - w - scr->coords.x1 : c->x2 + 1 - scr->coords.x1;
+        /* beside the box, moved up as far as the screen's bottom needs */
+        y = kg_max(0, kg_min(c->y1 - scr->coords.y1, kg_area_h(&scr->coords) - h));
+    }
     kg_obj_set_size(lo, w, h);
     kg_obj_set_pos(lo, x, y);
+    /* the selected option at the top, as far as the column reaches */
+    int32_t room = pads + column_h - h;
+    if (room > 0) kg_obj_scroll_to(lo, 0, kg_min((int32_t)d->selected * pitch, room));
     kg_obj_add_state(obj, KG_STATE_CHECKED);
     kg_obj_send(obj, KG_EV_READY, d->selected);
 }

@@ -105,11 +105,31 @@ static void offset_exec(void *var, int32_t v) {
     kg_obj_invalidate(&r->obj);
 }
 
-/* Ends a drag: the nearest row becomes the selected one and the column glides onto it. */
-static void snap(kg_roller_t *r) {
+/* A throw: the finger's speed beyond this (1/16 px per ms) carries the column on. */
+#define THROW_MIN_SPEED 24
+/* How the carried speed fades: a tenth less per input read of LVGL's period. */
+#define READ_PERIOD_MS 33
+#define THROW_KEEP 90
+#define SNAP_MS 200
+#define GLIDE_MAX_MS 1000
+
+/* How far a column released at speed v (1/16 px per ms) still travels. */
+static int32_t throw_distance(int32_t v) {
+    int32_t a = v < 0 ? -v : v;
+    if (a <= THROW_MIN_SPEED) return 0;
+    int64_t per_read = (int64_t)(a - THROW_MIN_SPEED) * READ_PERIOD_MS, d = 0;   /* 1/16 px */
+    while (per_read >= 16) { d += per_read / 16; per_read = per_read * THROW_KEEP / 100; }
+    if (d > 0x3FFFFFF) d = 0x3FFFFFF;
+    return v < 0 ? -(int32_t)d : (int32_t)d;
+}
+
+/* Ends a drag: the row nearest to where the column comes to rest (extra px on from here)
+ * becomes the selected one and the column glides onto it. */
+static void snap(kg_roller_t *r, int32_t extra) {
     int32_t p = pitch_of(&r->obj);
     if (p <= 0 || !r->option_cnt) { r->offset = 0; return; }
-    int32_t rows = (r->offset >= 0 ? r->offset + p / 2 : r->offset - p / 2) / p;   /* rows moved down */
+    int32_t end = r->offset + extra;
+    int32_t rows = (end >= 0 ? end + p / 2 : end - p / 2) / p;   /* rows moved down */
     int32_t sel = (int32_t)r->selected - rows;
     if (r->infinite) sel = ((sel % r->option_cnt) + r->option_cnt) % r->option_cnt;
     else { sel = kg_clamp(sel, 0, r->option_cnt - 1); rows = (int32_t)r->selected - sel; }
@@ -120,9 +140,20 @@ static void snap(kg_roller_t *r) {
     r->offset = rest;
     kg_anim_t a;
     memset(&a, 0, sizeof a);
-    a.var = r; a.exec = offset_exec; a.start = rest; a.end = 0; a.duration = 200; a.path = KG_ANIM_EASE_OUT;
+    a.var = r; a.exec = offset_exec; a.start = rest; a.end = 0; a.path = KG_ANIM_EASE_OUT;
+    /* a throw's glide takes longer the further it goes */
+    a.duration = extra ? (uint32_t)kg_clamp((rest < 0 ? -rest : rest) * 2, SNAP_MS, GLIDE_MAX_MS) : SNAP_MS;
     if (!kg_anim_start(&a)) offset_exec(r, 0);
     if (changed) kg_obj_send(&r->obj, KG_EV_VALUE_CHANGED, sel);
+}
+
+static void follow_speed(kg_roller_t *r, int32_t py) {
+    uint32_t now = kg_tick_get(), dt = now - r->last_time;
+    if (!dt) return;
+    int32_t inst = (int32_t)(((int64_t)(py - r->last_y) * 16) / (int32_t)kg_min((int32_t)dt, 1000));
+    r->speed = (r->speed + inst) / 2;
+    r->last_y = py;
+    r->last_time = now;
 }
 
 static void roller_event(kg_obj_t *obj, kg_event_t *e) {
@@ -133,11 +164,13 @@ static void roller_event(kg_obj_t *obj, kg_event_t *e) {
     case KG_EV_PRESSED:
         kg_anim_delete(r, offset_exec);
         kg_indev_point(&px, &py);
-        r->press_y = py; r->press_offset = r->offset; r->dragging = 1; r->moved = 0;
+        r->press_y = r->last_y = py; r->press_offset = r->offset; r->dragging = 1; r->moved = 0;
+        r->speed = 0; r->last_time = kg_tick_get();
         break;
     case KG_EV_PRESSING:
         if (!r->dragging) break;
         kg_indev_point(&px, &py);
+        follow_speed(r, py);
         if (py - r->press_y > KG_SCROLL_LIMIT || r->press_y - py > KG_SCROLL_LIMIT) r->moved = 1;
         if (r->moved) {
             int32_t off = r->press_offset + py - r->press_y;
@@ -159,7 +192,7 @@ static void roller_event(kg_obj_t *obj, kg_event_t *e) {
             int32_t rows = (d >= 0 ? d + p / 2 : d - p / 2) / p;
             r->offset = -rows * p;
         }
-        snap(r);
+        snap(r, r->moved ? throw_distance(r->speed) : 0);
         break;
     default: break;
     }

@@ -1,5 +1,5 @@
 /* Roller: options in a column that scrolls under a highlighted middle row, snapping to a row;
- * in infinite mode the column wraps round. */
+ * a throw glides on before it snaps; in infinite mode the column wraps round. */
 #ifndef KG_ROLLER_H
 #define KG_ROLLER_H
 #include "obj.h"
@@ -11,6 +11,8 @@ typedef struct {
     uint8_t rows, infinite : 1, dragging : 1, moved : 1;
     int32_t offset;          /* px the column is moved from the selected row's rest place */
     int32_t press_y, press_offset;
+    int32_t last_y, speed;   /* the finger's speed, 1/16 px per ms, smoothed over its last moves */
+    uint32_t last_time;
 } kg_roller_t;
 
 extern const kg_class_t kg_roller_class;

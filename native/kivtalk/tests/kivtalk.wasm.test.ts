@@ -235,11 +235,11 @@ describe.skipIf(!haveWasm)("KivTalk in the preview runtime", () => {
   it("shows a drop-down's fixed text and its highlight", () => {
     d.rebuild();
     d.frames(2);
-    // compare the drop-down and the place of its list only
+    // compare the drop-down and the place of its list only (above it: there is no room below)
     const r = d.rt.coords(d.byName.get("dropdown1")!.id)!;
     const shot = () => {
       const fb = d.rt.framebuffer(), bpp = fb.length / (800 * 480), rows: number[] = [];
-      for (let y = r.y; y < Math.min(480, r.y + 200); y++)
+      for (let y = Math.max(0, r.y - 200); y < Math.min(480, r.y + 200); y++)
         rows.push(...fb.subarray((y * 800 + r.x) * bpp, (y * 800 + r.x + r.w) * bpp));
       return Uint8Array.from(rows);
     };
