@@ -25,7 +25,6 @@ static struct {
 #define THROW_DECAY 90        /* percent of the speed kept per read */
 
 void kg_indev_set(int32_t x, int32_t y, bool pressed) { in.x = x; in.y = y; in.pressed = pressed; }
-void kg_indev_point(int32_t *x, int32_t *y) { *x = in.x; *y = in.y; }
 kg_obj_t *kg_indev_active(void) { return in.act; }
 kg_obj_t *kg_focused(void) { return in.focused; }
 
@@ -77,12 +76,27 @@ static void unrotate(const kg_obj_t *o, int32_t rot, int32_t *x, int32_t *y) {
     *y = (int32_t)floorf(-dx * sn + dy * cs + cy);
 }
 
-kg_obj_t *kg_indev_hit(kg_obj_t *o, int32_t x, int32_t y) {
-    if (!o || (o->flags & KG_FLAG_HIDDEN)) return NULL;
+static void turn_back(const kg_obj_t *o, int32_t *x, int32_t *y) {
     if (o->may_rotate) {
         int32_t rot = kg_obj_num(o, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600;
-        if (rot) unrotate(o, rot, &x, &y);   /* for o and its children, which turn with it */
+        if (rot) unrotate(o, rot, x, y);
     }
+}
+
+/* Outermost first: a turned object turns its children, which may turn again inside it. */
+static void to_local(const kg_obj_t *o, int32_t *x, int32_t *y) {
+    if (o->parent) to_local(o->parent, x, y);
+    turn_back(o, x, y);
+}
+
+void kg_indev_point(int32_t *x, int32_t *y) {
+    *x = in.x; *y = in.y;
+    if (in.act) to_local(in.act, x, y);
+}
+
+kg_obj_t *kg_indev_hit(kg_obj_t *o, int32_t x, int32_t y) {
+    if (!o || (o->flags & KG_FLAG_HIDDEN)) return NULL;
+    turn_back(o, &x, &y);   /* for o and its children, which turn with it */
     bool inside = kg_area_has_point(&o->coords, x, y);
     if (inside || (o->flags & KG_FLAG_OVERFLOW_VISIBLE)) {
         for (int i = o->child_cnt - 1; i >= 0; i--) {

@@ -18,6 +18,7 @@ void kg_indev_forget(kg_obj_t *obj);  /* an object is being deleted */
 void kg_indev_reset(void);
 kg_obj_t *kg_indev_hit(kg_obj_t *root, int32_t x, int32_t y);
 kg_obj_t *kg_indev_active(void);      /* the object being pressed, or NULL */
+/* The pointer as the pressed object sees it: turned back by its and its ancestors' rotation. */
 void kg_indev_point(int32_t *x, int32_t *y);
 kg_obj_t *kg_focused(void);
 void kg_focus(kg_obj_t *obj);

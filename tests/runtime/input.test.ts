@@ -173,6 +173,14 @@ describe("turned objects are pressed where they are drawn", () => {
     expect(of("b", CLICKED)).toEqual([0]);
   });
 
+  it("a turned slider takes its value along its drawn track", () => {
+    // turned by 90° its minimum end is at the top, its maximum at the bottom
+    show([createNode("slider", { id: "s", x: 140, y: 135, w: 200, h: 10, props: { min: 0, max: 100, value: 50 }, styles: [style("transform_rotation", 900)] as WidgetNode["styles"] })]);
+    const slide = (y: number) => { rt.pointer(240, y, true); ticks(2); rt.pointer(240, y, false); ticks(1); return of("s", VALUE_CHANGED).pop(); };
+    expect(slide(140 + 80)).toBeGreaterThan(80);
+    expect(slide(140 - 80)).toBeLessThan(20);
+  });
+
   it("children of a turned panel turn with it", () => {
     const panel = createNode("panel", { id: "p", x: 140, y: 110, w: 200, h: 100, styles: [style("transform_rotation", 900)] as WidgetNode["styles"] });
     panel.children = [createNode("button", { id: "c", x: 0, y: 0, w: 60, h: 30 })];
