@@ -130,6 +130,19 @@ describe("a tab view's pages snap when a swipe ends", () => {
     expect(of("tv", VALUE_CHANGED)).toEqual(page ? [page] : []);
   });
 
+  it("clearing the screen in the middle of a glide leaves no animation or memory behind", () => {
+    tabview(3);
+    rt.clear();
+    const idle = rt.heapUsed();
+    tabview(3);
+    swipe(300, MID_Y, -120, 8, 6);
+    ticks(2);
+    rt.clear();
+    expect(rt.heapUsed()).toBe(idle);   // the glide went with its object
+    ticks(30);
+    expect(rt.heapUsed()).toBe(idle);
+  });
+
   it("with the bar on the left the pages are stacked and snap vertically", () => {
     tabview(3, [], 2);
     const tops = () => [0, 1, 2].map((i) => rt.coords(`t${i}`)!.y);
