@@ -56,10 +56,29 @@ static int32_t page_step(const kg_tabview_t *tv) {
     return (ver ? kg_area_h(&ca) : kg_area_w(&ca)) + kg_obj_num(tv->content, KG_PART_MAIN, ver ? KG_SP_PAD_ROW : KG_SP_PAD_COLUMN);
 }
 
+/* Pages in the content before the given one: hidden pages take no place. */
+static int32_t page_slot(const kg_tabview_t *tv, int32_t index) {
+    int32_t slot = 0;
+    for (int32_t i = 0; i < index && i < (int32_t)tv->content->child_cnt; i++)
+        if (!(tv->content->children[i]->flags & KG_FLAG_HIDDEN)) slot++;
+    return slot;
+}
+
+/* The shown page in that place (the last one past the end), or -1 when none is shown. */
+static int32_t page_in_slot(const kg_tabview_t *tv, int32_t slot) {
+    int32_t last = -1;
+    for (unsigned i = 0; i < tv->content->child_cnt; i++) {
+        if (tv->content->children[i]->flags & KG_FLAG_HIDDEN) continue;
+        last = (int32_t)i;
+        if (slot-- <= 0) break;
+    }
+    return last;
+}
+
 /* Scrolls the content to the active page; before the first layout its size change does it. */
 static void align_active(kg_tabview_t *tv, bool anim) {
     if (!tv->content->layout_done) return;
-    int32_t at = tv->active * page_step(tv);
+    int32_t at = page_slot(tv, tv->active) * page_step(tv);
     int32_t x = pages_ver(tv) ? 0 : at, y = pages_ver(tv) ? at : 0;
     if (anim) { kg_obj_scroll_to_anim(tv->content, x, y); return; }
     kg_scroll_anim_stop(tv->content);
@@ -136,11 +155,11 @@ static void content_event(kg_obj_t *obj, kg_event_t *e) {
     if (!tv) return;
     if (e->code == KG_EV_SIZE_CHANGED) { align_active(tv, false); return; }
     if (e->code != KG_EV_SCROLL_END) return;
-    int32_t n = kg_tabview_tab_count(&tv->obj), step = page_step(tv);
-    if (n == 0 || step <= 0) return;
+    int32_t step = page_step(tv);
+    if (step <= 0) return;
     int32_t scroll = pages_ver(tv) ? obj->scroll_y : obj->scroll_x;
-    int32_t idx = kg_clamp((scroll + step / 2) / step, 0, n - 1);
-    if (idx == tv->active) return;
+    int32_t idx = page_in_slot(tv, (scroll + step / 2) / step);
+    if (idx < 0 || idx == tv->active) return;
     tv->active = idx;
     show_active(tv, true);
     kg_obj_send(&tv->obj, KG_EV_VALUE_CHANGED, idx);

@@ -50,11 +50,12 @@ function swipe(x: number, y: number, dx: number, steps: number, hold: number, dy
 describe("a tab view's pages snap when a swipe ends", () => {
   // 200 px wide pages under a 40 px bar: the content area starts at x 140, y 60
   const PAGE_X = 140, PAGE_W = 200, MID_Y = 120;
-  const tabview = (pages: number, unsnappable: number[] = [], barPos = 0) => {
+  const tabview = (pages: number, unsnappable: number[] = [], barPos = 0, hidden: number[] = []) => {
     const tv = createNode("tabview", { id: "tv", x: PAGE_X, y: 20, w: PAGE_W, h: 160, props: { bar_size: 40, bar_pos: barPos } });
     tv.children = Array.from({ length: pages }, (_, i) => {
       const tab = createNode("tab", { id: `t${i}`, props: { text: `T${i}` } });
       if (unsnappable.includes(i)) tab.flags = { SNAPPABLE: false };
+      tab.hidden = hidden.includes(i);
       tab.children = [createNode("label", { props: { text: `page ${i}` } })];
       return tab;
     });
@@ -128,6 +129,14 @@ describe("a tab view's pages snap when a swipe ends", () => {
     ticks(40);
     expect(shownPage(4)).toBe(page);
     expect(of("tv", VALUE_CHANGED)).toEqual(page ? [page] : []);
+  });
+
+  it("a hidden page takes no place: the swipe goes on to the next shown page and names it", () => {
+    tabview(3, [], 0, [1]);
+    swipe(300, MID_Y, -120, 8, 6);
+    ticks(40);
+    expect(rt.coords("t2")!.x).toBe(PAGE_X);
+    expect(of("tv", VALUE_CHANGED)).toEqual([2]);
   });
 
   it("clearing the screen in the middle of a glide leaves no animation or memory behind", () => {
