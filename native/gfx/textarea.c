@@ -25,8 +25,19 @@ static uint32_t byte_of_letter(const char *s, uint32_t letter) {
 
 /* What is drawn: the text itself or a bullet per letter. */
 static const char *visible(const kg_textarea_t *t) { return t->password && t->shown ? t->shown : t->text; }
-static uint32_t visible_cursor(const kg_textarea_t *t) {
-    return t->password ? 3 * kg_textarea_cursor(&t->obj) : t->cursor;
+static uint32_t letters_before(const char *s, uint32_t at) {
+    uint32_t n = 0;
+    for (uint32_t i = 0; i < at && s[i]; i++) if (((uint8_t)s[i] & 0xC0) != 0x80) n++;
+    return n;
+}
+/* A byte index into the text as an index into what is drawn. */
+static uint32_t visible_at(const kg_textarea_t *t, uint32_t at) { return t->password ? 3 * letters_before(t->text, at) : at; }
+static uint32_t visible_cursor(const kg_textarea_t *t) { return visible_at(t, t->cursor); }
+
+static void clear_selection(kg_textarea_t *t) {
+    if (t->sel_start != t->sel_end) kg_obj_invalidate(&t->obj);
+    t->sel_start = t->sel_end = t->sel_anchor = t->cursor;
+    t->selecting = 0;
 }
 
 static int refresh_shown(kg_textarea_t *t) {
@@ -101,6 +112,41 @@ static void scroll_to_cursor(kg_textarea_t *t) {
     if (sx != t->scroll_x || sy != t->scroll_y) { t->scroll_x = sx; t->scroll_y = sy; kg_obj_invalidate(obj); }
 }
 
+/* The selection: each line's selected letters on the selected part's background, then the
+ * text once more over them in its text colour, clipped to those boxes. */
+static void draw_selection(kg_textarea_t *t, kg_draw_ctx_t *ctx, const kg_area_t *ca, const kg_text_dsc_t *td) {
+    kg_obj_t *obj = &t->obj;
+    const char *s = visible(t);
+    uint32_t a = visible_at(t, t->sel_start), b = visible_at(t, t->sel_end);
+    kg_text_fmt_t f = {td->font, td->letter_space, td->line_space};
+    int32_t lh = kg_font_line_height(td->font), pitch = lh + td->line_space;
+    int32_t max_w = t->one_line ? -1 : kg_area_w(ca);
+    kg_rect_dsc_t rd;
+    kg_rect_dsc_init(&rd);
+    rd.bg_color = kg_obj_color(obj, KG_PART_SELECTED, KG_SP_BG_COLOR);
+    rd.bg_opa = 255;
+    kg_text_dsc_t sd = *td;
+    sd.color = kg_obj_color(obj, KG_PART_SELECTED, KG_SP_TEXT_COLOR);
+    kg_area_t saved = ctx->clip;
+    uint32_t pos = 0;
+    for (int32_t y = ca->y1 - t->scroll_y; s[pos] && pos < b && y <= saved.y2; y += pitch) {
+        int32_t lw;
+        uint32_t n = kg_text_line(s + pos, &f, max_w, &lw);
+        if (!n) break;
+        uint32_t end = pos + n;
+        if (s[end - 1] == '\n') end--;
+        if (a < end && b > pos && y + lh > saved.y1) {
+            uint32_t from = a > pos ? a : pos, to = b < end ? b : end;
+            int32_t x = ca->x1 - t->scroll_x;
+            kg_area_t box = {x + kg_text_width(s + pos, from - pos, &f), y, x + kg_text_width(s + pos, to - pos, &f) - 1, y + lh - 1};
+            kg_draw_rect(ctx, &box, &rd);
+            if (kg_area_clip(&ctx->clip, &saved, &box)) kg_draw_text(ctx, ca, s, &sd);
+            ctx->clip = saved;
+        }
+        pos += n;
+    }
+}
+
 static void textarea_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_textarea_t *t = (kg_textarea_t *)obj;
     kg_draw_obj_main(obj, ctx);
@@ -125,6 +171,7 @@ static void textarea_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
         kg_draw_text(ctx, &ca, t->placeholder, &pd);
     } else {
         kg_draw_text(ctx, &ca, s, &td);
+        if (t->sel_start != t->sel_end) draw_selection(t, ctx, &ca, &td);
     }
     if (t->cursor_on && (obj->state & KG_STATE_FOCUSED)) {
         kg_text_fmt_t f = {td.font, td.letter_space, td.line_space};
@@ -198,10 +245,28 @@ static void cursor_to_pointer(kg_textarea_t *t) {
     cursor_shown(t);
 }
 
+/* While the finger is down the cursor follows it; with text selection on, the letters between
+ * where it went down and where it is are selected. */
+static void pointer_moved(kg_textarea_t *t, kg_event_code_t code) {
+    uint32_t was = t->cursor;
+    cursor_to_pointer(t);
+    if (!t->sel_enabled) return;
+    if (code == KG_EV_PRESSED) { clear_selection(t); t->selecting = 1; return; }
+    if (!t->selecting) return;
+    if (code == KG_EV_RELEASED || code == KG_EV_PRESS_LOST) t->selecting = 0;
+    uint32_t a = t->sel_anchor, c = t->cursor;
+    if (t->cursor != was || t->sel_start != (a < c ? a : c) || t->sel_end != (a < c ? c : a)) {
+        t->sel_start = a < c ? a : c;
+        t->sel_end = a < c ? c : a;
+        kg_obj_invalidate(&t->obj);
+    }
+}
+
 static void textarea_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_event_base(&kg_textarea_class, obj, e);
     kg_textarea_t *t = (kg_textarea_t *)obj;
-    if (e->code == KG_EV_PRESSED || e->code == KG_EV_CLICKED) cursor_to_pointer(t);
+    if (e->code == KG_EV_PRESSED || e->code == KG_EV_PRESSING || e->code == KG_EV_RELEASED || e->code == KG_EV_PRESS_LOST)
+        pointer_moved(t, e->code);
     else if (e->code == KG_EV_FOCUSED) cursor_shown(t);
     else if (e->code == KG_EV_SIZE_CHANGED) scroll_to_cursor(t);
 }
@@ -270,6 +335,7 @@ int kg_textarea_set_text(kg_obj_t *obj, const char *text) {
     kg_free(t->text);
     t->text = copy;
     t->cursor = n;
+    clear_selection(t);
     int rc = refresh_shown(t);
     cursor_shown(t);
     kg_obj_send(obj, KG_EV_VALUE_CHANGED, (int32_t)letters(copy));
@@ -297,6 +363,7 @@ int kg_textarea_add_text(kg_obj_t *obj, const char *add) {
     memcpy(s + t->cursor, add, n);
     t->text = s;
     t->cursor += n;
+    clear_selection(t);
     int rc = refresh_shown(t);
     cursor_shown(t);
     kg_obj_send(obj, KG_EV_VALUE_CHANGED, (int32_t)letters(s));
@@ -310,6 +377,7 @@ void kg_textarea_backspace(kg_obj_t *obj) {
     while (start && ((uint8_t)t->text[start] & 0xC0) == 0x80) start--;
     memmove(t->text + start, t->text + t->cursor, strlen(t->text + t->cursor) + 1);
     t->cursor = start;
+    clear_selection(t);
     refresh_shown(t);
     cursor_shown(t);
     kg_obj_send(obj, KG_EV_VALUE_CHANGED, (int32_t)letters(t->text));
@@ -320,7 +388,21 @@ void kg_textarea_cursor_move(kg_obj_t *obj, int32_t d) {
     int32_t pos = (int32_t)kg_textarea_cursor(obj) + d;
     pos = kg_clamp(pos, 0, (int32_t)letters(t->text));
     t->cursor = byte_of_letter(t->text, (uint32_t)pos);
+    clear_selection(t);
     cursor_shown(t);
+}
+
+void kg_textarea_set_text_selection(kg_obj_t *obj, bool on) {
+    kg_textarea_t *t = (kg_textarea_t *)obj;
+    t->sel_enabled = on;
+    if (!on) clear_selection(t);
+}
+
+bool kg_textarea_selection(const kg_obj_t *obj, uint32_t *start, uint32_t *end) {
+    const kg_textarea_t *t = (const kg_textarea_t *)obj;
+    *start = letters_before(t->text, t->sel_start);
+    *end = letters_before(t->text, t->sel_end);
+    return t->sel_start != t->sel_end;
 }
 
 int kg_textarea_set_placeholder(kg_obj_t *obj, const char *text) {
@@ -341,7 +423,7 @@ int kg_textarea_set_one_line(kg_obj_t *obj, bool on) {
     if (on) {
         obj->h = KG_SIZE_CONTENT;
         char *nl = strchr(t->text, '\n');
-        if (nl) { *nl = 0; if (t->cursor > (uint32_t)(nl - t->text)) t->cursor = (uint32_t)(nl - t->text); refresh_shown(t); }
+        if (nl) { *nl = 0; if (t->cursor > (uint32_t)(nl - t->text)) t->cursor = (uint32_t)(nl - t->text); clear_selection(t); refresh_shown(t); }
     }
     t->scroll_x = t->scroll_y = 0;
     kg_obj_invalidate(obj);
