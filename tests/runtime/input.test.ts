@@ -203,7 +203,7 @@ describe("turned objects are pressed where they are drawn", () => {
     expect(slide(140 - 80)).toBeLessThan(20);
   });
 
-  it("children of a turned panel turn with it", () => {
+  it("children of a turned panel turn with it, in hit tests and in redraws", () => {
     const panel = createNode("panel", { id: "p", x: 140, y: 110, w: 200, h: 100, styles: [style("transform_rotation", 900)] as WidgetNode["styles"] });
     panel.children = [createNode("button", { id: "c", x: 0, y: 0, w: 60, h: 30 })];
     show([panel]);
@@ -214,5 +214,13 @@ describe("turned objects are pressed where they are drawn", () => {
     expect(of("c", CLICKED)).toEqual([]);
     tap(tx, ty);
     expect(of("c", CLICKED)).toEqual([0]);
+    // its pressed look is redrawn where it is drawn, not only in its unturned box
+    const look = () => Array.from(rt.framebuffer().slice((ty * W + tx) * 4, (ty * W + tx) * 4 + 3)).join();
+    ticks(10);
+    const idle = look();
+    rt.pointer(tx, ty, true); ticks(10);
+    expect(look()).not.toBe(idle);
+    rt.pointer(tx, ty, false); ticks(10);
+    expect(look()).toBe(idle);
   });
 });
