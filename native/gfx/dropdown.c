@@ -200,6 +200,14 @@ static const kg_class_t column_class = {
     .draw = nothing_drawn, .draw_post = nothing_drawn, .theme = no_theme,
 };
 
+/* Scrolls the open list to put the selected option at its top, as far as the column reaches. */
+static void show_selected(kg_dropdown_t *d) {
+    kg_obj_t *lo = d->list;
+    if (!lo || !lo->child_cnt) return;
+    int32_t room = kg_obj_pad(lo, KG_SP_PAD_TOP) + kg_obj_pad(lo, KG_SP_PAD_BOTTOM) + lo->children[0]->h - lo->h;
+    kg_obj_scroll_to(lo, 0, kg_max(0, kg_min((int32_t)d->selected * list_pitch(lo), room)));
+}
+
 /* Height and side of the open list: a list taller than the room on its side goes to the other
  * side when that has more room, and is cut to the room it gets (it scrolls then). */
 static void list_place(const kg_dropdown_t *d, const kg_area_t *scr, int32_t fit_h, int32_t *h, uint8_t *dir) {
@@ -247,9 +255,7 @@ void kg_dropdown_open(kg_obj_t *obj) {
     }
     kg_obj_set_size(lo, w, h);
     kg_obj_set_pos(lo, x, y);
-    /* the selected option at the top, as far as the column reaches */
-    int32_t room = pads + column_h - h;
-    if (room > 0) kg_obj_scroll_to(lo, 0, kg_min((int32_t)d->selected * pitch, room));
+    show_selected(d);
     kg_obj_add_state(obj, KG_STATE_CHECKED);
     kg_obj_send(obj, KG_EV_READY, d->selected);
 }
@@ -335,7 +341,7 @@ int kg_dropdown_set_selected(kg_obj_t *obj, int32_t index) {
     if (index < 0 || (d->option_cnt && index >= d->option_cnt)) return KG_PROP_E_ARG;
     d->selected = (uint16_t)index;
     kg_obj_invalidate(obj);
-    if (d->list) kg_obj_invalidate(d->list);
+    if (d->list) { kg_obj_invalidate(d->list); show_selected(d); }
     return KG_PROP_OK;
 }
 

@@ -7,7 +7,7 @@ import { createRuntime } from "../fidelity/scenes";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
 
 const W = 480, H = 320, FRAME = 10;
-const VALUE_CHANGED = 5, READY = 7;
+const VALUE_CHANGED = 5, READY = 7, CANCEL = 8;
 
 let rt: LvRuntime;
 let events: [string, number, number][];
@@ -84,9 +84,13 @@ describe("a dropdown list longer than the screen", () => {
     tap(90, 150);
     expect(of("d", VALUE_CHANGED)).toEqual([unscrolled[0] + 3]);
     // reopened, the list shows the selected option highlighted in the primary colour at its top
+    const heap = rt.heapUsed();
     tap(90, 280);
     const f = rt.framebuffer();
     expect(rgb(f, 100, 12) & 0xF8FCF8).toBe(0x2196F3 & 0xF8FCF8);
+    tap(90, 280);
+    expect(of("d", CANCEL).length).toBe(2);   // closed by the choice, then by the box
+    expect(rt.heapUsed()).toBe(heap);   // the closed list took its column with it
   });
 
   it("a short list near the bottom opens upwards at its own height", () => {
