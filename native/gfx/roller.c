@@ -105,19 +105,16 @@ static void offset_exec(void *var, int32_t v) {
     kg_obj_invalidate(&r->obj);
 }
 
-/* A throw: the finger's speed beyond this (1/16 px per ms) carries the column on. */
-#define THROW_MIN_SPEED 24
 /* How the carried speed fades: a tenth less per input read of LVGL's period. */
 #define READ_PERIOD_MS 33
 #define THROW_KEEP 90
 #define SNAP_MS 200
 #define GLIDE_MAX_MS 1000
 
-/* How far a column released at speed v (1/16 px per ms) still travels. */
+/* How far a column released at speed v (1/16 px per ms) still travels: any speed carries it on. */
 static int32_t throw_distance(int32_t v) {
     int32_t a = v < 0 ? -v : v;
-    if (a <= THROW_MIN_SPEED) return 0;
-    int64_t per_read = (int64_t)(a - THROW_MIN_SPEED) * READ_PERIOD_MS, d = 0;   /* 1/16 px */
+    int64_t per_read = (int64_t)a * READ_PERIOD_MS, d = 0;   /* 1/16 px */
     while (per_read >= 16) { d += per_read / 16; per_read = per_read * THROW_KEEP / 100; }
     if (d > 0x3FFFFFF) d = 0x3FFFFFF;
     return v < 0 ? -(int32_t)d : (int32_t)d;

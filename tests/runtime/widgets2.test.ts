@@ -162,6 +162,7 @@ describe("simulated touches", () => {
       show([node("roller", { id: "r", w: 120, h: -1, props: { infinite, selected: 2 } })]);
       press(80, 70);
       for (let k = 1; k <= 8; k++) { rt.pointer(80, 70 + (dy * k) / 8, true); rt.tick(10); }
+      for (let k = 0; k < 10; k++) rt.tick(33);   // held still: let go without a throw
       release(80, 70 + dy);
       for (let k = 0; k < 30; k++) rt.tick(10);
       expect(of("r", VALUE_CHANGED), `drag ${dy}`).toEqual([expected]);
