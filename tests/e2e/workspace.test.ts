@@ -90,6 +90,9 @@ describe("workspace", () => {
     // pointer moves reach the page with the next frame
     await expect.poll(async () => (await editor()).children[0]).toMatchObject({ x: button.x + 50, y: button.y + 30 });
     expect((await editor()).past).toBe(before + 1);
+    // the position fields, calm during the drag, show where it ended
+    expect(await page.getByTestId("props-x").inputValue()).toBe(String(button.x + 50));
+    expect(await page.getByTestId("props-y").inputValue()).toBe(String(button.y + 30));
   });
 
   it("resizes the button with its bottom-right handle", async () => {

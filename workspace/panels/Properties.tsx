@@ -1,5 +1,5 @@
 // The properties panel: generated from the widget registry for the selected widget, or the current screen.
-import { Component, memo, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Component, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { findNode } from "../model/tree";
 import { useT } from "../i18n";
 import type { PropValue, WidgetNode } from "../model/types";
@@ -171,16 +171,36 @@ const setGeometry = (id: string, k: (typeof GEOMETRY)[number], v: number) => use
   n[k] = v;
 });
 
+/**
+ * During a gesture (a drag changes x and y every frame) a geometry field follows at most ten times a
+ * second: each change of the panel makes the window repaint a region far from the canvas. The field shows
+ * the live value again as soon as the gesture ends.
+ */
+function useCalmDuringGesture<T>(value: T): T {
+  const gesture = useEditor((s) => s.txBase !== null);
+  const [shown, setShown] = useState(value);
+  const at = useRef(0);
+  useEffect(() => {
+    const wait = CALM_MS - (performance.now() - at.current);
+    const show = () => { at.current = performance.now(); setShown(value); };
+    if (!gesture || wait <= 0) { show(); return; }
+    const t = setTimeout(show, wait);
+    return () => clearTimeout(t);
+  }, [value, gesture]);
+  return gesture ? shown : value;
+}
+const CALM_MS = 100;
+
 function PositionInput({ id, k }: { id: string; k: "x" | "y" }) {
-  const value = useEditor((s) => nodeIn(s, id)?.[k]);
+  const value = useCalmDuringGesture(useEditor((s) => nodeIn(s, id)?.[k]));
   useRenderMeasure("kiv:properties-field");
   return <NumberInput prefix={k.toUpperCase()} value={value} onChange={(v) => setGeometry(id, k, v)} testId={`props-${k}`} />;
 }
 
 function SizeInput({ id, k }: { id: string; k: "w" | "h" }) {
   const t = useT();
-  const stored = useEditor((s) => nodeIn(s, id)?.[k] ?? -1);
-  const measured = useEditor((s) => s.layout[id]?.[k]);
+  const stored = useCalmDuringGesture(useEditor((s) => nodeIn(s, id)?.[k] ?? -1));
+  const measured = useCalmDuringGesture(useEditor((s) => s.layout[id]?.[k]));
   useRenderMeasure("kiv:properties-field");
   const f = sizeField(stored, measured);
   const letter = k.toUpperCase();
