@@ -1,41 +1,22 @@
 // Pointer input through the WebAssembly module: swipes of a tab view that come to rest on a
 // page (snapping, one page per throw, pages that may not be snapped to) and taps on turned
 // objects, which are pressed where they are drawn.
-import { describe, it, expect, beforeAll, beforeEach } from "vitest";
+import { describe, it, expect, beforeAll } from "vitest";
 import type { WidgetNode } from "../../workspace/model/types";
 import { createNode } from "../../workspace/model/tree";
-import { createRuntime } from "../fidelity/scenes";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
+import { CLICKED, VALUE_CHANGED, touchRig } from "./touchRig";
 
 const W = 480, H = 320, FRAME = 16;
-const CLICKED = 1, VALUE_CHANGED = 5;
 
+const rig = touchRig(W, H);
+const { show, of } = rig;
 let rt: LvRuntime;
-let events: [string, number, number][];
-beforeAll(async () => {
-  rt = await createRuntime();
-  rt.onEvent = (id, code, value) => events.push([id, code, value]);
+beforeAll(() => {
+  rt = rig.rt;
 });
-beforeEach(() => {
-  events = [];
-});
-
-function show(children: WidgetNode[]) {
-  if (rt.width !== W) rt.init(W, H);
-  rt.clear();
-  rt.setTheme("#2196F3", "#FF5722", false);
-  const scr = createNode("screen", { id: "scr" });
-  scr.children = children;
-  rt.buildScreen(scr);
-  rt.loadScreen(scr.id);
-  rt.invalidate();
-  rt.setInput(true);
-  rt.tick(1);
-  events = [];
-}
 
 const ticks = (n: number) => { for (let i = 0; i < n; i++) rt.tick(FRAME); };
-const of = (id: string, code: number) => events.filter((e) => e[0] === id && e[1] === code).map((e) => e[2]);
 
 /** Presses at (x, y), moves by (dx, dy) in steps (one frame each), holds still for `hold` frames and lets go. */
 function swipe(x: number, y: number, dx: number, steps: number, hold: number, dy = 0) {

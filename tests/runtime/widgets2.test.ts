@@ -1,50 +1,30 @@
 // The second widget set through the WebAssembly module: QR codes read back by a real decoder,
 // scenes against stored images of ours, simulated touches with the events and values they
 // report, and property calls with any argument.
-import { describe, it, expect, beforeAll, beforeEach } from "vitest";
+import { describe, it, expect, beforeAll } from "vitest";
 import { fileURLToPath } from "node:url";
 import jsQR from "jsqr";
 import type { WidgetNode } from "../../workspace/model/types";
 import { createNode } from "../../workspace/model/tree";
-import { createRuntime, pixelsDifferingFromStored } from "../fidelity/scenes";
+import { pixelsDifferingFromStored } from "../fidelity/scenes";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
+import { CANCEL, CLICKED, READY, VALUE_CHANGED, touchRig } from "./touchRig";
 
 const GOLDEN = fileURLToPath(new URL("./widgets2_golden/", import.meta.url));
 const W = 480, H = 320;
-const CLICKED = 1, VALUE_CHANGED = 5, READY = 7, CANCEL = 8;
 
+const rig = touchRig(W, H);
+const { show, of } = rig;
 let rt: LvRuntime;
-let events: [string, number, number][];
-beforeAll(async () => {
-  rt = await createRuntime();
-  rt.onEvent = (id, code, value) => events.push([id, code, value]);
-});
-beforeEach(() => {
-  events = [];
+beforeAll(() => {
+  rt = rig.rt;
 });
 
 const node = (type: string, over: Partial<WidgetNode> = {}): WidgetNode => createNode(type, { x: 20, y: 20, ...over });
 
-/** Clears, builds and shows the screen with input on; returns the frame after the first tick. */
-function show(children: WidgetNode[], dark = false, ms = 1): Uint8Array {
-  if (rt.width !== W) rt.init(W, H);
-  rt.clear();
-  rt.setTheme("#2196F3", "#FF5722", dark);
-  const scr = createNode("screen", { id: "scr", name: "scr" });
-  scr.children = children;
-  rt.buildScreen(scr);
-  rt.loadScreen(scr.id);
-  rt.invalidate();
-  rt.setInput(true);
-  rt.tick(ms);
-  events = [];
-  return rt.framebuffer().slice();
-}
-
 const press = (x: number, y: number) => { rt.pointer(x, y, true); rt.tick(10); };
 const release = (x = 0, y = 0) => { rt.pointer(x, y, false); rt.tick(10); };
 const tap = (x: number, y: number) => { press(x, y); release(x, y); };
-const of = (id: string, code: number) => events.filter((e) => e[0] === id && e[1] === code).map((e) => e[2]);
 
 describe("QR codes decode to their data", () => {
   const long = "KivHMI long QR payload / ".repeat(12);

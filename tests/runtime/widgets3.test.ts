@@ -1,43 +1,23 @@
 // Widgets driven by the finger through the WebAssembly module: a long dropdown list that fits
 // the screen and scrolls, a roller that is thrown, and the text area's selection.
-import { describe, it, expect, beforeAll, beforeEach } from "vitest";
+import { describe, it, expect, beforeAll } from "vitest";
 import type { WidgetNode } from "../../workspace/model/types";
 import { createNode } from "../../workspace/model/tree";
-import { createRuntime } from "../fidelity/scenes";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
+import { CANCEL, READY, VALUE_CHANGED, touchRig } from "./touchRig";
 
 const W = 480, H = 320, FRAME = 10;
-const VALUE_CHANGED = 5, READY = 7, CANCEL = 8;
 
+const rig = touchRig(W, H);
+const { show, of } = rig;
 let rt: LvRuntime;
-let events: [string, number, number][];
-beforeAll(async () => {
-  rt = await createRuntime();
-  rt.onEvent = (id, code, value) => events.push([id, code, value]);
+beforeAll(() => {
+  rt = rig.rt;
 });
-beforeEach(() => {
-  events = [];
-});
-
-function show(children: WidgetNode[]): Uint8Array {
-  if (rt.width !== W) rt.init(W, H);
-  rt.clear();
-  rt.setTheme("#2196F3", "#FF5722", false);
-  const scr = createNode("screen", { id: "scr" });
-  scr.children = children;
-  rt.buildScreen(scr);
-  rt.loadScreen(scr.id);
-  rt.invalidate();
-  rt.setInput(true);
-  rt.tick(1);
-  events = [];
-  return rt.framebuffer().slice();
-}
 
 const ticks = (n: number) => { for (let i = 0; i < n; i++) rt.tick(FRAME); };
 const at = (x: number, y: number, down: boolean) => { rt.pointer(x, y, down); ticks(1); };
 const tap = (x: number, y: number) => { at(x, y, true); at(x, y, false); };
-const of = (id: string, code: number) => events.filter((e) => e[0] === id && e[1] === code).map((e) => e[2]);
 const rgb = (f: Uint8Array, x: number, y: number) => { const i = (y * W + x) * 4; return (f[i] << 16) | (f[i + 1] << 8) | f[i + 2]; };
 
 /** Moves a pressed finger from (x, y0) to (x, y1) in `steps` frames, holds it for `hold` frames, lets go. */
