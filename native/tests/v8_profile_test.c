@@ -16,12 +16,6 @@
 static int failures;
 #define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)
 
-/* The platform side: nothing to report to. */
-void kiv_host_lv_event(uint32_t rid, int32_t code, int32_t value) { (void)rid; (void)code; (void)value; }
-void kiv_host_uart_tx(const uint8_t *bytes, uint32_t len) { (void)bytes; (void)len; }
-void kiv_host_hw(int32_t what, int32_t a, int32_t b) { (void)what; (void)a; (void)b; }
-bool kiv_host_mem_ok(uintptr_t addr, uint32_t len) { (void)len; return addr != 0; }
-void kiv_host_free(void *p) { free(p); }
 
 enum { W = 240, H = 160 };
 
