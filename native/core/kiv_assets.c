@@ -80,8 +80,9 @@ int32_t kiv_font_load(const char *id, uintptr_t addr, uint32_t len) {
     }
     /* the buffer is ours from the call on, whatever happens */
     if (addr && kiv_host_mem_ok(addr, len ? len : 1)) kiv_host_free(buf);
+    /* a failed load leaves nothing under the id, not the data it was meant to replace */
+    if (id) drop(&fonts, id);
     if (rc) return rc;
-    drop(&fonts, id);
     asset_t *a = add(&fonts, id);
     if (!a) { kg_font_free(f); return KIV_E_NOMEM; }
     a->font = f;
@@ -104,8 +105,8 @@ int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len) {
         if (ir) { rc = KIV_E_IMAGE + ir; kg_free(copy); copy = NULL; }
     }
     if (addr && kiv_host_mem_ok(addr, len ? len : 1)) kiv_host_free(buf);
+    if (id) drop(&images, id);
     if (rc) return rc;
-    drop(&images, id);
     asset_t *a = add(&images, id);
     if (!a) { kg_free(copy); return KIV_E_NOMEM; }
     a->bytes = copy;
@@ -116,7 +117,9 @@ int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len) {
 /* An image lying in constant memory (firmware resources, the probe's flash stand-in): kept
  * without a copy. The v8 profile takes LVGL v8 images, as the M480 firmware does. */
 int32_t kiv_image_load_const(const char *id, uintptr_t addr, uint32_t len) {
-    if (!id || !*id || !addr || !len) return KIV_E_ARG;
+    if (!id) return KIV_E_ARG;
+    drop(&images, id);
+    if (!*id || !addr || !len) return KIV_E_ARG;
     kg_image_t img;
 #ifdef KG_PROFILE_V8
     int ir = kg_image_parse_v8((const uint8_t *)addr, len, &img);
@@ -124,7 +127,6 @@ int32_t kiv_image_load_const(const char *id, uintptr_t addr, uint32_t len) {
     int ir = kg_image_parse((const uint8_t *)addr, len, &img);
 #endif
     if (ir) return KIV_E_IMAGE + ir;
-    drop(&images, id);
     asset_t *a = add(&images, id);
     if (!a) return KIV_E_NOMEM;
     a->img = img;

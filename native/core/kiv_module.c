@@ -23,10 +23,19 @@ static void setup_once(void) {
     kiv_objects_setup();
 }
 
+/* A refused size leaves no display rather than the old one under the new size: nothing is drawn,
+ * ticks report no change and objects are refused until a size is accepted. */
+static void drop_display(void) {
+    kg_disp_t *d = kg_disp();
+    kg_free(d->buf);
+    d->buf = NULL;
+    d->w = d->h = 0;
+}
+
 int32_t kiv_init(int32_t w, int32_t h) {
     setup_once();
     int rc = kg_disp_init(w, h);
-    if (rc) return KIV_E_ARG;
+    if (rc) { drop_display(); return rc == 1 ? KIV_E_ARG : KIV_E_NOMEM; }
     const kg_theme_t *t = kg_theme();
     /* the theme's sizes depend on the display width */
     if (t) rc = kg_theme_init(t->primary, t->secondary, t->dark, t->font);

@@ -116,6 +116,8 @@ int32_t kiv_event(int32_t rid, const char *trigger, const char *script) {
 int32_t kiv_screen_tick(int32_t rid, int32_t ms, const char *script) {
     ready();
     if (!type_is((uint32_t)rid, "screen")) return obj_of((uint32_t)rid) ? KIV_E_TYPE : KIV_E_NO_OBJECT;
+    if (ms < 0) return KIV_E_VALUE;
+    if (!script) return KIV_E_ARG;
     kt_screen_tick((uint32_t)rid, ms, script);
     return KIV_OK;
 }

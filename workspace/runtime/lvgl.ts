@@ -107,8 +107,10 @@ export class LvRuntime {
     for (const s of list) need += s.length * 3 + 1;
     if (need > this.scratchSize) {
       if (this.scratch) this.ex.free(this.scratch);
-      this.scratchSize = Math.max(1024, need * 2);
-      this.scratch = this.ex.malloc(this.scratchSize);
+      const size = Math.max(1024, need * 2);
+      this.scratch = this.ex.malloc(size);
+      // a failed allocation leaves no buffer, so that the next call cannot write to address 0
+      this.scratchSize = this.scratch ? size : 0;
       if (!this.scratch) throw new Error("kivrt: out of memory");
     }
     const mem = this.mem();
@@ -198,8 +200,10 @@ export class LvRuntime {
     return this.f.kiv_tick(ms) !== 0;
   }
 
+  /** Empty while the module has no frame buffer (a size it refused). */
   framebuffer(): Uint8Array {
-    return new Uint8Array(this.ex.memory.buffer, this.f.kiv_framebuffer(), this.width * this.height * 4);
+    const p = this.f.kiv_framebuffer();
+    return new Uint8Array(this.ex.memory.buffer, p, p ? this.width * this.height * 4 : 0);
   }
 
   pointer(x: number, y: number, pressed: boolean): void {
