@@ -1,12 +1,13 @@
 // The module's operations against what the workspace relies on: refused sizes and failed loads leave
 // nothing behind, and bad input of every kind gives a code instead of a trap.
+import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createNode } from "../../workspace/model/tree";
 import { WIDGETS } from "../../workspace/model/widgets";
 import { PARTS, STATES, STYLE_DEFS } from "../../workspace/model/styles";
 import type { WidgetNode } from "../../workspace/model/types";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
-import { createRuntime } from "../fidelity/scenes";
+import { createRuntime, WASM } from "../fidelity/scenes";
 
 let rt: LvRuntime;
 beforeAll(async () => { rt = await createRuntime(); });
@@ -45,6 +46,23 @@ function keysOf(type: string): [string, number, number, string][] {
   return out;
 }
 
+describe("the module file", () => {
+  it("exports the operations, the allocator and its memory, and imports only the three hooks and WASI", () => {
+    const module = new WebAssembly.Module(readFileSync(WASM));
+    const operations = ["init", "framebuffer", "tick", "pointer", "set_input", "theme", "create", "clear", "load_screen",
+      "prop", "style", "name", "event", "screen_tick", "systick", "mute_events", "coords", "content_coords", "invalidate",
+      "asset_alias", "font_load", "font_unload", "image_load", "image_unload", "set_running", "uart_rx", "talk", "check",
+      "heap_used", "version", "debug_log", "load_screen_ex", "delete", "font_info", "update_layout"];
+    // the reactor's start function and the interpreter's two debugging entries come on top
+    const extra = ["_initialize", "kiv_debug_run", "kiv_debug_methods"];
+    expect(WebAssembly.Module.exports(module).map((e) => e.name).sort())
+      .toEqual([...operations.map((o) => `kiv_${o}`), "malloc", "free", "memory", ...extra].sort());
+    const imports = WebAssembly.Module.imports(module);
+    expect(imports.filter((i) => i.module === "env").map((i) => i.name).sort()).toEqual(["onHost", "onLvEvent", "onUartTx"]);
+    expect(imports.every((i) => i.module === "env" || i.module === "wasi_snapshot_preview1")).toBe(true);
+  });
+});
+
 describe("display size", () => {
   it("a refused size leaves no frame: nothing drawn or built until a size is accepted, assets kept", () => {
     rt.init(100, 60);
@@ -78,12 +96,13 @@ describe("failed loads", () => {
     expect(call("kiv_prop", 3, "image.src", 0, 0, "pic")).not.toBe(0);
     expect(call("kiv_style", 3, "bg_image_src", "MAIN", "DEFAULT", 0, "pic")).not.toBe(0);
 
+    expect(rt.loadImage("empty", new Uint8Array(0))).toBe(false);
     const font = new Uint8Array(40).fill(7);
     expect(rt.loadFont("big", font)).toBe(false);
     expect(call("kiv_style", 3, "text_font", "MAIN", "DEFAULT", 0, "big")).not.toBe(0);
     rt.clear();
     expect(rt.heapUsed()).toBe(heap);
-    expect(rt.warnings.map((w) => w.replace(/\d+$/, "N"))).toEqual(["image pic load failed: N", "font big load failed: N"]);
+    expect(rt.warnings.map((w) => w.replace(/\d+$/, "N"))).toEqual(["image pic load failed: N", "image empty load failed: N", "font big load failed: N"]);
   });
 });
 
@@ -96,13 +115,14 @@ describe("bad input", () => {
     expect(call("kiv_screen_tick", 1, 0, "")).toBe(0);
   });
 
-  it("extreme integers and odd texts for every runtime key of every type never trap", () => {
+  it("every runtime key of every type takes its defaults, and extreme integers and odd texts never trap", () => {
     rt.init(200, 120);
     const ints = [INT_MIN, -1, 0, 1, INT_MAX];
     const texts: Arg[] = ["", LONG, "漢字 \u{1F600} \ud800", 0];
     for (const w of WIDGETS) {
       for (const [key, a0, b0, s0] of keysOf(w.type)) {
         const rid = one(w.type);
+        expect(call("kiv_prop", rid, key, a0, b0, s0), `${w.type} ${key}`).toBe(0);
         for (const a of ints) for (const b of [b0, INT_MIN, INT_MAX]) call("kiv_prop", rid, key, a, b, s0);
         for (const s of texts) call("kiv_prop", rid, key, a0, b0, s);
         call("kiv_load_screen", 1, 0);
@@ -112,9 +132,13 @@ describe("bad input", () => {
     }
   });
 
-  it("every style property at extreme values on every part and state draws without a trap", () => {
+  it("every style property is taken on every part and state, and draws at extreme values without a trap", () => {
     rt.init(200, 120);
     for (const w of WIDGETS) {
+      const named = one(w.type);
+      for (const d of STYLE_DEFS) for (const part of PARTS) for (const state of STATES) {
+        expect(call("kiv_style", named, d.prop, part, state, 0, ""), `${w.type} ${d.prop} ${part} ${state}`).toBe(0);
+      }
       for (const v of [INT_MIN, -1, INT_MAX]) {
         const rid = one(w.type);
         for (const d of STYLE_DEFS) for (const part of PARTS) for (const state of STATES) call("kiv_style", rid, d.prop, part, state, v, "");
