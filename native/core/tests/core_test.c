@@ -239,6 +239,29 @@ static void test_random_operations(void) {
     CHECK(kiv_heap_used() == before);
 }
 
+/* A size the display refuses takes the old frame away, with objects still standing. */
+static void test_refused_size(void) {
+    kiv_clear();
+    CHECK(kiv_create(1, "screen", 0) == 0);
+    CHECK(kiv_create(2, "button", 1) == 0);
+    kiv_load_screen(1, 0);
+    kiv_tick(5);
+    CHECK(kiv_init(5000, 5000) != 0);
+    CHECK(kiv_framebuffer() == 0);
+    kiv_invalidate();
+    kiv_pointer(10, 10, 1);
+    kiv_set_input(1);
+    CHECK(kiv_tick(20) == 0);
+    CHECK(kiv_create(3, "panel", 1) == KIV_E_NO_DISPLAY);
+    CHECK(kiv_coords(2) != 0);
+    kiv_pointer(10, 10, 0);
+    kiv_set_input(0);
+    CHECK(kiv_init(480, 320) == 0);
+    CHECK(kiv_framebuffer() != 0);
+    CHECK(kiv_tick(5) != 0);
+    kiv_clear();
+}
+
 int main(void) {
     CHECK(kiv_create(1, "screen", 0) == KIV_E_NO_DISPLAY);
     CHECK(kiv_init(0, 10) != 0);
@@ -248,6 +271,7 @@ int main(void) {
     test_input();
     test_delete_in_event();
     test_partial_redraw();
+    test_refused_size();
     test_heap_balance();
     test_random_operations();
     kiv_clear();
