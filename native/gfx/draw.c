@@ -879,11 +879,13 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
                 v128_t dx = wasm_f32x4_sub(wasm_f32x4_add(wasm_f32x4_make((float)(xa + i), (float)(xa + i + 1), (float)(xa + i + 2),
                                                                           (float)(xa + i + 3)), half), wasm_f32x4_splat(fcx));
                 v128_t adx = wasm_f32x4_abs(dx);
-                v128_t d = wasm_f32x4_sqrt(wasm_f32x4_add(wasm_f32x4_mul(dx, dx), wasm_f32x4_mul(vdy, vdy)));
-                v128_t to = wasm_f32x4_sub(wasm_f32x4_splat(ro), d), ti = wasm_f32x4_sub(d, wasm_f32x4_splat(ri));
-                v128_t cv = wasm_f32x4_add(wasm_v128_bitselect(to, ti, wasm_f32x4_lt(to, ti)), half);
-                cv = wasm_v128_bitselect(one, cv, wasm_v128_and(wasm_f32x4_ge(adx, wasm_f32x4_splat(fin)),
-                                                                 wasm_f32x4_le(adx, wasm_f32x4_splat(fout))));
+                v128_t inside = wasm_v128_and(wasm_f32x4_ge(adx, wasm_f32x4_splat(fin)), wasm_f32x4_le(adx, wasm_f32x4_splat(fout)));
+                v128_t cv = one;
+                if (!wasm_i32x4_all_true(inside)) {   /* inside the ring the square root is not needed */
+                    v128_t d = wasm_f32x4_sqrt(wasm_f32x4_add(wasm_f32x4_mul(dx, dx), wasm_f32x4_mul(vdy, vdy)));
+                    v128_t to = wasm_f32x4_sub(wasm_f32x4_splat(ro), d), ti = wasm_f32x4_sub(d, wasm_f32x4_splat(ri));
+                    cv = wasm_v128_bitselect(one, wasm_f32x4_add(wasm_v128_bitselect(to, ti, wasm_f32x4_lt(to, ti)), half), inside);
+                }
                 if (!full) {
                     v128_t ea = wasm_f32x4_sub(wasm_f32x4_mul(wasm_f32x4_splat(s0x), vdy), wasm_f32x4_mul(wasm_f32x4_splat(s0y), dx));
                     v128_t eb = wasm_f32x4_sub(wasm_f32x4_mul(dx, wasm_f32x4_splat(s1y)), wasm_f32x4_mul(vdy, wasm_f32x4_splat(s1x)));
