@@ -236,31 +236,6 @@ static uint32_t grad_mix(const grad_t *g, int32_t t) {
     return (uint32_t)((t - g->from) * 255 / (g->to - g->from));
 }
 
-/* Per-pixel coverage of one stretch of a row, blended. */
-static void blend_cov(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
-                      kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
-    uint8_t cov[SPAN + 4], cin[SPAN + 4];
-    float w = outer->x2 - outer->x1 - 1;
-    for (; xa <= xb; xa += SPAN) {
-        int32_t n = kg_min(SPAN, xb - xa + 1);
-        rr_row(outer, y, xa, n, cov);
-        if (inner) {
-            rr_row(inner, y, xa, n, cin);
-            for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
-        }
-        if (grad->dir == KG_GRAD_HOR) {
-            for (int32_t i = 0; i < n; i++) {
-                if (!cov[i]) continue;
-                int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
-                kg_color_t pc = kg_color_mix(c2, c, grad_mix(grad, t));
-                blend_row(ctx, y, xa + i, xa + i, pc, &cov[i], opa);
-            }
-        } else {
-            blend_row(ctx, y, xa, xa + n - 1, c, cov, opa);
-        }
-    }
-}
-
 /* Coverage of the ring outer minus inner (inner may be NULL) on pixels [xa, xa + n) of row y;
  * n <= SPAN, cov has room for SPAN + 4. */
 static void ring_cov(const rr_t *outer, const rr_t *inner, int32_t y, int32_t xa, int32_t n, uint8_t *cov) {
@@ -269,6 +244,23 @@ static void ring_cov(const rr_t *outer, const rr_t *inner, int32_t y, int32_t xa
         uint8_t cin[SPAN + 4];
         rr_row(inner, y, xa, n, cin);
         for (int32_t i = 0; i < n; i++) cov[i] = cov[i] > cin[i] ? (uint8_t)(cov[i] - cin[i]) : 0;
+    }
+}
+
+/* A row [xa, xb] of a horizontal gradient: coverage and colour per pixel. */
+static void grad_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
+                     kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
+    uint8_t cov[SPAN + 4];
+    float w = outer->x2 - outer->x1 - 1;
+    for (; xa <= xb; xa += SPAN) {
+        int32_t n = kg_min(SPAN, xb - xa + 1);
+        ring_cov(outer, inner, y, xa, n, cov);
+        for (int32_t i = 0; i < n; i++) {
+            if (!cov[i]) continue;
+            int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
+            kg_color_t pc = kg_color_mix(c2, c, grad_mix(grad, t));
+            blend_row(ctx, y, xa + i, xa + i, pc, &cov[i], opa);
+        }
     }
 }
 
@@ -335,7 +327,7 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
         }
         int32_t xa = r.x1, xb = r.x2;
         int32_t l = kg_max(ml, xa), rt = kg_min(mr, xb);
-        if (grad->dir == KG_GRAD_HOR) { blend_cov(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
+        if (grad->dir == KG_GRAD_HOR) { grad_row(ctx, y, xa, xb, outer, inner, rc, c2, grad, opa); continue; }
         if (l > rt) { band(ctx, y, two, ym, xa, xb, outer, inner, rc, rcm, opa, cov); continue; }
         if (l > xa) band(ctx, y, two, ym, xa, l - 1, outer, inner, rc, rcm, opa, cov);
         if (rt < xb) {
