@@ -4,6 +4,7 @@
 #include <stdlib.h>
 #include <string.h>
 #include "core/kiv_core.h"
+#include "core/tests/host_stub.h"
 #include "gfx/textarea.h"
 
 static int failures;
@@ -27,12 +28,7 @@ static void at(int x, int y, int down) { kiv_pointer(x, y, down); kiv_tick(10); 
 
 /* A text area at 10,10 of 200 x 60 with the text; its content starts near 20,20. */
 static kg_obj_t *build(const char *text, int password) {
-    kiv_clear();
-    kiv_theme(0x2196F3, 0xFF5722, 0, "");
-    kiv_create(1, "screen", 0);
-    kiv_create(2, "textarea", 1);
-    kiv_prop(2, "obj.size", 200, 60, "");
-    kiv_prop(2, "obj.pos", 10, 10, "");
+    stub_widget("textarea", 10, 10, 200, 60);
     kiv_prop(2, "textarea.password", password, 0, "");
     kiv_prop(2, "textarea.text", 0, 0, text);
     kiv_style(2, "bg_color", "SELECTED", "DEFAULT", RED, "");

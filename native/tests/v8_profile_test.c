@@ -6,6 +6,7 @@
 #include <stdlib.h>
 #include <string.h>
 #include "core/kiv_core.h"
+#include "core/tests/host_stub.h"
 
 #ifdef KG_PROFILE_V8
 #define V8 1
@@ -21,12 +22,7 @@ enum { W = 240, H = 160 };
 
 /* A chart of the given type rendered alone; returns a copy of the frame (caller frees). */
 static uint8_t *render_chart(int32_t type) {
-    kiv_clear();
-    kiv_theme(0x2196F3, 0xFF5722, 0, "");
-    kiv_create(1, "screen", 0);
-    kiv_create(2, "chart", 1);
-    kiv_prop(2, "obj.size", 200, 120, "");
-    kiv_prop(2, "obj.pos", 10, 10, "");
+    stub_widget("chart", 10, 10, 200, 120);
     kiv_prop(2, "chart.type", type, 0, "");
     kiv_prop(2, "chart.point_count", 6, 0, "");
     kiv_prop(2, "chart.series", 0, 0, "2196F3:10,60,30,80,20,50;FF5722:40,20,70,10,60,30");
@@ -98,12 +94,7 @@ int main(void) {
 
     /* spinner at mid-turn: v8's arc keeps (a little more than) its 200 degree sweep, v9's
      * shrinks to about a fifth of it */
-    kiv_clear();
-    kiv_theme(0x2196F3, 0xFF5722, 0, "");
-    kiv_create(1, "screen", 0);
-    kiv_create(2, "spinner", 1);
-    kiv_prop(2, "obj.size", 60, 60, "");
-    kiv_prop(2, "obj.pos", 10, 10, "");
+    stub_widget("spinner", 10, 10, 60, 60);
     kiv_prop(2, "spinner.anim", 1000, 200, "");
     kiv_load_screen(1, 0);
     for (int i = 0; i < 100; i++) kiv_tick(5);
