@@ -9,6 +9,7 @@ import { useEditor } from "../store/editor";
 import { ColorInput, Field, NumberInput, Section, Select } from "../components/ui";
 import { ImagePicker } from "../components/ImagePicker";
 import { currentPart, findStyle, opaPercent, partCounts, shownStyle } from "./styleRules";
+import { useLiveStyles } from "./liveStyles";
 
 const BY_GROUP = STYLE_GROUPS.map((g) => ({ group: g, defs: STYLE_DEFS.filter((d) => d.group === g) }));
 const STATE_OPTIONS = STATES.map((s) => ({ value: s, label: s }));
@@ -19,6 +20,7 @@ export const StyleEditor = memo(function StyleEditor({ node, def }: { node: Widg
   const state = useEditor((s) => s.styleState);
   const themeFont = useEditor((s) => s.project.theme.font);
   const part = currentPart(def.parts, stylePart);
+  const live = useLiveStyles(node.id, part, state);
   const counts = partCounts(node);
   const total = node.styles.length;
   const write = (prop: string, value?: string | number) => useEditor.getState().setStyle(node.id, part, state, prop, value);
@@ -44,7 +46,7 @@ export const StyleEditor = memo(function StyleEditor({ node, def }: { node: Widg
             return (
               <div key={d.prop} className={set ? "kv-style set" : "kv-style unset"}>
                 <Field label={d.label} modified={set} onReset={() => write(d.prop)} testId={`style-${d.prop}`}>
-                  <StyleControl def={d} value={shownStyle(node, part, state, d, themeFont)} write={(v) => write(d.prop, v)} />
+                  <StyleControl def={d} value={shownStyle(node, part, state, d, themeFont, live)} write={(v) => write(d.prop, v)} />
                 </Field>
               </div>
             );
