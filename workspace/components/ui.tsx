@@ -122,16 +122,32 @@ export interface IconButtonProps {
   onClick?: () => void;
   active?: boolean;
   disabled?: boolean;
+  /** Why the button is disabled; the tooltip says it under the label. */
+  why?: string;
   shortcut?: string;
   className?: string;
   children?: ReactNode;
   testId?: string;
 }
 
-export function IconButton({ icon, label, onClick, active, disabled, shortcut, className, children, testId }: IconButtonProps) {
-  const tip = shortcut ? <>{label} <span className="kv-tip-key">{shortcut}</span></> : label;
+/** A tooltip's text with the reason a control is disabled beneath it, in a fainter line. */
+export function tipWithReason(label: ReactNode, why: string | undefined): ReactNode {
+  return why ? <>{label}<div className="kv-tip-why">{why}</div></> : label;
+}
+
+/**
+ * A tooltip that also shows over a disabled control: a disabled button takes no pointer events, so a
+ * wrapper of the same size takes them for it.
+ */
+export function DisabledTip({ label, disabled, children }: { label: ReactNode; disabled?: boolean; children: ReactElement<any> }) {
+  if (!disabled) return <Tip label={label}>{children}</Tip>;
+  return <Tip label={label}><span className="kv-tipwrap">{children}</span></Tip>;
+}
+
+export function IconButton({ icon, label, onClick, active, disabled, why, shortcut, className, children, testId }: IconButtonProps) {
+  const head = shortcut ? <>{label} <span className="kv-tip-key">{shortcut}</span></> : label;
   return (
-    <Tip label={tip}>
+    <DisabledTip label={tipWithReason(head, disabled ? why : undefined)} disabled={disabled}>
       <button
         type="button"
         className={`kv-iconbtn${active ? " active" : ""}${children ? " wide" : ""}${className ? " " + className : ""}`}
@@ -144,7 +160,7 @@ export function IconButton({ icon, label, onClick, active, disabled, shortcut, c
         <Icon name={icon} size={15} />
         {children}
       </button>
-    </Tip>
+    </DisabledTip>
   );
 }
 
