@@ -49,7 +49,7 @@ describe("the toolbar at the smallest window", () => {
     const bar = await page.locator("[data-testid=toolbar]").boundingBox();
     expect(bar!.width).toBeLessThanOrEqual(1024);
     for (const id of ["tb-simulate", "tb-build", "tb-download", "tb-kim", "menu-lang", "tb-save", "tb-open"]) {
-      await expect.poll(() => reachable(id), id).toBe(true);
+      await expect.poll(() => reachable(id), { message: id }).toBe(true);
     }
     // what folded is still there, in the overflow menu
     await expect.poll(() => reachable("menu-more")).toBe(true);
@@ -67,5 +67,56 @@ describe("the toolbar at the smallest window", () => {
     await resizeWindow(1600, 1000);
     await expect.poll(() => reachable("tb-align-left")).toBe(true);
     expect(await page.locator("[data-testid=menu-more]").count()).toBe(0);
+  });
+});
+
+describe("the colour picker", () => {
+  const state = () => page.evaluate(() => {
+    const k = (window as any).__kiv;
+    const st = k.useEditor.getState();
+    const b = st.currentScreen().children[0];
+    return {
+      past: st.past.length as number,
+      bg: b.styles.find((e: any) => e.prop === "bg_color" && e.state === "DEFAULT")?.value as string | undefined,
+      drawn: k.getRuntime().styleValue(b.id, "bg_color", "MAIN", "DEFAULT") as string,
+    };
+  });
+  async function dragInPicker() {
+    await page.locator("[data-testid=stylec-bg_color-swatch]").click();
+    const area = (await page.locator(".kv-colorpop .react-colorful__saturation").boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.2, area.y + area.height * 0.2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.7, area.y + area.height * 0.4, { steps: 6 });
+    await page.mouse.up();
+  }
+
+  it("previews the drag live without history steps, Escape restores the old colour, closing commits one step", async () => {
+    await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      st.addWidget("button");
+    });
+    const start = await state();
+    expect(start.drawn).toBe("#2196F3");          // the theme's colour, not the table's white
+    await dragInPicker();
+    const during = await state();
+    expect(during.bg).toMatch(/^#[0-9A-F]{6}$/);
+    expect(during.past).toBe(start.past);
+    await expect.poll(async () => (await state()).drawn).toBe(during.bg);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".kv-colorpop").count()).toBe(0);
+    const cancelled = await state();
+    expect(cancelled.bg).toBeUndefined();
+    expect(cancelled.past).toBe(start.past);
+    await expect.poll(async () => (await state()).drawn).toBe("#2196F3");
+    // the selection survived the Escape
+    expect(await page.evaluate(() => (window as any).__kiv.useEditor.getState().selection.length)).toBe(1);
+
+    await dragInPicker();
+    await page.locator("[data-testid=props-name]").click();
+    await expect.poll(() => page.locator(".kv-colorpop").count()).toBe(0);
+    const done = await state();
+    expect(done.bg).toMatch(/^#[0-9A-F]{6}$/);
+    expect(done.past).toBe(start.past + 1);
   });
 });

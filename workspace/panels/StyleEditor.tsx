@@ -6,10 +6,11 @@ import { STATES, STYLE_DEFS, STYLE_GROUPS, type StyleDef } from "../model/styles
 import type { WidgetNode } from "../model/types";
 import type { WidgetDef } from "../model/widgets";
 import { useEditor } from "../store/editor";
-import { ColorInput, Field, NumberInput, Section, Select } from "../components/ui";
+import { Field, NumberInput, Section, Select } from "../components/ui";
 import { ImagePicker } from "../components/ImagePicker";
 import { currentPart, findStyle, opaPercent, partCounts, shownStyle } from "./styleRules";
 import { useLiveStyles } from "./liveStyles";
+import { LiveColorInput } from "./LiveColorInput";
 
 const BY_GROUP = STYLE_GROUPS.map((g) => ({ group: g, defs: STYLE_DEFS.filter((d) => d.group === g) }));
 const STATE_OPTIONS = STATES.map((s) => ({ value: s, label: s }));
@@ -62,7 +63,7 @@ function StyleControl({ def, value, write }: { def: StyleDef; value: unknown; wr
   const testId = `stylec-${def.prop}`;
   switch (def.kind) {
     case "color":
-      return <ColorInput value={String(value)} onChange={write} testId={testId} />;
+      return <LiveColorInput value={String(value)} write={(c) => write(c)} testId={testId} />;
     case "opa": {
       const v = Number(value) || 0;
       return (
