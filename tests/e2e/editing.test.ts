@@ -7,9 +7,6 @@ import { startApp, stopDisplay, type RunningApp } from "./workspace-app";
 let app: RunningApp;
 let page: Page;
 
-const store = <T,>(fn: string, arg?: unknown): Promise<T> =>
-  page.evaluate(([f, a]) => new Function("st", "arg", `return (${f})(st, arg)`)((window as any).__kiv.useEditor.getState(), a), [fn, arg] as const);
-
 /** Sets the window's outer size through the browser's own window control. */
 async function resizeWindow(width: number, height: number) {
   const cdp = await page.context().newCDPSession(page);

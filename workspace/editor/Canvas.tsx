@@ -100,16 +100,22 @@ export default function Canvas() {
     fittedZoom.current = useEditor.getState().zoom;
   }, []);
 
-  // Viewport size, for fitting and the scroll area. A resized window or panel refits a fitted view, and
-  // any view that no longer holds the whole display.
+  // Viewport size, for fitting and the scroll area. When the viewport itself is resized (the window or a
+  // panel; scroll bars coming and going do not count) a fitted view fits again, and so does a view that held
+  // the whole display before and no longer does; a zoom the user chose otherwise stays.
   useLayoutEffect(() => {
     const el = viewportRef.current;
     if (!el) return;
+    const outer = { w: el.offsetWidth, h: el.offsetHeight };
     const ro = new ResizeObserver(() => {
       setViewSize({ w: el.clientWidth, h: el.clientHeight });
+      const was = { ...outer };
+      outer.w = el.offsetWidth;
+      outer.h = el.offsetHeight;
+      if (was.w === outer.w && was.h === outer.h) return;
       const { zoom: z, project: p } = useEditor.getState();
-      const overflows = p.display.width * z > el.clientWidth - MARGIN || p.display.height * z > el.clientHeight - MARGIN;
-      if (fittedZoom.current === z || overflows) fitNow();
+      const fits = (v: { w: number; h: number }) => p.display.width * z <= v.w - MARGIN && p.display.height * z <= v.h - MARGIN;
+      if (fittedZoom.current === z || (fits(was) && !fits(outer))) fitNow();
     });
     ro.observe(el);
     setViewSize({ w: el.clientWidth, h: el.clientHeight });
