@@ -6,6 +6,7 @@ import { canContain, findNode, findParent } from "../model/tree";
 import type { WidgetNode } from "../model/types";
 import { useT } from "../i18n";
 import { Icon, Tip } from "../components/ui";
+import { reparentKeepingPlace } from "../editor/reparent";
 import { dropPlaceFor, reparentArgs, treeRows, visibleRowRange, type DropPlace } from "./hierarchyRows";
 
 /** Height of one row in pixels (the stylesheet gives rows exactly this height). */
@@ -107,7 +108,7 @@ const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, plac
         // the parent as it is now: this row may not have been redrawn since a sibling changed
         const { screen } = drag.current;
         const args = reparentArgs(id, { node, depth, parent: findParent(screen, node.id) }, p);
-        if (args) useEditor.getState().reparent(...args);
+        if (args) reparentKeepingPlace(...args);
       }}
       onDragEnd={() => drag.current.end()}
     >
