@@ -507,3 +507,9 @@ export const useEditor = create<EditorStore>()((set, get) => {
 
   return { ...initialState(), ...commands };
 });
+
+// The style editor's state choice belongs to the widget it was made for: another primary selection starts
+// again from DEFAULT (the part choice is shared on purpose, so it stays).
+useEditor.subscribe((s, before) => {
+  if (s.selection[0] !== before.selection[0] && s.styleState !== "DEFAULT") useEditor.setState({ styleState: "DEFAULT" });
+});
