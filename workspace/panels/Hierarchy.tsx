@@ -200,9 +200,11 @@ export default function Hierarchy() {
     if (!el || primary === undefined) return;
     const index = rows.findIndex((r) => r.node.id === primary);
     if (index < 0) return;
+    // the view as last reported: reading the element's scroll position here would make the browser lay out
+    // the whole window at once, in the middle of the change (a paste on a big screen spent most of its time there)
     const top = index * ROW_HEIGHT;
-    if (top < el.scrollTop) el.scrollTop = top;
-    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+    if (top < view.top) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > view.top + view.height) el.scrollTop = top + ROW_HEIGHT - view.height;
     // only a new selection scrolls: an edit must not pull the view back to it
   }, [primary]);
 
