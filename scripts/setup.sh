@@ -38,6 +38,12 @@ if [ -f native/Makefile ]; then
   say "native modules and SDKs"
   make -C native -j"$(nproc)" all
 fi
+# The MCU SDKs (libkivmaker2.a, linker scripts, start-up objects, headers) in resources/mcu/, so that
+# a fresh clone can build firmware.
+if [ -f native/mcu/module.mk ]; then
+  say "MCU SDKs"
+  make -C native -j"$(nproc)" sdk
+fi
 if [ -f workspace/index.html ]; then
   say "workspace bundle"
   npx vite build --logLevel warn
