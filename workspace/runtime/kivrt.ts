@@ -72,6 +72,8 @@ export interface KivrtOperations {
   kiv_prop(rid: number, key: TextAddress, a: number, b: number, s: TextAddress): KivCode;
   /** Sets a local style property of a part in a state. */
   kiv_style(rid: number, prop: TextAddress, part: TextAddress, state: TextAddress, v: number, s: TextAddress): KivCode;
+  /** The value an object draws a style property with in a part and state: a decimal number, "#RRGGBB", a font or image id, "" for none; 0 on a bad argument. */
+  kiv_style_value(rid: number, prop: TextAddress, part: TextAddress, state: TextAddress): TextAddress;
   /** Names an object for KivTalk. */
   kiv_name(rid: number, name: TextAddress): KivCode;
   /** Binds a KivTalk script to an event trigger. */
@@ -149,6 +151,7 @@ export const KIVRT_OPERATIONS: readonly KivrtOperation[] = [
   "kiv_load_screen_ex",
   "kiv_prop",
   "kiv_style",
+  "kiv_style_value",
   "kiv_name",
   "kiv_event",
   "kiv_screen_tick",
