@@ -34,7 +34,7 @@ describe("unsaved changes", () => {
     [0, null, false, "save dialog cancelled"],
     [1, null, true, "don't save"],
     [2, null, false, "cancel"],
-  ])("choice %i (save reply %j) lets the caller go on: %s", async (choice, reply, goOn) => {
+  ])("choice %i (save reply %j) lets the caller go on: %s", async (choice, reply, goOn, _case) => {
     answer = choice;
     if (choice === 0) host.saveProject.mockResolvedValueOnce(reply);
     expect(await settleUnsaved()).toBe(goOn);
