@@ -173,7 +173,7 @@ const char *kiv_font_info(const char *id) {
 static void forget_in(kg_obj_t *o, const lv_font_t *f, const kg_image_t *img) {
     for (unsigned i = 0; i < o->style_cnt; i++) {
         if (!o->styles[i].local) continue;
-        kg_style_t *s = o->styles[i].style;
+        kg_style_t *s = o->styles[i].own;
         for (unsigned k = 0; k < s->count; k++) {
             kg_style_entry_t *e = &s->entries[k];
             if ((f && e->prop == KG_SP_TEXT_FONT && e->value.ptr == f) ||
