@@ -6,6 +6,7 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
@@ -116,7 +117,8 @@ async function main(): Promise<void> {
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
-  registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  registerFirmwareServices(registry, { lastDirs });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }

@@ -1,10 +1,10 @@
 /* Fonts and images loaded by id, replaced and unloaded, and the aliases scripts use. */
 #include "kiv_int.h"
-#include "gfx/mem.h"
-#include "gfx/disp.h"
-#include "gfx/img.h"
-#include "gfx/imagebutton.h"
-#include "gfx/theme.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/widgets/image/image.h"
+#include "gfx/widgets/imagebutton/imagebutton.h"
+#include "gfx/kernel/theme.h"
 #include <string.h>
 #include <stdio.h>
 

@@ -4,9 +4,9 @@
 #define KIV_CORE_H
 #include <stdint.h>
 #include <stddef.h>
-#include "gfx/obj.h"
-#include "gfx/font.h"
-#include "gfx/image.h"
+#include "gfx/kernel/obj.h"
+#include "gfx/font/font.h"
+#include "gfx/draw/image_format.h"
 
 /* Result codes of the operations that return one (0 is success). */
 enum {

@@ -1,13 +1,13 @@
 /* Runtime property keys ("obj.size", "label.text", ...) and local styles by name. */
 #include "kiv_int.h"
-#include "gfx/disp.h"
-#include "gfx/label.h"
-#include "gfx/button.h"
-#include "gfx/bar.h"
-#include "gfx/checkbox.h"
-#include "gfx/tabview.h"
-#include "gfx/img.h"
-#include "gfx/imagebutton.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/widgets/label/label.h"
+#include "gfx/widgets/button/button.h"
+#include "gfx/widgets/bar/bar.h"
+#include "gfx/widgets/checkbox/checkbox.h"
+#include "gfx/widgets/tabview/tabview.h"
+#include "gfx/widgets/image/image.h"
+#include "gfx/widgets/imagebutton/imagebutton.h"
 #include <string.h>
 
 static int32_t prop_code(int rc) {
@@ -69,7 +69,7 @@ int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char 
     size_t plen = (size_t)(dot - key);
     const char *name = dot + 1;
     if (plen == 3 && !strncmp(key, "obj", 3)) return obj_prop(obj, name, a, b);
-    const kg_widget2_t *row = kiv_type_row((uint32_t)rid);
+    const kg_widget_t *row = kiv_type_row((uint32_t)rid);
     bool own = strlen(row->type) == plen && !strncmp(key, row->type, plen);
     bool ib = obj->cls == &kg_imagebutton_class;
     /* the image button takes the image's placeholder call as its own */

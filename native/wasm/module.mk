@@ -11,7 +11,7 @@ KIVRT_SRC := $(CORE_SRC) $(GEN_SRC) wasm/kivrt_host.c
 KIVRT_LDFLAGS := -mexec-model=reactor -fuse-ld=lld -Wl,--gc-sections -Wl,--strip-all \
   -Wl,--no-export-dynamic $(addprefix -Wl$(comma)--export=,$(KIVRT_EXPORTS))
 
-$(KIVRT_WASM): $(GEN_DEPS) $(KIVRT_SRC) $(wildcard */*.h)
+$(KIVRT_WASM): $(GEN_DEPS) $(KIVRT_SRC) $(ALL_HDR)
 	@mkdir -p $(dir $@)
 	$(WASM_CC) $(WASM_CFLAGS) -msimd128 $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
 

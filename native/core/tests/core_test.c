@@ -1,8 +1,8 @@
 /* Native tests of the module core and the toolkit: building, properties, styles, input events,
  * redraw of changed areas, error codes and heap balance. Built plain and with sanitizers. */
 #include "core/kiv_core.h"
-#include "gfx/disp.h"
-#include "gfx/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/kernel/mem.h"
 #include "host_stub.h"
 #include <stdio.h>
 #include <string.h>
