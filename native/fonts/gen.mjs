@@ -8,31 +8,22 @@ import os from "node:os";
 import path from "node:path";
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readSfnt, writeSfnt, writeWoff, faceCount, familyName, cmapLookup, gposKerning, kernTable, glyphOf, turnedGlyph, mergedFace } from "./sfnt.mjs";
+import { readSfnt, writeSfnt, faceCount, familyName, cmapLookup, gposKerning, kernTable } from "./sfnt.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
 const modules = path.join(root, "node_modules");
 const CONVERTER = path.join(modules, "lv_font_conv/lv_font_conv.js");
 const MONTSERRAT = path.join(modules, "@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
-const AWESOME = ["solid-900", "brands-400", "regular-400"].map((n) =>
-  path.join(modules, `@fortawesome/fontawesome-free/webfonts/fa-${n}.woff`),
-);
 const CJK = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
 const CJK_FAMILY = "Noto Sans CJK SC";
 const CJK_CHARS = path.join(here, "cjk_sc_common.txt");
 
-// The Font Awesome code points of LVGL's LV_SYMBOL_* texts.
-const SYMBOLS = [
-  0xf001, 0xf008, 0xf00b, 0xf00c, 0xf00d, 0xf011, 0xf013, 0xf015, 0xf019, 0xf01c, 0xf021, 0xf026,
-  0xf027, 0xf028, 0xf03e, 0xf043, 0xf048, 0xf04b, 0xf04c, 0xf04d, 0xf051, 0xf052, 0xf053, 0xf054,
-  0xf067, 0xf068, 0xf06e, 0xf070, 0xf071, 0xf074, 0xf077, 0xf078, 0xf079, 0xf07b, 0xf093, 0xf095,
-  0xf0c4, 0xf0c5, 0xf0c7, 0xf0c9, 0xf0e0, 0xf0e7, 0xf0ea, 0xf0f3, 0xf11c, 0xf124, 0xf15b, 0xf1eb,
-  0xf240, 0xf241, 0xf242, 0xf243, 0xf244, 0xf287, 0xf293, 0xf2ed, 0xf304, 0xf55a, 0xf7c2, 0xf8a2,
-];
-// Font Awesome 5 Free lacks the new-line icon (a left arrow rising at its right end); its
-// level-down arrow turned a quarter clockwise is that shape and stands in for it.
-const SYMBOL_STAND_INS = new Map([[0xf8a2, 0xf3be]]);
+// The Font Awesome code points of LVGL's LV_SYMBOL_* texts, and the symbol font of their glyphs
+// (scripts/build-symbol-font.mjs made it), the same one the host builds fonts with.
+const SYMBOLS = JSON.parse(fs.readFileSync(path.join(root, "resources/fonts/lvgl-symbols.json"), "utf8"))
+  .map((u) => parseInt(u.slice(2), 16));
+const SYMBOL_FONT = path.join(root, "resources/fonts/FontAwesome5-Solid+Brands+Regular.woff");
 // Montserrat ranges of LVGL's built-in fonts: ASCII, degree sign, bullet.
 const LATIN_RANGE = "0x20-0x7F,0xB0,0x2022";
 const BPP = 4;
@@ -74,26 +65,6 @@ function prepareCjk(dir) {
     return file;
   }
   throw new Error(`${CJK_FAMILY} not found in ${CJK}`);
-}
-
-// The symbol font: LVGL's icons from Font Awesome 5 Free (solid, then brands, then regular),
-// merged into one face under the name the host looks for, so that the built-in fonts and the
-// fonts the host builds take the same glyphs.
-const SYMBOL_FONT = "FontAwesome5-Solid+Brands+Regular.woff";
-function buildSymbolFont(outDir) {
-  const faces = AWESOME.map((file) => readSfnt(fs.readFileSync(file)));
-  const lookups = faces.map((face) => cmapLookup(face.tables));
-  const glyphs = SYMBOLS.map((cp) => {
-    const direct = lookups.findIndex((gidOf) => gidOf(cp) > 0);
-    if (direct >= 0) return { cp, ...glyphOf(faces[direct].tables, lookups[direct](cp)) };
-    const source = SYMBOL_STAND_INS.get(cp);
-    const i = source === undefined ? -1 : lookups.findIndex((gidOf) => gidOf(source) > 0);
-    if (i < 0) throw new Error(`no Font Awesome glyph for U+${cp.toString(16)}`);
-    return { cp, ...turnedGlyph(glyphOf(faces[i].tables, lookups[i](source)).data) };
-  });
-  const file = path.join(outDir, SYMBOL_FONT);
-  writeAtomic(file, writeWoff(mergedFace(faces[0], glyphs)));
-  return file;
 }
 
 function convert(name, size, fontArgs, outDir) {
@@ -149,8 +120,7 @@ async function main() {
   fs.mkdirSync(srcDir, { recursive: true });
   const montserrat = prepareMontserrat(srcDir);
   const cjk = prepareCjk(srcDir);
-  const symbolFont = buildSymbolFont(outDir);
-  const symbols = ["--font", symbolFont, "-r", SYMBOLS.map((cp) => `0x${cp.toString(16)}`).join(",")];
+  const symbols = ["--font", SYMBOL_FONT, "-r", SYMBOLS.map((cp) => `0x${cp.toString(16)}`).join(",")];
   const cjkChars = [...new Set(fs.readFileSync(CJK_CHARS, "utf8"))].filter((c) => c.codePointAt(0) > 0x7e).join("");
 
   const fonts = sizes.map((s) => ({
