@@ -10,6 +10,7 @@ import { SERVICES, type NameOfKind, type ResultOf } from "../shared/services.js"
 import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
 import type { DialogRequest, Dialogs, MessageBoxOptions, OpenFileOptions, SaveFileOptions } from "../shared/dialogs.js";
 import { listDir, startFolder } from "./dirList.js";
+import type { KeyValueStore } from "./keyValueStore.js";
 import { ServiceError, type CallContext, type Registry } from "./registry.js";
 
 const MAX_FRAME = 256 * 1024 * 1024;
@@ -29,6 +30,8 @@ export interface BridgeOptions {
   onFirstFrame?: (page: PageConnection) => void;
   /** A development server that serves the page instead (its origin is then the page's). */
   devServer?: string;
+  /** The workspace's persistent key-value store. */
+  store?: KeyValueStore;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -157,7 +160,7 @@ export class Bridge {
     if (!this.hostOk(req) || req.headers.origin !== this.pageOrigin()) return refuse(403);
     if (!sameSecret(url.searchParams.get("token") ?? "", this.token)) return refuse(401);
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
-      const page = new PageConnection(ws, this.options.registry, (p) => this.options.onFirstFrame?.(p));
+      const page = new PageConnection(ws, this.options.registry, (p) => this.options.onFirstFrame?.(p), this.options.store);
       this.pages.push(page);
       ws.on("close", () => this.pages.splice(this.pages.indexOf(page), 1));
     });
@@ -186,7 +189,8 @@ export class PageConnection implements CallContext {
     },
   };
 
-  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly firstFrame: (p: PageConnection) => void) {
+  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly firstFrame: (p: PageConnection) => void,
+    private readonly store?: KeyValueStore) {
     ws.binaryType = "nodebuffer";
     ws.on("message", (data, isBinary) => this.receive(isBinary ? (data as Buffer) : data.toString()));
     // A frame that breaks the protocol (too large, not UTF-8 …): ws closes this connection; the host goes on.
@@ -260,6 +264,14 @@ export class PageConnection implements CallContext {
 
   /** Requests of the bridge itself; the folder listing serves only an open dialog. */
   private async system(name: string, args: unknown[]): Promise<unknown> {
+    if (name === "storeLoad") return this.store?.all() ?? {};
+    if (name === "storeSet") {
+      const [key, value] = Array.isArray(args) ? args : [];
+      if (typeof key !== "string" || (typeof value !== "string" && value !== null)) throw new ServiceError("storeSet takes a key and a text or null");
+      const refused = this.store ? this.store.set(key, value) : "no store";
+      if (refused) throw new ServiceError(`storeSet: ${refused}`);
+      return null;
+    }
     if (name === "listDir") {
       if (this.dialogWaits.size === 0) throw new ServiceError("no dialog is open");
       if (!Array.isArray(args) || typeof args[0] !== "string" || !path.isAbsolute(args[0])) throw new ServiceError("listDir takes an absolute path");

@@ -13,6 +13,7 @@ import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
 import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { KeyValueStore } from "./keyValueStore.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
 import { Updater, updateSettings } from "./updater.js";
@@ -23,9 +24,11 @@ const pendingKim = new PendingKim(kimFromArgs(argv));
 const selftest = process.env.KIV_SELFTEST || "";
 const userData = userDataDir();
 const registry = new Registry();
+const store = new KeyValueStore(path.join(userData, "workspace-store.json"));
 const bridge = new Bridge({
   root: WORKSPACE_DIR,
   registry,
+  store,
   icon: ICON_PATH,
   // Development: the page comes from a development server (for example Vite's) named here.
   devServer: process.env.KIV_DEV_SERVER || undefined,
@@ -49,7 +52,8 @@ function quit(code = 0): void {
   updater?.installOnQuit();
   lock?.release();
   const windowGone = win ? win.close() : Promise.resolve();
-  void Promise.race([windowGone.then(() => bridge.close()), new Promise((r) => setTimeout(r, 3000))]).finally(() => process.exit(code));
+  const done = windowGone.then(() => bridge.close()).then(() => store.flush());
+  void Promise.race([done, new Promise((r) => setTimeout(r, 3000))]).finally(() => process.exit(code));
 }
 
 /** A .kim asked for from outside goes to the first window, or waits until the workspace takes it. */

@@ -42,6 +42,9 @@ int32_t kiv_load_screen(int32_t rid, int32_t anim);
 int32_t kiv_load_screen_ex(int32_t rid, int32_t anim, int32_t ms, int32_t delay);
 int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char *s);
 int32_t kiv_style(int32_t rid, const char *prop, const char *part, const char *state, int32_t v, const char *s);
+/* The value the object draws a style property with in that part and state (local, theme or default):
+ * a decimal number, "#RRGGBB" for colours, a font's or image's id, "" for none; NULL on a bad argument. */
+const char *kiv_style_value(int32_t rid, const char *prop, const char *part, const char *state);
 int32_t kiv_name(int32_t rid, const char *name);
 void kiv_mute_events(int32_t on);
 uintptr_t kiv_coords(int32_t rid);          /* address of six int32, 0 when rid names nothing */

@@ -2,7 +2,7 @@
 comma := ,
 KIVRT_WASM := $(WASM_DIR)/kivrt.wasm
 KIVRT_EXPORTS := kiv_init kiv_framebuffer kiv_tick kiv_pointer kiv_set_input kiv_theme kiv_create \
-  kiv_clear kiv_load_screen kiv_prop kiv_style kiv_name kiv_event kiv_screen_tick kiv_systick \
+  kiv_clear kiv_load_screen kiv_prop kiv_style kiv_style_value kiv_name kiv_event kiv_screen_tick kiv_systick \
   kiv_mute_events kiv_coords kiv_content_coords kiv_invalidate kiv_asset_alias kiv_font_load \
   kiv_font_unload kiv_image_load kiv_image_unload kiv_set_running kiv_uart_rx kiv_talk kiv_check \
   kiv_heap_used kiv_version kiv_debug_log kiv_load_screen_ex kiv_delete kiv_font_info \

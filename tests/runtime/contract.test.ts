@@ -50,7 +50,7 @@ describe("the module file", () => {
   it("exports the operations, the allocator and its memory, and imports only the three hooks and WASI", () => {
     const module = new WebAssembly.Module(readFileSync(WASM));
     const operations = ["init", "framebuffer", "tick", "pointer", "set_input", "theme", "create", "clear", "load_screen",
-      "prop", "style", "name", "event", "screen_tick", "systick", "mute_events", "coords", "content_coords", "invalidate",
+      "prop", "style", "style_value", "name", "event", "screen_tick", "systick", "mute_events", "coords", "content_coords", "invalidate",
       "asset_alias", "font_load", "font_unload", "image_load", "image_unload", "set_running", "uart_rx", "talk", "check",
       "heap_used", "version", "debug_log", "load_screen_ex", "delete", "font_info", "update_layout"];
     // the reactor's start function and the interpreter's two debugging entries come on top

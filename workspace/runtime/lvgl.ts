@@ -282,6 +282,21 @@ export class LvRuntime {
     return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1 };
   }
 
+  /**
+   * The value the widget is drawn with for a style property in a part and state (its own entries, the
+   * theme's, or the property's default), in the document's form: "#RRGGBB", a number, or a font's or
+   * image's id ("" for none). Null when the widget is not built or a name is unknown.
+   */
+  styleValue(widgetId: string, prop: string, part: string, state: string): string | number | null {
+    const rid = this.ids.get(widgetId);
+    if (!rid) return null;
+    const [p, pt, st] = this.texts([prop, part, state]);
+    const at = this.f.kiv_style_value(rid, p, pt, st);
+    if (!at) return null;
+    const text = this.readText(at);
+    return /^-?\d+$/.test(text) ? Number(text) : text;
+  }
+
   invalidate(): void {
     this.f.kiv_invalidate();
   }

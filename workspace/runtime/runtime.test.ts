@@ -168,6 +168,22 @@ describe("geometry, content areas and flags read back", () => {
   });
 });
 
+describe("style values read back", () => {
+  it("gives the theme's value for unset styles and the widget's own where set, per part and state", () => {
+    const btn = node("button", { id: "b", styles: [style("border_width", 3)] });
+    const slider = node("slider", { id: "s", y: 100 });
+    show([btn, slider]);
+    expect(rt.styleValue("b", "bg_color", "MAIN", "DEFAULT")).toBe("#2196F3");
+    expect(rt.styleValue("b", "radius", "MAIN", "DEFAULT")).toBeGreaterThan(0);
+    expect(rt.styleValue("b", "border_width", "MAIN", "PRESSED")).toBe(3);
+    expect(rt.styleValue("b", "text_font", "MAIN", "DEFAULT")).toBe("montserrat_14");
+    expect(rt.styleValue("s", "radius", "KNOB", "DEFAULT")).toBe(0x7fff);
+    expect(rt.styleValue("s", "bg_color", "INDICATOR", "DEFAULT")).toBe("#2196F3");
+    expect(rt.styleValue("nothing", "bg_color", "MAIN", "DEFAULT")).toBeNull();
+    expect(rt.styleValue("b", "bogus", "MAIN", "DEFAULT")).toBeNull();
+  });
+});
+
 describe("simulated touches", () => {
   // pointer events only (focus and screen events are left out)
   const names = (list: [string, number, number][], id: string) =>

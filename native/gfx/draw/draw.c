@@ -2,7 +2,6 @@
 #include "gfx/kernel/mem.h"
 #include "gfx/kernel/theme.h"
 
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 #include <math.h>
 #include <string.h>
 #include <stdint.h>

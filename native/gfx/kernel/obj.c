@@ -21,7 +21,6 @@ static void obj_constructor(kg_obj_t *obj) {
 
 void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx);
 void kg_draw_obj_post(kg_obj_t *obj, kg_draw_ctx_t *ctx);
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 void kg_obj_event_default(kg_obj_t *obj, kg_event_t *e);
 
 const kg_class_t kg_obj_class = {
@@ -83,7 +82,7 @@ static void delete_tree(kg_obj_t *obj) {
     kg_anim_delete(obj, NULL);
     destruct(obj);
     for (unsigned i = 0; i < obj->style_cnt; i++) {
-        if (obj->styles[i].local) { kg_style_reset(obj->styles[i].style); kg_free(obj->styles[i].style); }
+        if (obj->styles[i].local) { kg_style_reset(obj->styles[i].own); kg_free(obj->styles[i].own); }
     }
     kg_free(obj->styles);
     kg_free(obj);
@@ -415,7 +414,7 @@ void kg_obj_remove_state(kg_obj_t *obj, uint16_t s) { kg_obj_set_state(obj, s, f
 
 /* ---- styles ---- */
 
-bool kg_obj_add_style(kg_obj_t *obj, kg_style_t *style, kg_part_t part, uint16_t state) {
+bool kg_obj_add_style(kg_obj_t *obj, const kg_style_t *style, kg_part_t part, uint16_t state) {
     /* shared styles go before the local ones so that local values win at equal state */
     kg_style_ref_t *r = kg_realloc(obj->styles, (obj->style_cnt + 1u) * sizeof *r);
     if (!r) return false;
@@ -433,7 +432,7 @@ bool kg_obj_add_style(kg_obj_t *obj, kg_style_t *style, kg_part_t part, uint16_t
 bool kg_obj_set_local(kg_obj_t *obj, kg_style_prop_t prop, kg_part_t part, uint16_t state, kg_style_value_t v) {
     kg_style_t *s = NULL;
     for (unsigned i = 0; i < obj->style_cnt; i++)
-        if (obj->styles[i].local && obj->styles[i].part == part && obj->styles[i].state == state) s = obj->styles[i].style;
+        if (obj->styles[i].local && obj->styles[i].part == part && obj->styles[i].state == state) s = obj->styles[i].own;
     if (!s) {
         if (obj->style_cnt == 255) return false;
         s = kg_calloc(1, sizeof *s);
@@ -441,7 +440,7 @@ bool kg_obj_set_local(kg_obj_t *obj, kg_style_prop_t prop, kg_part_t part, uint1
         kg_style_ref_t *r = kg_realloc(obj->styles, (obj->style_cnt + 1u) * sizeof *r);
         if (!r) { kg_free(s); return false; }
         obj->styles = r;
-        r[obj->style_cnt].style = s; r[obj->style_cnt].part = part; r[obj->style_cnt].state = state;
+        r[obj->style_cnt].own = s; r[obj->style_cnt].part = part; r[obj->style_cnt].state = state;
         r[obj->style_cnt].local = 1;
         obj->style_cnt++;
     }

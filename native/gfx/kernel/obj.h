@@ -71,7 +71,12 @@ typedef struct kg_class {
     void (*theme)(kg_obj_t *obj, const struct kg_theme *th); /* attaches the theme's styles */
 } kg_class_t;
 
-typedef struct { kg_style_t *style; uint32_t part : 8, state : 16, local : 1; } kg_style_ref_t;
+/* A style in an object's list: a shared (theme) style the object only reads, or its own local
+ * style (local = 1), which it changes and frees. */
+typedef struct {
+    union { const kg_style_t *style; kg_style_t *own; };
+    uint32_t part : 8, state : 16, local : 1;
+} kg_style_ref_t;
 
 struct kg_obj {
     const kg_class_t *cls;
@@ -122,7 +127,7 @@ void kg_obj_set_state(kg_obj_t *obj, uint16_t s, bool on);
 static inline bool kg_obj_has_state(const kg_obj_t *obj, uint16_t s) { return (obj->state & s) != 0; }
 
 /* Styles: shared ones (the theme's) and the object's local one per part and state. */
-bool kg_obj_add_style(kg_obj_t *obj, kg_style_t *style, kg_part_t part, uint16_t state);
+bool kg_obj_add_style(kg_obj_t *obj, const kg_style_t *style, kg_part_t part, uint16_t state);
 bool kg_obj_set_local(kg_obj_t *obj, kg_style_prop_t prop, kg_part_t part, uint16_t state, kg_style_value_t v);
 kg_style_value_t kg_obj_style(const kg_obj_t *obj, kg_part_t part, kg_style_prop_t prop);
 /* The same for an explicit state, as widgets that draw items in several states need it. */
@@ -141,6 +146,8 @@ void kg_layout_mark(kg_obj_t *obj);
 void kg_layout_update(kg_obj_t *screen);
 bool kg_obj_visible_on_screen(const kg_obj_t *obj, int *visibility);
 int32_t kg_obj_ext_draw(kg_obj_t *obj);
+/* The plain object's share of it (shadow, outline, transform), which classes with more add to. */
+int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 
 void kg_obj_invalidate(const kg_obj_t *obj);
 void kg_obj_invalidate_area(const kg_obj_t *obj, const kg_area_t *area);

@@ -6,7 +6,6 @@
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
 
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 
 static int32_t norm360(int32_t a) {
     a %= 360;
@@ -152,11 +151,11 @@ static void arc_constructor(kg_obj_t *obj) {
 
 static void arc_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->arc_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->arc_indic, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->knob_arc, KG_PART_KNOB, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
+    kg_obj_add_style(obj, &t2->arc_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->arc_indic, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &t2->knob_arc, KG_PART_KNOB, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 
 const kg_class_t kg_arc_class = {

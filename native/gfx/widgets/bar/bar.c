@@ -11,10 +11,10 @@ static void bar_constructor(kg_obj_t *obj) {
 }
 
 static void bar_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->bar_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->ind_circle, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->bar_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->ind_circle, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
 }
 
 static int32_t to_px(const kg_bar_t *b, int32_t v, int32_t len) {

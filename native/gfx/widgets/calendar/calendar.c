@@ -94,11 +94,11 @@ static void calendar_constructor(kg_obj_t *obj) {
 
 static void calendar_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->cal_btnm, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->cal_day, KG_PART_ITEMS, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->btn_pressed, KG_PART_ITEMS, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->cal_other, KG_PART_ITEMS, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->cal_btnm, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->cal_day, KG_PART_ITEMS, 0);
+    kg_obj_add_style(obj, &t2->btn_pressed, KG_PART_ITEMS, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &t2->cal_other, KG_PART_ITEMS, KG_STATE_DISABLED);
 }
 
 const kg_class_t kg_calendar_class = {

@@ -7,7 +7,6 @@
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
 
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 
 int32_t kg_chart_drawn_type(const kg_obj_t *obj) {
     int32_t t = ((const kg_chart_t *)obj)->type;
@@ -232,12 +231,12 @@ static void chart_destructor(kg_obj_t *obj) { free_series((kg_chart_t *)obj); }
 
 static void chart_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_small_s, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->chart_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->chart_series, KG_PART_ITEMS, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->chart_indic, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_small_s, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->chart_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &t2->chart_series, KG_PART_ITEMS, 0);
+    kg_obj_add_style(obj, &t2->chart_indic, KG_PART_INDICATOR, 0);
 }
 
 const kg_class_t kg_chart_class = {

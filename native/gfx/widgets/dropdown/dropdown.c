@@ -178,13 +178,13 @@ static void list_destructor(kg_obj_t *obj) {
 
 static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_small_s, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->line_space_large, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->list_item_selected, KG_PART_SELECTED, KG_STATE_CHECKED);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->list_item_pressed, KG_PART_SELECTED, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_small_s, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->line_space_large, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+    kg_obj_add_style(obj, &t2->list_item_selected, KG_PART_SELECTED, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &t2->list_item_pressed, KG_PART_SELECTED, KG_STATE_PRESSED);
 }
 
 static const kg_class_t list_class = {
@@ -305,11 +305,11 @@ static void dropdown_destructor(kg_obj_t *obj) {
 }
 
 static void dropdown_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_small_s, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_small_s, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 
 const kg_class_t kg_dropdown_class = {

@@ -39,8 +39,8 @@ static void ib_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
 }
 
 static void ib_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
 }
 
 const kg_class_t kg_imagebutton_class = {

@@ -173,7 +173,6 @@ static void keyboard_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     draw_popover(k, ctx, &ca);
 }
 
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 
 /* A popover over the top row reaches above the keyboard by one key's height. */
 static int32_t keyboard_ext_draw(kg_obj_t *obj) {
@@ -202,11 +201,11 @@ static void keyboard_destructor(kg_obj_t *obj) { forget_textarea(obj); }
 
 static void keyboard_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->kb_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->kb_btn, KG_PART_ITEMS, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->kb_btn_ctrl, KG_PART_ITEMS, KG_STATE_CHECKED);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->btn_pressed, KG_PART_ITEMS, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_ITEMS, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &t2->kb_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->kb_btn, KG_PART_ITEMS, 0);
+    kg_obj_add_style(obj, &t2->kb_btn_ctrl, KG_PART_ITEMS, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &t2->btn_pressed, KG_PART_ITEMS, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_ITEMS, KG_STATE_DISABLED);
 }
 
 const kg_class_t kg_keyboard_class = {

@@ -11,7 +11,7 @@ static void led_constructor(kg_obj_t *obj) {
 }
 
 static void led_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->led, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->led, KG_PART_MAIN, 0);
 }
 
 static void led_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {

@@ -17,16 +17,16 @@ static void list_constructor(kg_obj_t *obj) {
 }
 
 static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->list_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->list_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
 }
-static void text_theme(kg_obj_t *obj, const kg_theme_t *th) { kg_obj_add_style(obj, (kg_style_t *)&th->list_text, KG_PART_MAIN, 0); }
+static void text_theme(kg_obj_t *obj, const kg_theme_t *th) { kg_obj_add_style(obj, &th->list_text, KG_PART_MAIN, 0); }
 static void btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->list_btn, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary_muted, KG_PART_MAIN, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary_muted, KG_PART_MAIN, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &th->list_btn, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->bg_primary_muted, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->bg_primary_muted, KG_PART_MAIN, KG_STATE_CHECKED);
 }
 static void btn_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_SCROLLABLE; }
 

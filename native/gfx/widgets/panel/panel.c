@@ -2,15 +2,15 @@
 #include "gfx/kernel/theme.h"
 
 static void panel_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
 }
 
 static void screen_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->scr_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+    kg_obj_add_style(obj, &th->scr_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
 }
 
 const kg_class_t kg_panel_class = {.name = "panel", .base = &kg_obj_class, .size = sizeof(kg_obj_t), .theme = panel_theme};

@@ -214,12 +214,12 @@ static void roller_destructor(kg_obj_t *obj) {
 
 static void roller_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->line_space_large, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->text_center, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary, KG_PART_SELECTED, 0);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->line_space_large, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->text_center, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->bg_primary, KG_PART_SELECTED, 0);
 }
 
 const kg_class_t kg_roller_class = {

@@ -6,7 +6,6 @@
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
 
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
 
 static bool is_round(const kg_scale_t *s) { return s->mode == KG_SCALE_ROUND_INNER || s->mode == KG_SCALE_ROUND_OUTER; }
 
@@ -136,9 +135,9 @@ static void scale_constructor(kg_obj_t *obj) {
 
 static void scale_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->scale_main, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->scale_indic, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->scale_items, KG_PART_ITEMS, 0);
+    kg_obj_add_style(obj, &t2->scale_main, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->scale_indic, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &t2->scale_items, KG_PART_ITEMS, 0);
 }
 
 const kg_class_t kg_scale_class = {

@@ -9,14 +9,14 @@ static void slider_constructor(kg_obj_t *obj) {
 }
 
 static void slider_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->bar_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->ind_circle, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->knob, KG_PART_KNOB, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pressed, KG_PART_KNOB, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_KNOB, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
+    kg_obj_add_style(obj, &th->bar_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->ind_circle, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->knob, KG_PART_KNOB, 0);
+    kg_obj_add_style(obj, &th->pressed, KG_PART_KNOB, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_KNOB, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 
 void kg_slider_knob_area(kg_obj_t *obj, kg_area_t *out) {

@@ -61,8 +61,8 @@ static void spinner_destructor(kg_obj_t *obj) { kg_anim_delete(obj, NULL); }
 
 static void spinner_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->arc_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->arc_indic, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &t2->arc_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->arc_indic, KG_PART_INDICATOR, 0);
 }
 
 const kg_class_t kg_spinner_class = {

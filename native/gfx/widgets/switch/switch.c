@@ -11,15 +11,15 @@ static void switch_constructor(kg_obj_t *obj) {
 }
 
 static void switch_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->bg_grey, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->circle, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
-    kg_obj_add_style(obj, (kg_style_t *)&th->circle, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->bg_primary, KG_PART_INDICATOR, KG_STATE_CHECKED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->switch_knob, KG_PART_KNOB, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_KNOB, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->bg_grey, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->circle, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
+    kg_obj_add_style(obj, &th->circle, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &th->bg_primary, KG_PART_INDICATOR, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->switch_knob, KG_PART_KNOB, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_KNOB, KG_STATE_DISABLED);
 }
 
 static void anim_exec(void *var, int32_t v) {

@@ -9,25 +9,25 @@
 static const kg_class_t bar_class, content_class, tab_btn_class;
 
 static void tv_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->scr_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_zero, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scr_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_zero, KG_PART_MAIN, 0);
 }
 static void bar_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->bg_card, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_zero, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->bg_card, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_zero, KG_PART_MAIN, 0);
 }
 static void content_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_zero, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_zero, KG_PART_MAIN, 0);
 }
 static void tab_btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->tab_btn, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->tab_btn_checked, KG_PART_MAIN, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &th->tab_btn, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->tab_btn_checked, KG_PART_MAIN, KG_STATE_CHECKED);
 }
 static void tab_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_normal, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+    kg_obj_add_style(obj, &th->pad_normal, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
 }
 
 /* Moves the active tab's line (and the padding that keeps the title centred) to one side. */

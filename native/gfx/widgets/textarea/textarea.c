@@ -293,12 +293,12 @@ static void textarea_destructor(kg_obj_t *obj) {
 
 static void textarea_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
-    kg_obj_add_style(obj, (kg_style_t *)&th->card_style, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->pad_small_s, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
-    kg_obj_add_style(obj, (kg_style_t *)&th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
-    kg_obj_add_style(obj, (kg_style_t *)&th->scrollbar, KG_PART_SCROLLBAR, 0);
-    kg_obj_add_style(obj, (kg_style_t *)&t2->ta_cursor, KG_PART_CURSOR, 0);
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->pad_small_s, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &t2->ta_cursor, KG_PART_CURSOR, 0);
 }
 
 const kg_class_t kg_textarea_class = {
