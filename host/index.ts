@@ -32,6 +32,11 @@ const bridge = new Bridge({
   icon: ICON_PATH,
   // Development: the page comes from a development server (for example Vite's) named here.
   devServer: process.env.KIV_DEV_SERVER || undefined,
+  onQuitRequest: (page, what) => {
+    // Automation runs are never asked; otherwise the page settles unsaved changes before it says "close".
+    if (what === "close" || selftest) quit();
+    else page.askToClose();
+  },
   onFirstFrame: () => {
     if (process.env.KIV_TIMING) console.log(`[host] first frame after ${performance.now().toFixed(1)} ms`);
   },
@@ -81,6 +86,11 @@ async function createWindow(): Promise<AppWindow> {
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
+    onCloseAsked: selftest ? undefined : () => {
+      const page = bridge.firstPage();
+      if (page) page.askToClose();
+      else quit(); // nobody to ask
+    },
     onClosed: () => {
       win = undefined;
       if (process.platform !== "darwin" || selftest) quit();
