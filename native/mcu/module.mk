@@ -20,8 +20,6 @@ STARTUP_m480  := startup.o main.o
 # The preview's font table (all fonts) and the CJK font (wrapped by font_cjk.c) stay out.
 SDK_LIB_SRC = $(filter-out wasm/%,$(CORE_SRC)) $(sort $(wildcard mcu/common/*.c)) \
               $(filter-out %/kg_font_builtins.c %/lv_font_source_han_sans_sc_16.c,$(GEN_SRC))
-# The header that converted fonts include: include/lvgl.h with the toolkit's records put in its place.
-LVGL_RECORDS := $(patsubst ../%,%,$(shell sed -n 's/^\#include "\(\.\.\/.*lvgl\.h\)"/\1/p' include/lvgl.h))
 sdk_obj = $(patsubst %.c,$(BUILD)/mcu/$(1)/obj/%.o,$(subst $(BUILD)/generated/,gen/,$(2)))
 
 define SDK_RULES
@@ -50,10 +48,9 @@ $$(SDK_ROOT)/$(1)/lib/%.o: $$(BUILD)/mcu/$(1)/obj/%.o
 $$(SDK_ROOT)/$(1)/lib/$(1).ld: mcu/$(1)/$(1).ld
 	@mkdir -p $$(dir $$@)
 	cp $$< $$@
-$$(SDK_ROOT)/$(1)/include/.stamp: mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h include/lvgl.h $$(LVGL_RECORDS)
+$$(SDK_ROOT)/$(1)/include/.stamp: mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h include/lvgl.h
 	@mkdir -p $$(dir $$@)/include/lvgl
-	cp mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h $$(dir $$@)
-	sed -e '/^#include "\.\..*lvgl\.h"/{r $$(LVGL_RECORDS)' -e 'd}' include/lvgl.h > $$(dir $$@)/lvgl.h
+	cp mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h include/lvgl.h $$(dir $$@)
 	@touch $$@
 
 .PHONY: sdk-$(1)

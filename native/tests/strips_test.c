@@ -6,8 +6,8 @@
 #include <string.h>
 #include "core/kiv_core.h"
 #include "core/tests/host_stub.h"
-#include "gfx/disp.h"
-#include "gfx/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/kernel/mem.h"
 
 static int failures;
 #define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)

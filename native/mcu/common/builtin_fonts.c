@@ -2,7 +2,7 @@
  * not pull a font out of the library, so only the fonts that ui.c's kiv_builtin_fonts names are
  * linked, and the others read as absent (NULL) here. */
 #include "kiv_sdk.h"
-#include "gfx/lvgl.h"
+#include "include/lvgl.h"
 
 #define WEAK_FONT(name) extern const lv_font_t name __attribute__((weak));
 WEAK_FONT(lv_font_montserrat_8) WEAK_FONT(lv_font_montserrat_10) WEAK_FONT(lv_font_montserrat_12)

@@ -7,8 +7,8 @@
 #include "kiv_board.h"
 #include "kiv_sdk.h"
 #include "core/kiv_core.h"
-#include "gfx/disp.h"
-#include "gfx/indev.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/kernel/indev.h"
 #include <stdlib.h>
 
 /* ---- the core's platform hooks */
