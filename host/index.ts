@@ -6,6 +6,8 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { registerFontServices } from "./fonts/ipc.js";
+import { registerImageServices } from "./images/ipc.js";
 import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
@@ -132,6 +134,8 @@ async function main(): Promise<void> {
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
   const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  registerFontServices(registry, lastDirs, userData);
+  registerImageServices(registry, lastDirs);
   registerFirmwareServices(registry, { lastDirs });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
