@@ -12,7 +12,7 @@ import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
-import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, RESOURCES_DIR, userDataDir, WORKSPACE_DIR } from "./paths.js";
 import { KeyValueStore } from "./keyValueStore.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
   const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
   registerFontServices(registry, lastDirs, userData);
   registerImageServices(registry, lastDirs);
-  registerFirmwareServices(registry, { lastDirs });
+  registerFirmwareServices(registry, { lastDirs, places: { userData, resourcesDir: RESOURCES_DIR, appRoot: APP_ROOT } });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }
