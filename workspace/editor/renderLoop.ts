@@ -77,7 +77,14 @@ function step(l: Loop, t: number): void {
   if (!rt || !el) return;
   const dt = Math.min(100, Math.max(1, Math.round(t - l.last)));
   l.last = t;
-  const changed = rt.tick(dt);
+  let changed: boolean;
+  try {
+    changed = rt.tick(dt);
+  } catch (e) {
+    // a trap: the runtime is being made anew; the loop goes on with the new one
+    if (rt.stopped) return;
+    throw e;
+  }
   ticks++;
   for (const fn of afterTick.splice(0)) fn();
   if (!changed) return;

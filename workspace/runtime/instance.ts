@@ -1,8 +1,10 @@
-// The one preview runtime of the workspace: created on the first loadRuntime call.
+// The one preview runtime of the workspace: created on the first loadRuntime call, and made anew when
+// a trap stops it (the old one's memory can no longer be trusted).
 import { LvRuntime } from "./lvgl";
 
 let instance: LvRuntime | null = null;
 let creating: Promise<LvRuntime> | null = null;
+let compiled: Promise<WebAssembly.Module> | null = null;
 
 const moduleUrl = () => new URL("../../build/wasm/kivrt.wasm", import.meta.url);
 
@@ -17,13 +19,52 @@ async function readModule(): Promise<ArrayBuffer | Uint8Array> {
   return res.arrayBuffer();
 }
 
+/** The compiled module, read and compiled once: a replacement instance needs no second download. */
+function compiledModule(): Promise<WebAssembly.Module> {
+  compiled ??= readModule().then((bytes) => WebAssembly.compile(bytes as BufferSource));
+  compiled.catch(() => (compiled = null));
+  return compiled;
+}
+
+/** What a replacement tells: the new instance, the trap that stopped the old one, and whether it was
+ * the second trap in a row without a rebuild that ran to its end in between. */
+export type RuntimeReplaced = (rt: LvRuntime, cause: Error, again: boolean) => void;
+
+const replacedListeners = new Set<RuntimeReplaced>();
+let trapsInRow = 0;
+
+/** Subscribes to replacements; returns the function that ends the subscription. */
+export function onRuntimeReplaced(fn: RuntimeReplaced): () => void {
+  replacedListeners.add(fn);
+  return () => void replacedListeners.delete(fn);
+}
+
+/** A rebuild ran to its end: the runtime works with the design as it is now. */
+export function runtimeWorked(): void {
+  trapsInRow = 0;
+}
+
+function replaceAfterTrap(stopped: LvRuntime, cause: Error): void {
+  if (stopped !== instance) return;
+  instance = null;
+  creating = null;
+  const again = ++trapsInRow > 1;
+  console.error("[kivrt] the runtime stopped and is made anew:", cause);
+  loadRuntime().then((fresh) => {
+    for (const fn of replacedListeners) fn(fresh, cause, again);
+  }).catch((e) => console.error("[kivrt] the runtime could not be made anew:", e));
+}
+
 /** Creates the runtime on the first call; later calls wait for the same creation or find it. */
 export function loadRuntime(): Promise<LvRuntime> {
   if (instance) return Promise.resolve(instance);
   if (!creating) {
-    creating = readModule()
-      .then((bytes) => LvRuntime.create(bytes as BufferSource, (line) => console.debug(`[kivrt] ${line}`)))
-      .then((rt) => (instance = rt))
+    creating = compiledModule()
+      .then((module) => LvRuntime.create(module, (line) => console.debug(`[kivrt] ${line}`)))
+      .then((rt) => {
+        rt.onTrap = (e) => replaceAfterTrap(rt, e);
+        return (instance = rt);
+      })
       .catch((e) => {
         creating = null;
         throw e;
@@ -32,7 +73,7 @@ export function loadRuntime(): Promise<LvRuntime> {
   return creating;
 }
 
-/** The runtime, or null before it is ready. */
+/** The runtime, or null before it is ready (and while a stopped one is being replaced). */
 export function getRuntime(): LvRuntime | null {
   return instance;
 }
