@@ -32,6 +32,8 @@ export interface BridgeOptions {
   devServer?: string;
   /** The workspace's persistent key-value store. */
   store?: KeyValueStore;
+  /** The page asked to quit (Ctrl+Q): "quit"; it has settled its unsaved changes: "close". */
+  onQuitRequest?: (page: PageConnection, what: "quit" | "close") => void;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -160,7 +162,11 @@ export class Bridge {
     if (!this.hostOk(req) || req.headers.origin !== this.pageOrigin()) return refuse(403);
     if (!sameSecret(url.searchParams.get("token") ?? "", this.token)) return refuse(401);
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
-      const page = new PageConnection(ws, this.options.registry, (p) => this.options.onFirstFrame?.(p), this.options.store);
+      const page = new PageConnection(ws, this.options.registry, {
+        firstFrame: (p) => this.options.onFirstFrame?.(p),
+        quitRequest: (p, what) => this.options.onQuitRequest?.(p, what),
+        store: this.options.store,
+      });
       this.pages.push(page);
       ws.on("close", () => this.pages.splice(this.pages.indexOf(page), 1));
     });
@@ -189,8 +195,14 @@ export class PageConnection implements CallContext {
     },
   };
 
-  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly firstFrame: (p: PageConnection) => void,
-    private readonly store?: KeyValueStore) {
+  private readonly store: KeyValueStore | undefined;
+
+  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly hooks: {
+    firstFrame: (p: PageConnection) => void;
+    quitRequest: (p: PageConnection, what: "quit" | "close") => void;
+    store?: KeyValueStore;
+  }) {
+    this.store = hooks.store;
     ws.binaryType = "nodebuffer";
     ws.on("message", (data, isBinary) => this.receive(isBinary ? (data as Buffer) : data.toString()));
     // A frame that breaks the protocol (too large, not UTF-8 …): ws closes this connection; the host goes on.
@@ -208,6 +220,11 @@ export class PageConnection implements CallContext {
 
   emit<N extends NameOfKind<"event">>(name: N, payload: ResultOf<N>): void {
     this.send({ t: "evt", name, payload });
+  }
+
+  /** Asks the page to settle unsaved changes; it answers "close" when the window may go. */
+  askToClose(): void {
+    this.send({ t: "closeAsk" });
   }
 
   setTitle(title: string): void {
@@ -256,8 +273,12 @@ export class PageConnection implements CallContext {
       case "frame":
         if (!this.framed) {
           this.framed = true;
-          this.firstFrame(this);
+          this.hooks.firstFrame(this);
         }
+        return;
+      case "quit":
+      case "close":
+        this.hooks.quitRequest(this, msg.t);
         return;
     }
   }

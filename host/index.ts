@@ -6,6 +6,8 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { registerFontServices } from "./fonts/ipc.js";
+import { registerImageServices } from "./images/ipc.js";
 import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
@@ -30,6 +32,11 @@ const bridge = new Bridge({
   icon: ICON_PATH,
   // Development: the page comes from a development server (for example Vite's) named here.
   devServer: process.env.KIV_DEV_SERVER || undefined,
+  onQuitRequest: (page, what) => {
+    // Automation runs are never asked; otherwise the page settles unsaved changes before it says "close".
+    if (what === "close" || selftest) quit();
+    else page.askToClose();
+  },
   onFirstFrame: () => {
     if (process.env.KIV_TIMING) console.log(`[host] first frame after ${performance.now().toFixed(1)} ms`);
   },
@@ -79,6 +86,11 @@ async function createWindow(): Promise<AppWindow> {
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
+    onCloseAsked: selftest ? undefined : () => {
+      const page = bridge.firstPage();
+      if (page) page.askToClose();
+      else quit(); // nobody to ask
+    },
     onClosed: () => {
       win = undefined;
       if (process.platform !== "darwin" || selftest) quit();
@@ -122,6 +134,8 @@ async function main(): Promise<void> {
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
   const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  registerFontServices(registry, lastDirs, userData);
+  registerImageServices(registry, lastDirs);
   registerFirmwareServices(registry, { lastDirs });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);

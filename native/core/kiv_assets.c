@@ -48,6 +48,23 @@ const kg_image_t *kiv_image(const char *name) {
     return a ? &(*a)->img : NULL;
 }
 
+/* The name a font or image is known by: its loaded id, else a built-in font's name; NULL otherwise. */
+const char *kiv_font_name(const lv_font_t *f) {
+    if (!f) return NULL;
+    for (asset_t *a = fonts; a; a = a->next)
+        if (a->font == f) return a->id;
+    for (uint32_t i = 0; kg_font_builtin_name(i); i++)
+        if (kg_font_builtin(kg_font_builtin_name(i)) == f) return kg_font_builtin_name(i);
+    return NULL;
+}
+
+const char *kiv_image_id(const kg_image_t *img) {
+    if (!img) return NULL;
+    for (asset_t *a = images; a; a = a->next)
+        if (&a->img == img) return a->id;
+    return NULL;
+}
+
 static void drop(asset_t **list, const char *id) {
     asset_t **a = find(list, id);
     if (!a) return;

@@ -34,7 +34,8 @@ enum {
  * bounded, whatever a document or a script asks for; the workspace refuses deeper documents too. */
 #define KIV_MAX_DEPTH 64
 
-/* ---- operations of the module (the workspace's contract) ---- */
+/* ---- operations of the module (the workspace's contract; wasm/boundary.json declares which the
+ * preview module exports, with these types) ---- */
 int32_t kiv_init(int32_t w, int32_t h);
 uintptr_t kiv_framebuffer(void);
 int32_t kiv_tick(int32_t ms);
@@ -47,6 +48,9 @@ int32_t kiv_load_screen(int32_t rid, int32_t anim);
 int32_t kiv_load_screen_ex(int32_t rid, int32_t anim, int32_t ms, int32_t delay);
 int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char *s);
 int32_t kiv_style(int32_t rid, const char *prop, const char *part, const char *state, int32_t v, const char *s);
+/* The value the object draws a style property with in that part and state (local, theme or default):
+ * a decimal number, "#RRGGBB" for colours, a font's or image's id, "" for none; NULL on a bad argument. */
+const char *kiv_style_value(int32_t rid, const char *prop, const char *part, const char *state);
 int32_t kiv_name(int32_t rid, const char *name);
 void kiv_mute_events(int32_t on);
 uintptr_t kiv_coords(int32_t rid);          /* address of six int32, 0 when rid names nothing */
@@ -73,6 +77,9 @@ int32_t kiv_event(int32_t rid, const char *trigger, const char *script);
 int32_t kiv_screen_tick(int32_t rid, int32_t ms, const char *script);
 void kiv_systick(int32_t ms, const char *script);
 void kiv_set_running(int32_t on);
+/* Debugging entries (benchmarks and tests). */
+int32_t kiv_debug_run(const char *script, int32_t times);
+const char *kiv_debug_methods(const char *type);
 
 /* ---- what the KivTalk layer uses ---- */
 kg_obj_t *kiv_obj(uint32_t rid);                       /* NULL when rid names nothing */

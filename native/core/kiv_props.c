@@ -9,6 +9,7 @@
 #include "gfx/widgets/image/image.h"
 #include "gfx/widgets/imagebutton/imagebutton.h"
 #include <string.h>
+#include <stdio.h>
 
 static int32_t prop_code(int rc) {
     switch (rc) {
@@ -147,4 +148,20 @@ int32_t kiv_style_sel(uint32_t rid, const char *prop, uint32_t selector, int32_t
     uint32_t part = selector >> 16, state = selector & 0xFFFF;
     if (part >= KG_PART_COUNT) return KIV_E_PART;
     return set_style(obj, p, (int)part, (uint16_t)state, v, s);
+}
+
+const char *kiv_style_value(int32_t rid, const char *prop, const char *part, const char *state) {
+    static char buf[16];
+    kg_obj_t *obj = rid > 0 ? kiv_obj((uint32_t)rid) : NULL;
+    int p = prop ? kg_style_prop_by_name(prop) : -1;
+    int pt = part ? kg_part_by_name(part) : -1;
+    int st = state ? kg_state_by_name(state) : -1;
+    if (!obj || p < 0 || pt < 0 || st < 0) return NULL;
+    kg_style_value_t v = kg_obj_style_in(obj, (kg_part_t)pt, (uint16_t)st, (kg_style_prop_t)p);
+    switch (kg_style_props[p].kind) {
+    case KG_KIND_COLOR: snprintf(buf, sizeof buf, "#%06X", (unsigned)(v.color & 0xFFFFFF)); return buf;
+    case KG_KIND_FONT: { const char *n = kiv_font_name(v.ptr); return n ? n : ""; }
+    case KG_KIND_IMAGE: { const char *n = kiv_image_id(v.ptr); return n ? n : ""; }
+    default: snprintf(buf, sizeof buf, "%d", (int)v.num); return buf;
+    }
 }

@@ -167,7 +167,8 @@ describe("common controls in the panel", () => {
     await page.mouse.move(b.x + b.width * 0.8, b.y + b.height * 0.6, { steps: 6 });
     await page.mouse.up();
     expect(await past()).toBe(before);
-    await page.keyboard.press("Escape");
+    // closing by a press outside commits (Escape cancels instead)
+    await page.getByTestId("props-name").click();
     await expect.poll(past).toBe(before + 1);
     expect((await nodeOf(id)).props.color).toMatch(/^#[0-9A-F]{6}$/);
     expect((await nodeOf(id)).props.color).not.toBe("#00E676");

@@ -1,7 +1,8 @@
 /* The LVGL-compatible font declarations that the font converter's C output refers to
  * (lv_font_t and the fmt_txt records). Generated font sources include this file; the
  * toolkit reads the same records through font.h. Field names follow the converter's
- * designated initialisers, field widths are ours. */
+ * designated initialisers, field widths are ours. Firmware builds find it as "lvgl.h" on
+ * their include path, the name the converter's sources include. */
 #ifndef KG_LVGL_H
 #define KG_LVGL_H
 #include <stdbool.h>
