@@ -102,6 +102,12 @@ static int32_t depth_of(const kg_obj_t *obj) {
     return d;
 }
 
+void kiv_reserve(int32_t n) {
+    if (n <= 1 || (uint32_t)(n - 1) <= entry_cap) return;
+    entry_t *e = kg_realloc(entries, (size_t)(n - 1) * sizeof *e);
+    if (e) { entries = e; entry_cap = (uint32_t)(n - 1); }   /* else the table grows as it goes */
+}
+
 int32_t kiv_create(int32_t rid, const char *type, int32_t parent) {
     if (!kg_disp()->buf) return KIV_E_NO_DISPLAY;
     if (rid <= 0 || !type || parent < 0) return KIV_E_ARG;
