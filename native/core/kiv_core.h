@@ -29,7 +29,8 @@ enum {
     KIV_E_IMAGE = 30,       /* + the image parser's code */
 };
 
-/* ---- operations of the module (the workspace's contract) ---- */
+/* ---- operations of the module (the workspace's contract; wasm/boundary.json declares which the
+ * preview module exports, with these types) ---- */
 int32_t kiv_init(int32_t w, int32_t h);
 uintptr_t kiv_framebuffer(void);
 int32_t kiv_tick(int32_t ms);
@@ -71,6 +72,9 @@ int32_t kiv_event(int32_t rid, const char *trigger, const char *script);
 int32_t kiv_screen_tick(int32_t rid, int32_t ms, const char *script);
 void kiv_systick(int32_t ms, const char *script);
 void kiv_set_running(int32_t on);
+/* Debugging entries (benchmarks and tests). */
+int32_t kiv_debug_run(const char *script, int32_t times);
+const char *kiv_debug_methods(const char *type);
 
 /* ---- what the KivTalk layer uses ---- */
 kg_obj_t *kiv_obj(uint32_t rid);                       /* NULL when rid names nothing */
