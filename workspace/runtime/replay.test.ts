@@ -5,7 +5,8 @@ import { createNode } from "../model/tree";
 import { defaultProject } from "../model/project";
 import type { Project } from "../model/types";
 import { freshRuntime } from "./instance";
-import { compareExchanges, exchangesOf, replaySession } from "./replay";
+import { wholeSteps } from "../editor/renderLoop";
+import { compareExchanges, exchangesOf, replaySession, SESSION_STEP_MS } from "./replay";
 import { parseSession, SessionCapture, SessionError, sessionText, type SessionEntry, type UartSession } from "./session";
 import { attachSimulation, startSimulation } from "./simulation";
 import { commandPayload } from "./uart";
@@ -27,7 +28,10 @@ function design(sliderScript = 'ptr("v=", speed.val());'): Project {
 
 type Step = { at: number } & ({ send: string; cksum?: boolean } | { touch: [number, number, boolean] });
 
-/** Runs the steps on a live-style simulation: frames of 15–18 ms, each input given at the first frame past its time. */
+/**
+ * Runs the steps as the window records them: display frames of uneven length (one of them long, as when the
+ * window was busy), the runtime ticked in whole session steps, each input given in the first frame past its time.
+ */
 async function record(project: Project, steps: Step[], end: number): Promise<UartSession> {
   const rt = await freshRuntime(WALL);
   startSimulation(rt, project, project.screens[0].id);
@@ -36,9 +40,15 @@ async function record(project: Project, steps: Step[], end: number): Promise<Uar
     output: (t) => capture.output(t), event: (l) => capture.event(l), beep: (h, m) => capture.beep(h, m), backlight: () => {},
   });
   rt.setInput(true);
-  let frame = 0;
+  let frame = 0, owed = 0, wall = 0;
   for (const s of [...steps, null]) {
-    while (rt.clock < (s ? s.at : end)) rt.tick(15 + (frame++ % 4));
+    while (wall < (s ? s.at : end)) {
+      const dt = frame++ % 9 === 8 ? 45 : 15 + (frame % 4);
+      wall += dt;
+      const w = wholeSteps(owed, dt, SESSION_STEP_MS);
+      owed = w.owed;
+      for (let i = 0; i < w.steps; i++) rt.tick(SESSION_STEP_MS);
+    }
     if (!s) break;
     if ("send" in s) {
       capture.send(s.send, s.cksum === true);

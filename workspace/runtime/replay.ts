@@ -8,8 +8,11 @@ import { isInput, SessionCapture, SessionError, sessionFit, type InputEntry, typ
 import { attachSimulation, startSimulation, type SimulationAssets } from "./simulation";
 import { commandPayload } from "./uart";
 
-/** The longest single tick of a replay: about one display frame, as in the live simulation. */
-export const REPLAY_STEP_MS = 16;
+/**
+ * The tick of a recorded or replayed session: about one display frame. A recording ticks the runtime in
+ * whole steps of it, so its inputs and outputs fall on the same ticks when replayed.
+ */
+export const SESSION_STEP_MS = 16;
 
 /** An input (a sent text, or a touch from press to release) and the output that followed it. */
 export interface Exchange {
@@ -87,8 +90,8 @@ export interface ReplayOptions {
 
 /**
  * Runs the session's inputs against the project on `rt`, which must be fresh (created for this replay with
- * the session's wall clock start). The runtime's clock alone sets the pace: ticks of at most one frame,
- * ending exactly at every recorded input time and at the recording's end.
+ * the session's wall clock start). The runtime's clock alone sets the pace: ticks of one session step, each
+ * cut short where a recorded input time or the recording's end falls inside it.
  */
 export async function runSession(rt: LvRuntime, project: Project, session: UartSession, screenId: string, opts: ReplayOptions = {}): Promise<SessionEntry[]> {
   startSimulation(rt, project, screenId, opts.assets);
@@ -104,7 +107,7 @@ export async function runSession(rt: LvRuntime, project: Project, session: UartS
   let lastPause = performance.now();
   const advanceTo = async (t: number) => {
     while (rt.clock - t0 < t) {
-      rt.tick(Math.min(REPLAY_STEP_MS, t - (rt.clock - t0)));
+      rt.tick(Math.min(SESSION_STEP_MS, t - (rt.clock - t0)));
       if (opts.pause && performance.now() - lastPause > 50) {
         opts.onProgress?.(session.duration ? (rt.clock - t0) / session.duration : 1);
         await opts.pause();

@@ -7,7 +7,8 @@ import { automationExtras } from "../automation";
 import { tr } from "../i18n";
 import { previewHooks, rebuild, themeFont } from "../editor/preview";
 import { freshRuntime, getRuntime } from "../runtime/instance";
-import { replaySession, reportSummary, type ReplayReport } from "../runtime/replay";
+import { replaySession, reportSummary, SESSION_STEP_MS, type ReplayReport } from "../runtime/replay";
+import { setFixedTickStep } from "../editor/renderLoop";
 import { parseSession, SESSION_FORMAT, SESSION_VERSION, SessionCapture, SessionError, sessionText, type UartSession } from "../runtime/session";
 import { commandPayload } from "../runtime/uart";
 import { currentScreenOf, useEditor } from "./editor";
@@ -75,6 +76,7 @@ export function startRecording(): void {
     st.setMode("simulate");
   }
   const { project, currentScreenId } = useEditor.getState();
+  setFixedTickStep(SESSION_STEP_MS);
   const t0 = rt.clock;
   recording = {
     capture: new SessionCapture(() => rt.clock - t0),
@@ -95,6 +97,7 @@ export async function stopRecording(): Promise<void> {
   const r = recording;
   if (!r) return;
   recording = null;
+  setFixedTickStep(0);
   useTerminal.setState({ recording: false });
   const session: UartSession = { ...r.head, duration: rt ? rt.clock - r.t0 : 0, entries: r.capture.entries };
   lastSession = { session, path: null };
