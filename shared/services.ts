@@ -41,7 +41,7 @@ export const FIRMWARE_REQUEST = t.object({
 export const PORT = t.object({ path: t.string, serialNumber: t.string, model: t.string });
 export const KIM_INFO = t.object({
   path: t.string, name: t.string, size: t.number, mtime: t.number, model: t.string,
-  entries: t.array(t.object({ target: t.string, addr: t.number, size: t.number })),
+  entries: t.array(t.object({ target: t.number, addr: t.number, size: t.number })),
 });
 export const BUILD_LOG = t.object({ line: t.string, kind: t.literal("info", "cmd", "err", "ok") });
 export const DOWNLOAD_PROGRESS = t.union(t.object({ msg: t.string }), t.object({ percent: t.number }));

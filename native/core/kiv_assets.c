@@ -1,10 +1,10 @@
 /* Fonts and images loaded by id, replaced and unloaded, and the aliases scripts use. */
 #include "kiv_int.h"
-#include "gfx/mem.h"
-#include "gfx/disp.h"
-#include "gfx/img.h"
-#include "gfx/imagebutton.h"
-#include "gfx/theme.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/widgets/image/image.h"
+#include "gfx/widgets/imagebutton/imagebutton.h"
+#include "gfx/kernel/theme.h"
 #include <string.h>
 #include <stdio.h>
 
@@ -46,6 +46,23 @@ const kg_image_t *kiv_image(const char *name) {
     asset_t **a = find(&images, name);
     if (!a) a = find(&images, resolve('i', name));
     return a ? &(*a)->img : NULL;
+}
+
+/* The name a font or image is known by: its loaded id, else a built-in font's name; NULL otherwise. */
+const char *kiv_font_name(const lv_font_t *f) {
+    if (!f) return NULL;
+    for (asset_t *a = fonts; a; a = a->next)
+        if (a->font == f) return a->id;
+    for (uint32_t i = 0; kg_font_builtin_name(i); i++)
+        if (kg_font_builtin(kg_font_builtin_name(i)) == f) return kg_font_builtin_name(i);
+    return NULL;
+}
+
+const char *kiv_image_id(const kg_image_t *img) {
+    if (!img) return NULL;
+    for (asset_t *a = images; a; a = a->next)
+        if (&a->img == img) return a->id;
+    return NULL;
 }
 
 static void drop(asset_t **list, const char *id) {
@@ -173,7 +190,7 @@ const char *kiv_font_info(const char *id) {
 static void forget_in(kg_obj_t *o, const lv_font_t *f, const kg_image_t *img) {
     for (unsigned i = 0; i < o->style_cnt; i++) {
         if (!o->styles[i].local) continue;
-        kg_style_t *s = o->styles[i].style;
+        kg_style_t *s = o->styles[i].own;
         for (unsigned k = 0; k < s->count; k++) {
             kg_style_entry_t *e = &s->entries[k];
             if ((f && e->prop == KG_SP_TEXT_FONT && e->value.ptr == f) ||

@@ -4,7 +4,7 @@
  * objects, time, the UART and the simulated hardware. */
 #include "kiv_core.h"
 #include "kivtalk/kt.h"
-#include "kivtalk/bind/bind.h"
+#include "core/bind/bind.h"
 #include <string.h>
 #include <time.h>
 

@@ -2,7 +2,7 @@
  * that the host knows now, so a method that the object's type lacks is caught before running. */
 #include "kt_int.h"
 #include "kt_parse.h"
-#include "../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 

@@ -1,6 +1,6 @@
 #include "kt_parse.h"
 #include "kt.h"
-#include "../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 

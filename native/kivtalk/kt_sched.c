@@ -1,7 +1,7 @@
 /* The scheduler: event bindings, screen ticks, the system tick, queued scripts, and the events
  * that scripts raise. Bound scripts compile on their first run and keep their bytecode. */
 #include "kt_int.h"
-#include "../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <string.h>
 
 typedef struct {

@@ -1,7 +1,7 @@
 /* The system object sys: screens, beeper, backlight, timers, variables, RTC, message box,
  * the simulated non-volatile store, random numbers and the animation event tokens. */
 #include "kt_int.h"
-#include "../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 

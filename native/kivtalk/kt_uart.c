@@ -1,7 +1,7 @@
 /* UART input framing: a command is text ended by EOT (0x04), or text, two hexadecimal checksum
  * digits and ETB (0x17), the checksum being the low 8 bits of the sum of the text's bytes. */
 #include "kt_int.h"
-#include "../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 

@@ -1,6 +1,6 @@
 /* The virtual machine, the run's text arena and the value conversions. */
 #include "kt_int.h"
-#include "../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 

@@ -3,7 +3,7 @@
 import {
   AlignCenterHorizontal, AlignCenterVertical, AlignEndHorizontal, AlignEndVertical, AlignHorizontalDistributeCenter,
   AlignStartHorizontal, AlignStartVertical, AlignVerticalDistributeCenter, ArrowDown, ArrowLeft, ArrowRight, ArrowUp,
-  Ban, BookOpen, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
+  Ban, BookOpen, Ellipsis, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
   File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
   MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
@@ -15,7 +15,7 @@ import {
 export const ICON_SET: Readonly<Record<string, LucideIcon>> = {
   AlignCenterHorizontal, AlignCenterVertical, AlignEndHorizontal, AlignEndVertical, AlignHorizontalDistributeCenter,
   AlignStartHorizontal, AlignStartVertical, AlignVerticalDistributeCenter, ArrowDown, ArrowLeft, ArrowRight, ArrowUp,
-  Ban, BookOpen, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
+  Ban, BookOpen, Ellipsis, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
   File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
   MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,

@@ -1,5 +1,5 @@
 // The design canvas: the runtime's frame below, an interaction layer above that edits or simulates.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as RPointerEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as RPointerEvent } from "react";
 import { useEditor } from "../store/editor";
 import { loadRuntime, getRuntime } from "../runtime/instance";
 import { getWidgetDef } from "../model/widgets";
@@ -90,31 +90,47 @@ export default function Canvas() {
     return () => { cancelled = true; stop?.(); };
   }, []);
 
-  // Viewport size, for fitting and the scroll area.
+  // The zoom of the last fit: while the user keeps it, the view fits again whenever its size changes.
+  const fittedZoom = useRef<number | null>(null);
+  const fitNow = useCallback(() => {
+    const el = viewportRef.current;
+    if (!el || el.clientWidth <= 0 || el.clientHeight <= 0) return;
+    const st = useEditor.getState();
+    st.setZoom(fitZoom({ w: el.clientWidth, h: el.clientHeight }, st.project.display));
+    fittedZoom.current = useEditor.getState().zoom;
+  }, []);
+
+  // Viewport size, for fitting and the scroll area. When the viewport itself is resized (the window or a
+  // panel; scroll bars coming and going do not count) a fitted view fits again, and so does a view that held
+  // the whole display before and no longer does; a zoom the user chose otherwise stays.
   useLayoutEffect(() => {
     const el = viewportRef.current;
     if (!el) return;
-    const ro = new ResizeObserver(() => setViewSize({ w: el.clientWidth, h: el.clientHeight }));
+    const outer = { w: el.offsetWidth, h: el.offsetHeight };
+    const ro = new ResizeObserver(() => {
+      setViewSize({ w: el.clientWidth, h: el.clientHeight });
+      const was = { ...outer };
+      outer.w = el.offsetWidth;
+      outer.h = el.offsetHeight;
+      if (was.w === outer.w && was.h === outer.h) return;
+      const { zoom: z, project: p } = useEditor.getState();
+      const fits = (v: { w: number; h: number }) => p.display.width * z <= v.w - MARGIN && p.display.height * z <= v.h - MARGIN;
+      if (fittedZoom.current === z || (fits(was) && !fits(outer))) fitNow();
+    });
     ro.observe(el);
     setViewSize({ w: el.clientWidth, h: el.clientHeight });
     return () => ro.disconnect();
-  }, []);
+  }, [fitNow]);
 
   // Fit when first shown (once the viewport has a size), when the display size changes, and on "kiv:fit".
   const sized = viewSize.w > 0 && viewSize.h > 0;
   useEffect(() => {
-    if (!sized) return;
-    const el = viewportRef.current!;
-    useEditor.getState().setZoom(fitZoom({ w: el.clientWidth, h: el.clientHeight }, display));
-  }, [sized, display.width, display.height]);
+    if (sized) fitNow();
+  }, [sized, display.width, display.height, fitNow]);
   useEffect(() => {
-    const onFit = () => {
-      const el = viewportRef.current;
-      if (el) useEditor.getState().setZoom(fitZoom({ w: el.clientWidth, h: el.clientHeight }, useEditor.getState().project.display));
-    };
-    window.addEventListener("kiv:fit", onFit);
-    return () => window.removeEventListener("kiv:fit", onFit);
-  }, []);
+    window.addEventListener("kiv:fit", fitNow);
+    return () => window.removeEventListener("kiv:fit", fitNow);
+  }, [fitNow]);
 
   // Ctrl/Meta + wheel zooms around the pointer (non-passive, so the page doesn't scroll).
   useEffect(() => {

@@ -26,6 +26,15 @@ export interface PreviewHooks {
 
 export const previewHooks: PreviewHooks = {};
 
+// Views that read values back from the runtime (the style editor's theme values) look again after a rebuild.
+const rebuiltListeners = new Set<() => void>();
+
+/** Calls the listener after every rebuild; returns the function that stops it. */
+export function onRebuilt(listener: () => void): () => void {
+  rebuiltListeners.add(listener);
+  return () => void rebuiltListeners.delete(listener);
+}
+
 /** The theme font handed to the runtime: a built-in name, or a project font that is loaded. */
 export function themeFont(project: Project): string {
   const font = project.theme.font;
@@ -59,6 +68,7 @@ export function rebuild(): void {
   const layout = layoutOf(rt, screen, st.layout);
   performance.measure("kiv:rebuild", { start: started });
   st.set({ layout });
+  for (const l of rebuiltListeners) l();
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
 }
 

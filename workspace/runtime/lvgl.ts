@@ -1,6 +1,7 @@
 // LvRuntime: the one wrapper through which the workspace reaches the preview runtime module.
 import type { WidgetNode } from "../model/types";
 import { buildScreen, type BuilderBackend, type BuildContext } from "./build";
+import { KIV, type KivrtExports, type KivrtImports, type KivrtOperation } from "./kivrt";
 import { createWasi, wasiImportsFor } from "./wasi";
 
 /** Layout rectangle of a built widget (absolute display pixels). */
@@ -29,16 +30,6 @@ export const EVENT_NAMES: Record<number, string> = {
   14: "SCROLL_END", 15: "SCREEN_LOADED", 16: "SCREEN_UNLOADED", 17: "SCREEN_LOAD_START", 18: "SCREEN_UNLOAD_START",
 };
 
-type Fn = (...args: number[]) => number;
-
-interface Exports {
-  memory: WebAssembly.Memory;
-  _initialize?: () => void;
-  malloc: (n: number) => number;
-  free: (p: number) => void;
-  [name: string]: unknown;
-}
-
 /** Colour-to-integer rule: "#RRGGBB" read as hexadecimal (0 when it does not parse), a number unchanged. */
 export function colorToInt(c: string | number): number {
   if (typeof c === "number") return c;
@@ -66,8 +57,8 @@ export class LvRuntime {
   /** Wall-clock time (ms since 1970) at which the module's clock stood at 0. */
   wallStart = 0;
 
-  private ex!: Exports;
-  private f: Record<string, Fn> = {};
+  /** The module's exports, typed from its one declaration (native/wasm/boundary.json). */
+  private f!: KivrtExports;
   private scratch = 0;
   private scratchSize = 0;
 
@@ -81,18 +72,17 @@ export class LvRuntime {
     rt.wallStart = wallStart;
     const module = source instanceof WebAssembly.Module ? source : await WebAssembly.compile(source);
     const wasi = createWasi({ onLine: (_fd, line) => (log ?? console.log)(line), now: () => rt.wallStart + rt.clock });
-    const env = {
+    const env: KivrtImports = {
       onLvEvent: (rid: number, code: number, value: number) => rt.lvEvent(rid, code, value),
-      onUartTx: (ptr: number, len: number) => rt.onUartTx?.(new Uint8Array(rt.ex.memory.buffer, ptr, len).slice()),
+      onUartTx: (ptr: number, len: number) => rt.onUartTx?.(new Uint8Array(rt.f.memory.buffer, ptr, len).slice()),
       onHost: (what: number, a: number, b: number) => rt.onHost?.(what, a, b),
     };
-    const imports = { env, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports;
+    const imports = { env: { ...env }, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports;
     const instance = await WebAssembly.instantiate(module, imports);
-    rt.ex = instance.exports as unknown as Exports;
-    wasi.bind(rt.ex.memory);
-    rt.ex._initialize?.();
-    for (const [name, v] of Object.entries(rt.ex)) if (typeof v === "function") rt.f[name] = v as Fn;
-    rt.version = rt.callText("kiv_version");
+    rt.f = instance.exports as unknown as KivrtExports;
+    wasi.bind(rt.f.memory);
+    rt.f._initialize?.();
+    rt.version = rt.readText(rt.f.kiv_version());
     return rt;
   }
 
@@ -107,7 +97,7 @@ export class LvRuntime {
 
   /** The module's memory as bytes (made again when the memory has grown). */
   private mem(): Uint8Array {
-    if (this.m8.buffer !== this.ex.memory.buffer) this.m8 = new Uint8Array(this.ex.memory.buffer);
+    if (this.m8.buffer !== this.f.memory.buffer) this.m8 = new Uint8Array(this.f.memory.buffer);
     return this.m8;
   }
 
@@ -115,9 +105,9 @@ export class LvRuntime {
     let need = 0;
     for (const s of list) need += s.length * 3 + 1;
     if (need > this.scratchSize) {
-      if (this.scratch) this.ex.free(this.scratch);
+      if (this.scratch) this.f.free(this.scratch);
       const size = Math.max(1024, need * 2);
-      this.scratch = this.ex.malloc(size);
+      this.scratch = this.f.malloc(size);
       // a failed allocation leaves no buffer, so that the next call cannot write to address 0
       this.scratchSize = this.scratch ? size : 0;
       if (!this.scratch) throw new Error("kivrt: out of memory");
@@ -149,12 +139,8 @@ export class LvRuntime {
     return decoder.decode(mem.subarray(ptr, end));
   }
 
-  private callText(name: string, ...args: number[]): string {
-    return this.readText(this.f[name](...args));
-  }
-
   private placeBytes(bytes: Uint8Array, extra = 0): number {
-    const p = this.ex.malloc(bytes.length + extra);
+    const p = this.f.malloc(bytes.length + extra);
     if (!p) return 0;
     this.mem().set(bytes, p);
     return p;
@@ -197,10 +183,10 @@ export class LvRuntime {
     this.images.delete(id);
   }
 
-  private loadAsset(fn: string, kind: string, id: string, bytes: Uint8Array): boolean {
+  private loadAsset(fn: "kiv_font_load" | "kiv_image_load", kind: string, id: string, bytes: Uint8Array): boolean {
     const buf = this.placeBytes(bytes);
     // the module owns the buffer from here on, also when the load fails
-    const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : 8;
+    const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : KIV.E_NOMEM;
     if (code !== 0) this.warnings.push(`${kind} ${id} load failed: ${code}`);
     return code === 0;
   }
@@ -213,7 +199,7 @@ export class LvRuntime {
   /** Empty while the module has no frame buffer (a size it refused). */
   framebuffer(): Uint8Array {
     const p = this.f.kiv_framebuffer();
-    return new Uint8Array(this.ex.memory.buffer, p, p ? this.width * this.height * 4 : 0);
+    return new Uint8Array(this.f.memory.buffer, p, p ? this.width * this.height * 4 : 0);
   }
 
   pointer(x: number, y: number, pressed: boolean): void {
@@ -279,7 +265,7 @@ export class LvRuntime {
     if (!rid) return null;
     const p = this.f.kiv_coords(rid);
     if (!p) return null;
-    const r = new Int32Array(this.ex.memory.buffer, p, 6);
+    const r = new Int32Array(this.f.memory.buffer, p, 6);
     return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1, visible: r[4], flags: r[5] >>> 0 };
   }
 
@@ -288,8 +274,23 @@ export class LvRuntime {
     if (!rid) return null;
     const p = this.f.kiv_content_coords(rid);
     if (!p) return null;
-    const r = new Int32Array(this.ex.memory.buffer, p, 4);
+    const r = new Int32Array(this.f.memory.buffer, p, 4);
     return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1 };
+  }
+
+  /**
+   * The value the widget is drawn with for a style property in a part and state (its own entries, the
+   * theme's, or the property's default), in the document's form: "#RRGGBB", a number, or a font's or
+   * image's id ("" for none). Null when the widget is not built or a name is unknown.
+   */
+  styleValue(widgetId: string, prop: string, part: string, state: string): string | number | null {
+    const rid = this.ids.get(widgetId);
+    if (!rid) return null;
+    const [p, pt, st] = this.texts([prop, part, state]);
+    const at = this.f.kiv_style_value(rid, p, pt, st);
+    if (!at) return null;
+    const text = this.readText(at);
+    return /^-?\d+$/.test(text) ? Number(text) : text;
   }
 
   invalidate(): void {
@@ -307,7 +308,7 @@ export class LvRuntime {
     try {
       this.f.kiv_uart_rx(p, bytes.length);
     } finally {
-      this.ex.free(p);
+      this.f.free(p);
     }
   }
 
@@ -331,14 +332,16 @@ export class LvRuntime {
   }
 
   check(script: string): string {
-    return this.callText("kiv_check", this.texts([script])[0]);
+    return this.readText(this.f.kiv_check(this.texts([script])[0]));
   }
 
-  /** Raw access for tests and tools (the workspace uses the operations above). */
-  call(name: string, ...args: (number | string)[]): number {
+  /** Raw access for tests and tools (the workspace uses the operations above): texts are placed
+   *  in the module, numbers passed as they are (a number where a text goes is its address). */
+  call(name: KivrtOperation, ...args: (number | string)[]): number {
     const strs = args.filter((a): a is string => typeof a === "string");
     const ptrs = this.texts(strs);
     let k = 0;
-    return this.f[name](...args.map((a) => (typeof a === "string" ? ptrs[k++] : a)));
+    const fn = this.f[name] as (...a: number[]) => number | void;
+    return fn(...args.map((a) => (typeof a === "string" ? ptrs[k++] : a))) ?? 0;
   }
 }

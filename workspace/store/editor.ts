@@ -42,6 +42,8 @@ export interface EditorState {
   past: Project[];
   future: Project[];
   txBase: Project | null;
+  /** The unsaved-changes flag when the transaction began, for a cancel. */
+  txDirty: boolean;
   clipboard: WidgetNode[];
   layout: Record<string, LayoutRect>;
   term: TermEntry[];
@@ -62,6 +64,8 @@ export interface EditorCommands {
   updateNode(id: string, recipe: (node: WidgetNode) => unknown, record?: boolean): void;
   beginTx(): void;
   endTx(): void;
+  /** Ends the transaction by putting its base back, as if nothing had happened. */
+  cancelTx(): void;
   addWidget(type: string, parentId?: string | null, position?: { x: number; y: number } | null): string | null;
   deleteSelection(): void;
   copy(): void;
@@ -175,6 +179,7 @@ function initialState(): EditorState {
     past: [],
     future: [],
     txBase: null,
+    txDirty: false,
     clipboard: [],
     layout: {},
     term: [],
@@ -239,13 +244,20 @@ export const useEditor = create<EditorStore>()((set, get) => {
       if (!path) return;
       get().mutate((d) => void recipe(nodeAt(d, path)), record);
     },
-    beginTx: () => set({ txBase: get().project }),
+    beginTx: () => set({ txBase: get().project, txDirty: get().dirty }),
     endTx() {
       const s = get();
       const base = s.txBase;
       if (!base) return;
       if (s.project !== base) set({ txBase: null, past: limitHistory([...s.past, base]), future: [] });
       else set({ txBase: null });
+    },
+    cancelTx() {
+      const s = get();
+      if (!s.txBase) return;
+      const project = s.txBase;
+      const currentScreenId = project.screens.some((sc) => sc.id === s.currentScreenId) ? s.currentScreenId : project.screens[0].id;
+      set({ project, txBase: null, dirty: s.txDirty, currentScreenId, selection: s.selection.filter((id) => existsIn(project, id)) });
     },
 
     addWidget(type, parentId, position) {

@@ -2,7 +2,7 @@
  * system tick, timers, the instruction budget and the running switch. */
 #include "check.h"
 #include "test_host.h"
-#include "../../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 
 #define OUT(lit) check_bytes(__FILE__, __LINE__, "uart", th_uart, th_uart_len, (lit), sizeof(lit) - 1)
 

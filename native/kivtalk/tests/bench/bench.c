@@ -2,7 +2,7 @@
 /* Native figures of the interpreter against the test host: compile time of the demo's scripts,
  * virtual machine instructions per second, and a UART command's round trip. */
 #include "../test_host.h"
-#include "../../../gfx/mem.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 #include <time.h>

@@ -1,0 +1,79 @@
+#include "gfx/widgets/spinner/spinner.h"
+#include <string.h>
+#include "gfx/kernel/theme_widgets.h"
+#include "gfx/kernel/timer.h"
+#include "gfx/widgets/registry.h"
+
+#define TURN 1024   /* animation progress per turn */
+
+static int32_t ease_in_out(int32_t p) {   /* 0..TURN, cubic */
+    int64_t q = p;
+    if (q < TURN / 2) return (int32_t)(q * q * q * 4 / ((int64_t)TURN * TURN));
+    q = TURN - q;
+    return TURN - (int32_t)(q * q * q * 4 / ((int64_t)TURN * TURN));
+}
+
+/* sin(pi * p / TURN) in 1/1024, from a parabola: close enough for the length's breathing. */
+static int32_t bump(int32_t p) {
+    int64_t x = p;
+    return (int32_t)(4 * x * (TURN - x) / TURN);
+}
+
+/* The head runs ahead with an ease-in-out turn; the tail shortens the arc to about a fifth of
+ * the sweep at mid-turn and lets it grow back, so each turn ends where the next one starts. */
+static void spin(void *var, int32_t p) {
+    kg_spinner_t *sp = var;
+    int32_t sweep = sp->sweep;
+    /* LVGL's ease lags the symmetric cubic by about 1.2 degrees at mid-turn (both versions'
+     * renders at 500 ms); the lag fades to nothing at the turn's ends */
+    int64_t eased = (int64_t)ease_in_out(p) * 300 - bump(p);
+    int32_t end = sweep + (int32_t)((360 * eased + 150 * TURN) / (300 * TURN));
+#ifdef KG_PROFILE_V8
+    /* LVGL v8's tail trails its head a little more at mid-turn: the arc is about 3.6 degrees
+     * longer there than its sweep, and as long as the sweep where turns join */
+    int32_t len = sweep + (int32_t)((36 * bump(p) + 5 * TURN) / (10 * TURN));
+#else
+    int32_t len = sweep - (int32_t)((int64_t)(sweep - sweep * 43 / 200) * bump(p) / TURN);
+#endif
+    kg_arc_set_indicator_angles(&sp->arc.obj, end - len, end);
+}
+
+int kg_spinner_set_anim(kg_obj_t *obj, int32_t duration, int32_t sweep) {
+    kg_spinner_t *sp = (kg_spinner_t *)obj;
+    sp->duration = (uint32_t)kg_max(1, duration);
+    sp->sweep = (uint16_t)kg_clamp(sweep, 1, 360);
+    kg_anim_t a;
+    memset(&a, 0, sizeof a);
+    a.var = sp; a.exec = spin; a.start = 0; a.end = TURN;
+    a.duration = sp->duration; a.path = KG_ANIM_LINEAR; a.repeat = true;
+    return kg_anim_start(&a) ? KG_PROP_OK : KG_PROP_E_NOMEM;
+}
+
+static void spinner_constructor(kg_obj_t *obj) {
+    kg_arc_t *a = (kg_arc_t *)obj;
+    obj->flags &= ~KG_FLAG_CLICKABLE;
+    a->bg_start = 0; a->bg_end = 360;
+    a->rotation = 270;
+    kg_spinner_set_anim(obj, 1000, 200);
+}
+
+static void spinner_destructor(kg_obj_t *obj) { kg_anim_delete(obj, NULL); }
+
+static void spinner_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    const kg_widget_styles_t *t2 = kg_widget_styles(th);
+    kg_obj_add_style(obj, &t2->arc_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->arc_indic, KG_PART_INDICATOR, 0);
+}
+
+const kg_class_t kg_spinner_class = {
+    .name = "spinner", .base = &kg_arc_class, .size = sizeof(kg_spinner_t),
+    .constructor = spinner_constructor, .destructor = spinner_destructor, .theme = spinner_theme,
+};
+
+kg_obj_t *kg_spinner_create(kg_obj_t *parent) { return kg_obj_create(&kg_spinner_class, parent); }
+
+int kg_spinner_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)s;
+    if (!strcmp(key, "anim")) return kg_spinner_set_anim(obj, a, b);
+    return KG_PROP_E_KEY;
+}
