@@ -109,7 +109,7 @@ describe("terminal", () => {
     await input.press("ArrowDown");
     await input.press("ArrowDown");
     expect(await input.inputValue()).toBe("");
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("kivmaker2.terminal.history") ?? "[]"));
+    const stored = JSON.parse(await kiv((k) => k.persist.getItem("kivmaker2.terminal.history") as string));
     expect(stored.slice(0, 2)).toEqual(["ptr(sys.version());", 'ptr(gauge.val(), ",", gaugeText.text());']);
   });
 

@@ -1,5 +1,6 @@
 // The Terminal's command history: the last 100 sent texts, most recent first, each once, kept in the
 // workspace's persistent key-value store.
+import { getItem, setItem } from "../persist";
 
 export const HISTORY_KEY = "kivmaker2.terminal.history";
 export const HISTORY_LIMIT = 100;
@@ -27,27 +28,10 @@ export function historyStep(pos: number, key: "ArrowUp" | "ArrowDown", length: n
   return Math.max(-1, Math.min(length - 1, next));
 }
 
-/** The persistent store of the page; none in Node or when the browser refuses it. */
-function keyValueStore(): Pick<Storage, "getItem" | "setItem"> | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function loadHistory(): string[] {
-  try {
-    return parseHistory(keyValueStore()?.getItem(HISTORY_KEY));
-  } catch {
-    return [];
-  }
+  return parseHistory(getItem(HISTORY_KEY));
 }
 
 export function saveHistory(list: readonly string[]): void {
-  try {
-    keyValueStore()?.setItem(HISTORY_KEY, JSON.stringify(list));
-  } catch {
-    // the history then lasts for this run only
-  }
+  void setItem(HISTORY_KEY, JSON.stringify(list));
 }
