@@ -13,6 +13,7 @@ import { currentScreenOf } from "../store/editor";
 import { installRuntimeHooks } from "./runtimeHooks";
 import { startRenderLoop } from "./renderLoop";
 import { installRebuildTriggers } from "./rebuildTriggers";
+import { installAssetHooks } from "./assetHooks";
 import { dragPayload, KIV_WIDGET_TYPE } from "./dragPayload";
 
 const MARGIN = 80;
@@ -93,6 +94,7 @@ export default function Canvas() {
       performance.mark("kiv:runtime-ready");
       if (cancelled) return;
       installRuntimeHooks(rt);
+      installAssetHooks();
       setReady(true);
       const stopLoop = startRenderLoop(() => surfaceRef.current);
       let stopTriggers = installRebuildTriggers();

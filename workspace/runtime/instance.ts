@@ -1,5 +1,6 @@
 // The one preview runtime of the workspace: created on the first loadRuntime call, and made anew when
-// a trap stops it (the old one's memory can no longer be trusted).
+// a trap stops it (the old one's memory can no longer be trusted); and fresh runtimes of the same
+// module for runs that must start from nothing (session replays).
 import { LvRuntime } from "./lvgl";
 
 let instance: LvRuntime | null = null;
@@ -19,12 +20,18 @@ async function readModule(): Promise<ArrayBuffer | Uint8Array> {
   return res.arrayBuffer();
 }
 
-/** The compiled module, read and compiled once: a replacement instance needs no second download. */
+/** The module compiled once; a failed attempt is tried again on the next call. */
 function compiledModule(): Promise<WebAssembly.Module> {
-  compiled ??= readModule().then((bytes) => WebAssembly.compile(bytes as BufferSource));
-  compiled.catch(() => (compiled = null));
+  compiled ??= readModule()
+    .then((bytes) => WebAssembly.compile(bytes as BufferSource))
+    .catch((e) => {
+      compiled = null;
+      throw e;
+    });
   return compiled;
 }
+
+const diagnostic = (line: string) => console.debug(`[kivrt] ${line}`);
 
 /** What a replacement tells: the new instance, the trap that stopped the old one, and whether it was
  * the second trap in a row without a rebuild that ran to its end in between. */
@@ -60,7 +67,7 @@ export function loadRuntime(): Promise<LvRuntime> {
   if (instance) return Promise.resolve(instance);
   if (!creating) {
     creating = compiledModule()
-      .then((module) => LvRuntime.create(module, (line) => console.debug(`[kivrt] ${line}`)))
+      .then((module) => LvRuntime.create(module, diagnostic))
       .then((rt) => {
         rt.onTrap = (e) => replaceAfterTrap(rt, e);
         return (instance = rt);
@@ -76,4 +83,9 @@ export function loadRuntime(): Promise<LvRuntime> {
 /** The runtime, or null before it is ready (and while a stopped one is being replaced). */
 export function getRuntime(): LvRuntime | null {
   return instance;
+}
+
+/** A new runtime of its own, not the shared one, with its wall clock starting at `wallStart`. */
+export async function freshRuntime(wallStart?: number): Promise<LvRuntime> {
+  return LvRuntime.create(await compiledModule(), diagnostic, wallStart);
 }
