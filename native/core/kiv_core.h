@@ -58,6 +58,12 @@ int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len);
 /* A binary image in constant memory, kept without a copy (v8 layout in the v8 profile). */
 int32_t kiv_image_load_const(const char *id, uintptr_t addr, uint32_t len);
 void kiv_image_unload(const char *id);
+/* Fonts of the firmware: a binary font in constant memory (decoded, the data stays), and a
+ * compiled font used where it lies. */
+int32_t kiv_font_load_const(const char *id, uintptr_t addr, uint32_t len);
+int32_t kiv_font_add(const char *id, const lv_font_t *font);
+/* Room for the runtime ids 1 ... n - 1, so that building the screens does not regrow the table. */
+void kiv_reserve(int32_t n);
 uint32_t kiv_heap_used(void);
 const char *kiv_version(void);
 int32_t kiv_delete(int32_t rid);

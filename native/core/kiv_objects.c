@@ -95,6 +95,12 @@ static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget_t *type) {
     return KIV_OK;
 }
 
+void kiv_reserve(int32_t n) {
+    if (n <= 1 || (uint32_t)(n - 1) <= entry_cap) return;
+    entry_t *e = kg_realloc(entries, (size_t)(n - 1) * sizeof *e);
+    if (e) { entries = e; entry_cap = (uint32_t)(n - 1); }   /* else the table grows as it goes */
+}
+
 int32_t kiv_create(int32_t rid, const char *type, int32_t parent) {
     if (!kg_disp()->buf) return KIV_E_NO_DISPLAY;
     if (rid <= 0 || !type || parent < 0) return KIV_E_ARG;

@@ -18,7 +18,7 @@ GEN_DEPS += $(FONTS_GEN)/.stamp
 $(FONTS_GEN)/.stamp: $(FONT_GEN_INPUTS)
 	@mkdir -p $(FONTS_GEN)
 	node fonts/gen.mjs $(FONTS_GEN) $(MONTSERRAT_SIZES)
-	@touch $@
+	@touch $@ && touch $(BUILTIN_FONT_SRC) # the sources newer than the stamp: make -q sees nothing to do
 $(BUILTIN_FONT_SRC): $(FONTS_GEN)/.stamp ;
 
 # ---- native tests ----
@@ -34,7 +34,7 @@ SAN_FLAGS     := -fsanitize=address,undefined -fno-omit-frame-pointer -fno-sanit
 $(FONT_FIX_DIR)/.stamp: fonts/fixtures.mjs fonts/cjk_sc_common.txt $(FONTS_GEN)/.stamp
 	@mkdir -p $(FONT_FIX_DIR)
 	node fonts/fixtures.mjs $(FONT_FIX_DIR) $(FONTS_GEN)/src $(FONT_FIXTURES)
-	@touch $@
+	@touch $@ && touch $(FONT_FIX_SRC)
 $(FONT_FIX_SRC): $(FONT_FIX_DIR)/.stamp ;
 
 # The fonts' data compiled once (without optimisation: it is only tables); tests link it.

@@ -1,8 +1,10 @@
-// The one preview runtime of the workspace: created on the first loadRuntime call.
+// The one preview runtime of the workspace, created on the first loadRuntime call; and fresh runtimes
+// of the same module for runs that must start from nothing (session replays).
 import { LvRuntime } from "./lvgl";
 
 let instance: LvRuntime | null = null;
 let creating: Promise<LvRuntime> | null = null;
+let compiled: Promise<WebAssembly.Module> | null = null;
 
 const moduleUrl = () => new URL("../../build/wasm/kivrt.wasm", import.meta.url);
 
@@ -17,12 +19,25 @@ async function readModule(): Promise<ArrayBuffer | Uint8Array> {
   return res.arrayBuffer();
 }
 
+/** The module compiled once; a failed attempt is tried again on the next call. */
+function compiledModule(): Promise<WebAssembly.Module> {
+  compiled ??= readModule()
+    .then((bytes) => WebAssembly.compile(bytes as BufferSource))
+    .catch((e) => {
+      compiled = null;
+      throw e;
+    });
+  return compiled;
+}
+
+const diagnostic = (line: string) => console.debug(`[kivrt] ${line}`);
+
 /** Creates the runtime on the first call; later calls wait for the same creation or find it. */
 export function loadRuntime(): Promise<LvRuntime> {
   if (instance) return Promise.resolve(instance);
   if (!creating) {
-    creating = readModule()
-      .then((bytes) => LvRuntime.create(bytes as BufferSource, (line) => console.debug(`[kivrt] ${line}`)))
+    creating = compiledModule()
+      .then((module) => LvRuntime.create(module, diagnostic))
       .then((rt) => (instance = rt))
       .catch((e) => {
         creating = null;
@@ -35,4 +50,9 @@ export function loadRuntime(): Promise<LvRuntime> {
 /** The runtime, or null before it is ready. */
 export function getRuntime(): LvRuntime | null {
   return instance;
+}
+
+/** A new runtime of its own, not the shared one, with its wall clock starting at `wallStart`. */
+export async function freshRuntime(wallStart?: number): Promise<LvRuntime> {
+  return LvRuntime.create(await compiledModule(), diagnostic, wallStart);
 }

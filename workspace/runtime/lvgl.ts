@@ -52,17 +52,26 @@ export class LvRuntime {
   onUartTx: ((bytes: Uint8Array) => void) | null = null;
   onHost: ((what: number, a: number, b: number) => void) | null = null;
   warnings: string[] = [];
+  /** Milliseconds the module has been advanced by `tick` since it was created: its simulated time. */
+  clock = 0;
+  /** Wall-clock time (ms since 1970) at which the module's clock stood at 0. */
+  wallStart = 0;
 
   /** The module's exports, typed from its one declaration (native/wasm/boundary.json). */
   private f!: KivrtExports;
   private scratch = 0;
   private scratchSize = 0;
 
-  /** Instantiates the module from its bytes (or compiled module) and binds its operations. */
-  static async create(source: BufferSource | WebAssembly.Module, log?: (line: string) => void): Promise<LvRuntime> {
+  /**
+   * Instantiates the module from its bytes (or compiled module) and binds its operations. The module's
+   * wall clock (its RTC) runs with its simulated time from `wallStart`, the present moment unless given,
+   * so a run that ticks the same way reads the same times.
+   */
+  static async create(source: BufferSource | WebAssembly.Module, log?: (line: string) => void, wallStart = Date.now()): Promise<LvRuntime> {
     const rt = new LvRuntime();
+    rt.wallStart = wallStart;
     const module = source instanceof WebAssembly.Module ? source : await WebAssembly.compile(source);
-    const wasi = createWasi({ onLine: (_fd, line) => (log ?? console.log)(line) });
+    const wasi = createWasi({ onLine: (_fd, line) => (log ?? console.log)(line), now: () => rt.wallStart + rt.clock });
     const env: KivrtImports = {
       onLvEvent: (rid: number, code: number, value: number) => rt.lvEvent(rid, code, value),
       onUartTx: (ptr: number, len: number) => rt.onUartTx?.(new Uint8Array(rt.f.memory.buffer, ptr, len).slice()),
@@ -183,6 +192,7 @@ export class LvRuntime {
   }
 
   tick(ms: number): boolean {
+    this.clock += ms;
     return this.f.kiv_tick(ms) !== 0;
   }
 
