@@ -12,6 +12,7 @@ import { currentScreenOf } from "../store/editor";
 import { installRuntimeHooks } from "./runtimeHooks";
 import { startRenderLoop } from "./renderLoop";
 import { installRebuildTriggers } from "./rebuildTriggers";
+import { installAssetHooks } from "./assetHooks";
 import { dragPayload, KIV_WIDGET_TYPE } from "./dragPayload";
 
 const MARGIN = 80;
@@ -82,6 +83,7 @@ export default function Canvas() {
       performance.mark("kiv:runtime-ready");
       if (cancelled) return;
       installRuntimeHooks(rt);
+      installAssetHooks();
       setReady(true);
       const stopLoop = startRenderLoop(() => surfaceRef.current);
       const stopTriggers = installRebuildTriggers();
