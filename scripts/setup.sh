@@ -60,6 +60,12 @@ if [ -f native/Makefile ]; then
     make -C native -j"$(nproc)" --no-print-directory all
   fi
 fi
+# The MCU SDKs (libkivmaker2.a, linker scripts, start-up objects, headers) in resources/mcu/, so that
+# a fresh clone can build firmware.
+if [ -f native/mcu/module.mk ]; then
+  say "MCU SDKs"
+  make -C native -j"$(nproc)" sdk
+fi
 if [ -f workspace/index.html ]; then
   key=$(inputs_key workspace shared build/wasm vite.config.ts tsconfig.json tsconfig.base.json package-lock.json dist/workspace/index.html)
   if ! up_to_date workspace "$key"; then

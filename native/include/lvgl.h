@@ -183,4 +183,10 @@ bool lv_font_get_glyph_dsc_fmt_txt(const lv_font_t *font, struct kg_glyph_dsc *o
                                    uint32_t letter_next);
 const uint8_t *lv_font_get_bitmap_fmt_txt(const struct kg_glyph_dsc *glyph, uint8_t *buf, uint32_t buf_size);
 
+/* The default font, which a converted font's fallback may name (the firmware's v8 project fonts do). */
+#ifndef LV_FONT_DEFAULT
+extern const lv_font_t lv_font_montserrat_14;
+#define LV_FONT_DEFAULT (&lv_font_montserrat_14)
+#endif
+
 #endif
