@@ -6,6 +6,7 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { makeRunProfile, removeOrphans } from "./orphans.js";
 import { registerFontServices } from "./fonts/ipc.js";
 import { registerImageServices } from "./images/ipc.js";
 import { registerFirmwareServices } from "./mcu/ipc.js";
@@ -82,7 +83,7 @@ function onSecondInstance(args: string[]): void {
 async function createWindow(): Promise<AppWindow> {
   const w = await AppWindow.open({
     browser: findBrowser(),
-    profileDir: selftest ? (scriptedProfile ??= fs.mkdtempSync(path.join(userData, "browser-selftest-"))) : path.join(userData, "browser"),
+    profileDir: selftest ? (scriptedProfile ??= makeRunProfile(userData)) : path.join(userData, "browser"),
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
@@ -133,7 +134,9 @@ async function main(): Promise<void> {
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
-  const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  const { lastDirs, recent } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  // Leftovers of killed runs; in the background, so the window doesn't wait.
+  void removeOrphans(userData, recent.entries().map((p) => path.dirname(p))).catch(() => undefined);
   registerFontServices(registry, lastDirs, userData);
   registerImageServices(registry, lastDirs);
   registerFirmwareServices(registry, { lastDirs, places: { userData, resourcesDir: RESOURCES_DIR, appRoot: APP_ROOT } });
