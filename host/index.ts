@@ -6,11 +6,14 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { makeRunProfile, removeOrphans } from "./orphans.js";
+import { registerFontServices } from "./fonts/ipc.js";
+import { registerImageServices } from "./images/ipc.js";
 import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
-import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, RESOURCES_DIR, userDataDir, WORKSPACE_DIR } from "./paths.js";
 import { KeyValueStore } from "./keyValueStore.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
@@ -30,6 +33,11 @@ const bridge = new Bridge({
   icon: ICON_PATH,
   // Development: the page comes from a development server (for example Vite's) named here.
   devServer: process.env.KIV_DEV_SERVER || undefined,
+  onQuitRequest: (page, what) => {
+    // Automation runs are never asked; otherwise the page settles unsaved changes before it says "close".
+    if (what === "close" || selftest) quit();
+    else page.askToClose();
+  },
   onFirstFrame: () => {
     if (process.env.KIV_TIMING) console.log(`[host] first frame after ${performance.now().toFixed(1)} ms`);
   },
@@ -75,10 +83,15 @@ function onSecondInstance(args: string[]): void {
 async function createWindow(): Promise<AppWindow> {
   const w = await AppWindow.open({
     browser: findBrowser(),
-    profileDir: selftest ? (scriptedProfile ??= fs.mkdtempSync(path.join(userData, "browser-selftest-"))) : path.join(userData, "browser"),
+    profileDir: selftest ? (scriptedProfile ??= makeRunProfile(userData)) : path.join(userData, "browser"),
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
+    onCloseAsked: selftest ? undefined : () => {
+      const page = bridge.firstPage();
+      if (page) page.askToClose();
+      else quit(); // nobody to ask
+    },
     onClosed: () => {
       win = undefined;
       if (process.platform !== "darwin" || selftest) quit();
@@ -121,8 +134,12 @@ async function main(): Promise<void> {
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
-  const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
-  registerFirmwareServices(registry, { lastDirs });
+  const { lastDirs, recent } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  // Leftovers of killed runs; in the background, so the window doesn't wait.
+  void removeOrphans(userData, recent.entries().map((p) => path.dirname(p))).catch(() => undefined);
+  registerFontServices(registry, lastDirs, userData);
+  registerImageServices(registry, lastDirs);
+  registerFirmwareServices(registry, { lastDirs, places: { userData, resourcesDir: RESOURCES_DIR, appRoot: APP_ROOT } });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }

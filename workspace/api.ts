@@ -1,7 +1,7 @@
 // The page's `api`: one function per member of the host-services declaration, over one WebSocket to the
 // host. Absent (undefined) when the page isn't running in the host's window.
 import { SERVICES, SERVICE_NAMES, type Api, type ServiceName } from "../shared/services";
-import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire";
+import { decodeMessage, encodeMessage, splitFrame, type WireMessage } from "../shared/wire";
 
 const TOKEN_KEY = "kivmaker2.token";
 const PORT_KEY = "kivmaker2.hostPort";
@@ -40,6 +40,8 @@ export class HostBridge {
   private dialogHandler: DialogHandler | null = null;
   private readonly waitingDialogs: { id: number; request: unknown }[] = [];
   private closedReason: string | null = null;
+  private closeAsked: (() => void) | null = null;
+  private nextPart = 1;
 
   constructor(url: string) {
     this.ws = new WebSocket(url);
@@ -56,10 +58,12 @@ export class HostBridge {
     };
   }
 
+  /** A message larger than the host takes in one frame goes in parts. */
   private post(msg: WireMessage): void {
-    const frame = encodeMessage(msg);
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
-    else if (this.ws.readyState === WebSocket.CONNECTING) this.queue.push(frame);
+    for (const frame of splitFrame(encodeMessage(msg), this.nextPart++)) {
+      if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+      else if (this.ws.readyState === WebSocket.CONNECTING) this.queue.push(frame);
+    }
   }
 
   private call(t: "req" | "sys", name: string, args: unknown[]): Promise<unknown> {
@@ -89,6 +93,21 @@ export class HostBridge {
     if (!set) this.listeners.set(name, (set = new Set()));
     set.add(callback);
     return () => void set.delete(callback);
+  }
+
+  /** The host asks the page to settle unsaved changes before the window goes (its close button, Ctrl+Q). */
+  onCloseAsk(handler: (() => void) | null): void {
+    this.closeAsked = handler;
+  }
+
+  /** The user asked to quit; the host answers with a close request (or, in automation runs, quits). */
+  requestQuit(): void {
+    this.post({ t: "quit" });
+  }
+
+  /** Nothing would be lost: the host closes the window and quits. */
+  confirmClose(): void {
+    this.post({ t: "close" });
   }
 
   /** The dialog kit installs itself here; dialogs that came earlier are shown then. */
@@ -133,6 +152,10 @@ export class HostBridge {
         return;
       case "title":
         document.title = msg.title;
+        return;
+      case "closeAsk":
+        if (this.closeAsked) this.closeAsked();
+        else this.confirmClose(); // no guard installed: nothing to ask
         return;
     }
   }

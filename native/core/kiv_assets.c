@@ -12,6 +12,7 @@ typedef struct asset {
     struct asset *next;
     char *id;
     lv_font_t *font;          /* fonts */
+    bool font_const;          /* a compiled font: not ours to free */
     uint8_t *bytes;           /* images: the data the record points into */
     kg_image_t img;
 } asset_t;
@@ -69,7 +70,7 @@ static void drop(asset_t **list, const char *id) {
     asset_t **a = find(list, id);
     if (!a) return;
     asset_t *x = *a;
-    if (x->font) { kiv_forget_font(x->font); kg_font_free(x->font); }
+    if (x->font) { kiv_forget_font(x->font); if (!x->font_const) kg_font_free(x->font); }
     if (x->img.data) kiv_forget_image(&x->img);
     kg_free(x->bytes);
     *a = x->next;
@@ -107,6 +108,33 @@ int32_t kiv_font_load(const char *id, uintptr_t addr, uint32_t len) {
 }
 
 void kiv_font_unload(const char *id) { if (id) drop(&fonts, id); }
+
+/* A binary font lying in constant memory (the firmware's resources): decoded into the heap, the
+ * data stays where it is. */
+int32_t kiv_font_load_const(const char *id, uintptr_t addr, uint32_t len) {
+    if (!id) return KIV_E_ARG;
+    drop(&fonts, id);
+    if (!*id || !addr || !len) return KIV_E_ARG;
+    lv_font_t *f = NULL;
+    int fr = kg_font_load_bin((const uint8_t *)addr, len, &f);
+    if (fr) return KIV_E_FONT + fr;
+    asset_t *a = add(&fonts, id);
+    if (!a) { kg_font_free(f); return KIV_E_NOMEM; }
+    a->font = f;
+    return KIV_OK;
+}
+
+/* A font compiled into the program (a v8 model's project fonts), used where it lies. */
+int32_t kiv_font_add(const char *id, const lv_font_t *font) {
+    if (!id) return KIV_E_ARG;
+    drop(&fonts, id);
+    if (!*id || !font) return KIV_E_ARG;
+    asset_t *a = add(&fonts, id);
+    if (!a) return KIV_E_NOMEM;
+    a->font = (lv_font_t *)font;
+    a->font_const = true;
+    return KIV_OK;
+}
 
 int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len) {
     void *buf = (void *)addr;

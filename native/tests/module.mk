@@ -35,3 +35,14 @@ $(HOST_DIR)/textarea_select_test: $(TA_SEL_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontda
 test-textarea-select: $(HOST_DIR)/textarea_select_test
 	$<
 TEST_TARGETS += test-textarea-select
+
+STRIPS_SRC := tests/strips_test.c core/tests/host_stub.c $(filter-out wasm/%,$(CORE_SRC))
+$(HOST_DIR)/strips_test_%: $(STRIPS_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(wildcard */*.h)
+	@mkdir -p $(dir $@)
+	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(if $(filter v8,$*),-DKG_PROFILE_V8) $(INCLUDES) -o $@ $(STRIPS_SRC) $(FONTS_TEST)/fontdata.a -lm
+
+.PHONY: test-strips
+test-strips: $(HOST_DIR)/strips_test_v8 $(HOST_DIR)/strips_test_v9
+	$(HOST_DIR)/strips_test_v8
+	$(HOST_DIR)/strips_test_v9
+TEST_TARGETS += test-strips

@@ -1,5 +1,5 @@
 // The preview rebuild: clears the runtime and builds the project into it again, at most once per frame.
-import { getRuntime } from "../runtime/instance";
+import { getRuntime, runtimeWorked } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
@@ -7,6 +7,7 @@ import { pathTo, walk } from "../model/tree";
 import { appendedOnly } from "./previewDiff";
 import type { Project, WidgetNode } from "../model/types";
 import { drawNow, frameCount } from "./renderLoop";
+import { prepareRuntime, startSimulation } from "../runtime/simulation";
 
 /**
  * Extension points for the asset synchronisers and the simulation memory check, which live elsewhere
@@ -36,7 +37,7 @@ export function onRebuilt(listener: () => void): () => void {
 }
 
 /** The theme font handed to the runtime: a built-in name, or a project font that is loaded. */
-function themeFont(project: Project): string {
+export function themeFont(project: Project): string {
   const font = project.theme.font;
   if (!font) return "";
   if (!project.fonts.some((f) => f.id === font)) return font;
@@ -44,7 +45,7 @@ function themeFont(project: Project): string {
 }
 
 /** What the preview was built from while editing, so that an addition can be built into it as it stands. */
-let built: { project: Project; screenId: string; tabs: string } | null = null;
+let built: { rt: LvRuntime; project: Project; screenId: string; tabs: string } | null = null;
 
 const tabsKey = (screen: WidgetNode, selection: readonly string[]) =>
   [...activeTabsFor(screen, selection)].map(([id, i]) => `${id}:${i}`).join(",");
@@ -54,14 +55,15 @@ const tabsKey = (screen: WidgetNode, selection: readonly string[]) =>
  * new widgets, not the whole screen again. False when the change is anything else.
  */
 function buildAdditions(rt: LvRuntime, project: Project, screen: WidgetNode, tabs: string): string[] | null {
-  if (!built || built.screenId !== screen.id || built.tabs !== tabs) return null;
+  // a runtime made anew after a trap holds nothing yet
+  if (!built || built.rt !== rt || built.screenId !== screen.id || built.tabs !== tabs) return null;
   if (rt.width !== project.display.width || rt.height !== project.display.height) return null;
   const added = appendedOnly(built.project, project, screen.id);
   if (!added) return null;
   rt.warnings.length = 0;
   // a parent that failed to build leaves the rest to a whole rebuild
   for (const a of added) if (!rt.buildInto(a.parentId, a.node)) return null;
-  built = { project, screenId: screen.id, tabs };
+  built = { rt, project, screenId: screen.id, tabs };
   return added.map((a) => a.node.id);
 }
 
@@ -86,11 +88,21 @@ function layoutAfterAdditions(rt: LvRuntime, screen: WidgetNode, old: Readonly<R
 export function rebuild(): void {
   const rt = getRuntime();
   if (!rt) return;
+  try {
+    rebuildInto(rt);
+  } catch (e) {
+    // a trap: the runtime is being made anew, and the canvas tells the user once
+    if (rt.stopped) return;
+    throw e;
+  }
+  runtimeWorked();
+}
+
+function rebuildInto(rt: LvRuntime): void {
   const started = performance.now();
   const st = useEditor.getState();
   const { project } = st;
-  const simulating = st.mode === "simulate";
-  if (!simulating) {
+  if (st.mode === "edit") {
     const screen = currentScreenOf(project, st.currentScreenId);
     const tabs = tabsKey(screen, st.selection);
     const added = buildAdditions(rt, project, screen, tabs);
@@ -102,41 +114,25 @@ export function rebuild(): void {
       if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
       return;
     }
-    built = { project, screenId: screen.id, tabs };
+    built = { rt, project, screenId: screen.id, tabs };
   } else {
     built = null;
   }
-  if (rt.width !== project.display.width || rt.height !== project.display.height) {
-    rt.init(project.display.width, project.display.height);
-  }
   rt.warnings.length = 0;
   const screen = currentScreenOf(project, st.currentScreenId);
-  rt.clear();
-  previewHooks.applyAssets?.(rt);
-  rt.setTheme(project.theme.primary, project.theme.secondary, project.theme.dark, themeFont(project));
-
-  let screensHeap = 0;
-  if (!simulating) {
-    rt.buildScreen(screen, activeTabsFor(screen, st.selection), false);
-  } else {
-    for (const f of project.fonts) rt.alias("f", f.name, f.id);
-    for (const i of project.images) rt.alias("i", i.name, i.id);
-    const heap0 = rt.heapUsed();
-    for (const s of project.screens) rt.buildScreen(s, undefined, true);
-    screensHeap = rt.heapUsed() - heap0;
-    rt.systick(project.kivtalk.systickMs, project.kivtalk.systick);
-  }
-  // The simulation starts on the screen being edited.
-  rt.loadScreen(screen.id);
-  if (simulating) {
-    rt.setRunning(true);
-    rt.talk(project.kivtalk.startup);
+  const assets = { apply: previewHooks.applyAssets, themeFont: () => themeFont(project) };
+  if (st.mode === "simulate") {
+    // The simulation starts on the screen being edited.
+    const screensHeap = startSimulation(rt, project, screen.id, assets);
     previewHooks.startMemoryCheck?.(screensHeap);
   } else {
+    prepareRuntime(rt, project, assets);
+    rt.buildScreen(screen, activeTabsFor(screen, st.selection), false);
+    rt.loadScreen(screen.id);
     rt.setRunning(false);
     previewHooks.stopMemoryCheck?.();
+    rt.invalidate();
   }
-  rt.invalidate();
 
   const layout = layoutOf(rt, screen, st.layout);
   performance.measure("kiv:rebuild", { start: started });

@@ -33,6 +33,6 @@ export function useLiveStyles(nodeId: string, part: string, state: string): Live
     if (key !== cache.current.key) cache.current = { key, values };
     return key;
   }, [nodeId, part, state]);
-  useSyncExternalStore(onRebuilt, snapshot);
+  useSyncExternalStore(onRebuilt, snapshot, snapshot);
   return cache.current.values;
 }

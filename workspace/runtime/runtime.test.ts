@@ -10,6 +10,7 @@ import type { WidgetNode } from "../model/types";
 import { createNode } from "../model/tree";
 import { createRuntime, pixelsDifferingFromStored } from "../../tests/fidelity/scenes";
 import type { LvRuntime } from "./lvgl";
+import type { KivrtOperation } from "./kivrt";
 
 const GOLDEN = fileURLToPath(new URL("../../tests/fidelity/golden/", import.meta.url));
 const W = 320, H = 240;
@@ -389,7 +390,7 @@ describe("no leaks and no traps", () => {
   it("bad arguments give non-zero codes", () => {
     rt.init(W, H);
     rt.clear();
-    const c = (...a: (string | number)[]) => rt.call(...(a as [string, ...(string | number)[]]));
+    const c = (...a: (string | number)[]) => rt.call(...(a as [KivrtOperation, ...(string | number)[]]));
     expect(c("kiv_create", 1, "screen", 0)).toBe(0);
     expect(c("kiv_create", 2, "panel", 1)).toBe(0);
     const cases: [string, ...(string | number)[]][] = [

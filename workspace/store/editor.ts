@@ -7,6 +7,7 @@ import { createDemoProject } from "../model/demo";
 import { defaultProject, parseProject } from "../model/project";
 import { canContain, cloneWithNewIds, collectNames, createNode, findNode, findParent, topmostIds } from "../model/tree";
 import type { Project, StyleEntry, WidgetNode } from "../model/types";
+import { frameOutput } from "../runtime/uart";
 import type { LayoutRect } from "../runtime/lvgl";
 
 export const HISTORY_LIMIT = 200;
@@ -158,24 +159,6 @@ function existsIn(project: Project, id: string): boolean {
 const limitHistory = (past: Project[]): Project[] => (past.length > HISTORY_LIMIT ? past.slice(past.length - HISTORY_LIMIT) : past);
 
 const keepLast = <T,>(list: T[], n: number): T[] => (list.length > n ? list.slice(list.length - n) : list);
-
-const EOT = 0x04;
-const ETB = 0x17;
-
-/** The text cut at every EOT or ETB; the last piece is what follows the last terminator. */
-function splitAtTerminators(text: string): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === EOT || c === ETB) {
-      pieces.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  pieces.push(text.slice(start));
-  return pieces;
-}
 
 const jsonCopy = <T,>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
@@ -492,14 +475,9 @@ export const useEditor = create<EditorStore>()((set, get) => {
 
     termOutput(text) {
       const s = get();
-      const pieces = splitAtTerminators(s.termPartial + text);
-      const partial = pieces.pop() ?? "";
-      if (pieces.length === 0) {
-        set({ termPartial: partial });
-        return;
-      }
-      const added = pieces.map((t): TermEntry => ({ kind: t.startsWith("!!") ? "err" : t.startsWith("!^") ? "note" : "rx", text: t }));
-      set({ termPartial: partial, term: keepLast([...s.term, ...added], TERM_LIMIT) });
+      const { messages, pending } = frameOutput(s.termPartial, text);
+      if (messages.length === 0) set({ termPartial: pending });
+      else set({ termPartial: pending, term: keepLast([...s.term, ...messages], TERM_LIMIT) });
     },
 
     clearTerm: () => set({ term: [], termPartial: "" }),

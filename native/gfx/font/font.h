@@ -2,7 +2,7 @@
  * the built-in fonts and the loader of the font converter's binary fonts. */
 #ifndef KG_FONT_H
 #define KG_FONT_H
-#include "gfx/font/lvgl.h"
+#include "include/lvgl.h"
 
 typedef struct kg_glyph_dsc {
     int32_t adv_w_q4;       /* advance including kerning towards the next letter, 1/16 px */

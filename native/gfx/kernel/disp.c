@@ -7,15 +7,23 @@ static kg_disp_t disp;
 
 kg_disp_t *kg_disp(void) { return &disp; }
 
+void kg_disp_use_strips(int32_t rows, kg_flush_cb_t flush) {
+    disp.strip_rows = rows > 0 && flush ? rows : 0;
+    disp.flush = disp.strip_rows ? flush : NULL;
+}
+
+static int32_t buf_rows(int32_t h) { return disp.strip_rows && disp.strip_rows < h ? disp.strip_rows : h; }
+
 int kg_disp_init(int32_t w, int32_t h) {
     if (w <= 0 || h <= 0 || w > 4096 || h > 4096) return 1;
     if (disp.buf && disp.w == w && disp.h == h) { kg_disp_invalidate(NULL); return 0; }
-    kg_px_t *buf = kg_malloc((size_t)w * (size_t)h * sizeof(kg_px_t));
+    int32_t rows = buf_rows(h);
+    kg_px_t *buf = kg_malloc((size_t)w * (size_t)rows * sizeof(kg_px_t));
     if (!buf) return 2;
     kg_free(disp.buf);
     disp.buf = buf;
     disp.w = w; disp.h = h;
-    for (int32_t i = 0; i < w * h; i++) buf[i] = 0xFF000000u;
+    for (int32_t i = 0; i < w * rows; i++) buf[i] = 0xFF000000u;
     for (unsigned i = 0; i < disp.screen_cnt; i++) disp.screens[i]->coords = (kg_area_t){0, 0, w - 1, h - 1};
     disp.layout_dirty = 1;
     kg_disp_invalidate(NULL);
@@ -25,7 +33,10 @@ int kg_disp_init(int32_t w, int32_t h) {
 void kg_disp_deinit(void) {
     kg_free(disp.buf);
     kg_free(disp.screens);
+    int32_t rows = disp.strip_rows;
+    kg_flush_cb_t flush = disp.flush;
     memset(&disp, 0, sizeof disp);
+    kg_disp_use_strips(rows, flush);
 }
 
 void kg_disp_add_screen(kg_obj_t *scr) {
@@ -84,8 +95,7 @@ void kg_disp_update_layout(void) {
     disp.layout_dirty = 0;
 }
 
-static void draw_area(const kg_area_t *a) {
-    kg_draw_ctx_t ctx = {disp.buf, disp.w, *a, 255, false, 0, 0};
+static void draw_into(kg_draw_ctx_t ctx, const kg_area_t *a) {
     /* whatever no screen covers is the display's black */
     bool covered = disp.act_scr && !disp.prev_scr && disp.act_scr->coords.x1 == 0 && disp.act_scr->coords.y1 == 0 &&
                    kg_obj_num(disp.act_scr, KG_PART_MAIN, KG_SP_BG_OPA) >= 255 &&
@@ -100,6 +110,29 @@ static void draw_area(const kg_area_t *a) {
         kg_draw_tree(&ctx, second);
     }
     disp.rendered_px += (uint32_t)(kg_area_w(a) * kg_area_h(a));
+}
+
+/* Each band is drawn from the bottom up like the whole frame, so the bands put together are the
+ * frame; the pixels are packed to RGB565 in place (each 16-bit result lands on bytes already read). */
+static void draw_strips(const kg_area_t *a) {
+    int32_t bw = kg_area_w(a);
+    int32_t rows = disp.w * buf_rows(disp.h) / bw;   /* a narrow area takes more rows per band */
+    for (int32_t y = a->y1; y <= a->y2; y += rows) {
+        kg_area_t band = {a->x1, y, a->x2, y + rows - 1 < a->y2 ? y + rows - 1 : a->y2};
+        int32_t n = bw * kg_area_h(&band);
+        draw_into((kg_draw_ctx_t){disp.buf, bw, band, 255, false, band.x1, band.y1}, &band);
+        uint8_t *out = (uint8_t *)disp.buf;
+        for (int32_t i = 0; i < n; i++) {
+            uint16_t c = (uint16_t)kg_px_to_565(disp.buf[i]);
+            memcpy(out + 2 * i, &c, 2);
+        }
+        disp.flush(band.x1, band.y1, bw, kg_area_h(&band), (const uint16_t *)(void *)out);
+    }
+}
+
+static void draw_area(const kg_area_t *a) {
+    if (disp.flush) draw_strips(a);
+    else draw_into((kg_draw_ctx_t){disp.buf, disp.w, *a, 255, false, 0, 0}, a);
 }
 
 bool kg_disp_refresh(void) {

@@ -12,9 +12,14 @@ typedef enum { KG_SCR_LOAD_NONE, KG_SCR_LOAD_OVER_LEFT, KG_SCR_LOAD_OVER_RIGHT, 
                KG_SCR_LOAD_FADE_OUT, KG_SCR_LOAD_OUT_LEFT, KG_SCR_LOAD_OUT_RIGHT, KG_SCR_LOAD_OUT_TOP,
                KG_SCR_LOAD_OUT_BOTTOM, KG_SCR_LOAD_LAST = KG_SCR_LOAD_OUT_BOTTOM } kg_scr_load_anim_t;
 
+/* Hands a drawn band to the panel: w x h RGB565 pixels, w per row, for the display's (x, y). */
+typedef void (*kg_flush_cb_t)(int32_t x, int32_t y, int32_t w, int32_t h, const uint16_t *px);
+
 typedef struct {
     int32_t w, h;
-    kg_px_t *buf;
+    kg_px_t *buf;                  /* the frame, or in strip mode the band being drawn */
+    int32_t strip_rows;            /* 0: the whole frame stays in buf */
+    kg_flush_cb_t flush;
     kg_obj_t *act_scr;
     kg_obj_t *prev_scr;            /* shown during a load animation */
     kg_obj_t **screens;
@@ -30,6 +35,10 @@ typedef struct {
 } kg_disp_t;
 
 kg_disp_t *kg_disp(void);
+/* For a panel that keeps its own picture (a module's LCD): from the next kg_disp_init on, buf holds
+ * only `rows` rows of the display's width, and each refresh draws every invalidated area in bands of
+ * at most that many rows, each packed to RGB565 and given to flush. rows 0 keeps the whole frame. */
+void kg_disp_use_strips(int32_t rows, kg_flush_cb_t flush);
 int kg_disp_init(int32_t w, int32_t h);   /* 0 or a non-zero code */
 void kg_disp_deinit(void);
 void kg_disp_invalidate(const kg_area_t *area);   /* NULL: the whole display */

@@ -1,7 +1,8 @@
 /* The LVGL-compatible font declarations that the font converter's C output refers to
  * (lv_font_t and the fmt_txt records). Generated font sources include this file; the
  * toolkit reads the same records through font.h. Field names follow the converter's
- * designated initialisers, field widths are ours. */
+ * designated initialisers, field widths are ours. Firmware builds find it as "lvgl.h" on
+ * their include path, the name the converter's sources include. */
 #ifndef KG_LVGL_H
 #define KG_LVGL_H
 #include <stdbool.h>
@@ -181,5 +182,11 @@ typedef struct {
 bool lv_font_get_glyph_dsc_fmt_txt(const lv_font_t *font, struct kg_glyph_dsc *out, uint32_t letter,
                                    uint32_t letter_next);
 const uint8_t *lv_font_get_bitmap_fmt_txt(const struct kg_glyph_dsc *glyph, uint8_t *buf, uint32_t buf_size);
+
+/* The default font, which a converted font's fallback may name (the firmware's v8 project fonts do). */
+#ifndef LV_FONT_DEFAULT
+extern const lv_font_t lv_font_montserrat_14;
+#define LV_FONT_DEFAULT (&lv_font_montserrat_14)
+#endif
 
 #endif
