@@ -63,7 +63,8 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
     int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
     int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
-    if (aw > 0) {
+    /* the main arc runs from the minimum's angle to the maximum's: nothing when they are equal */
+    if (aw > 0 && s->min != s->max) {
         kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
         kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
     }
