@@ -63,11 +63,6 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
     int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
     int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
-    /* the main arc runs from the minimum's angle to the maximum's: nothing when they are equal */
-    if (aw > 0 && s->min != s->max) {
-        kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
-        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
-    }
     bool outer = s->mode == KG_SCALE_ROUND_OUTER;
     int32_t lh = kg_font_line_height(kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr ?
                                      kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr : kg_theme_font());
@@ -80,7 +75,7 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         /* fixed-point trigonometry: exact zeros on the axes, so floored points stay put */
         double ca = round(cos(ang) * 32768) / 32768, sa = round(sin(ang) * 32768) / 32768;
         /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
-        double r0 = r - aw, r1 = outer ? r0 + len : r0 - len;
+        double r0 = r - aw / 2 - 1, r1 = outer ? r0 + len : r0 - len;
         if (w > 0 && len > 0)
             kg_draw_line_flat(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
                          cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
@@ -88,6 +83,12 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
             double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
             draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
         }
+    }
+    /* the main arc, over the ticks, runs from the minimum's angle to the maximum's: nothing when
+     * they are equal */
+    if (aw > 0 && s->min != s->max) {
+        kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
+        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
     }
 }
 
