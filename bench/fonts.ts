@@ -36,7 +36,7 @@ export default function fontsBench(): void {
     const lib = join(root, "build/native/fonts/fontdata.a");
     if (!existsSync(lib)) execFileSync("make", ["-s", "-C", native, "../build/native/fonts/fontdata.a"], { stdio: "inherit" });
     execFileSync("gcc", ["-O2", "-std=c11", `-I${native}`, "-o", exe, join(native, "fonts/bench/glyphs.c"),
-      join(native, "gfx/font.c"), join(native, "gfx/mem.c"), lib]);
+      join(native, "gfx/font/font.c"), join(native, "gfx/kernel/mem.c"), lib]);
     process.stdout.write(execFileSync(exe, { encoding: "utf8" }));
   } finally {
     rmSync(tmp, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
 import { Bridge } from "./bridge.js";
+import { KeyValueStore } from "./keyValueStore.js";
 import { registerCoreServices } from "./coreServices.js";
 import { setLang } from "./i18n.js";
 import { PendingKim } from "./openKim.js";
@@ -75,7 +76,7 @@ beforeAll(async () => {
     return { ok: false, error: "no toolchain" };
   });
   registry.register("buildFont", (_ctx, request) => ({ data: new Uint8Array(request.size * 1024 * 1024).fill(7), glyphs: 1, cached: false, ms: 0 }));
-  bridge = new Bridge({ root, registry });
+  bridge = new Bridge({ root, registry, store: new KeyValueStore(path.join(tmp, "user", "workspace-store.json")) });
   port = await bridge.listen();
   setLang("en");
 });
@@ -128,6 +129,17 @@ describe("bridge security", () => {
     for (const [name, args, error] of refusals) await expect(page.call("req", name, args), name).rejects.toThrow(error);
     await expect(page.call("sys", "listDir", ["/"])).rejects.toThrow("no dialog is open");
     page.ws.close();
+  });
+
+  it("keeps the workspace's key-value store for every page, and refuses a malformed write", async () => {
+    const a = await TestPage.open();
+    expect(await a.call("sys", "storeSet", ["kivmaker2.lang", "zh"])).toBeNull();
+    await expect(a.call("sys", "storeSet", ["kivmaker2.lang", 5])).rejects.toThrow("storeSet takes a key and a text or null");
+    await expect(a.call("sys", "storeSet", ["", "x"])).rejects.toThrow("storeSet: bad key");
+    a.ws.close();
+    const b = await TestPage.open();
+    expect(await b.call("sys", "storeLoad", [])).toEqual({ "kivmaker2.lang": "zh" });
+    b.ws.close();
   });
 
   it("drops a connection that breaks the WebSocket protocol and keeps serving the others", async () => {

@@ -10,6 +10,7 @@ import { SERVICES, type NameOfKind, type ResultOf } from "../shared/services.js"
 import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
 import type { DialogRequest, Dialogs, MessageBoxOptions, OpenFileOptions, SaveFileOptions } from "../shared/dialogs.js";
 import { listDir, startFolder } from "./dirList.js";
+import type { KeyValueStore } from "./keyValueStore.js";
 import { ServiceError, type CallContext, type Registry } from "./registry.js";
 
 const MAX_FRAME = 256 * 1024 * 1024;
@@ -29,6 +30,10 @@ export interface BridgeOptions {
   onFirstFrame?: (page: PageConnection) => void;
   /** A development server that serves the page instead (its origin is then the page's). */
   devServer?: string;
+  /** The workspace's persistent key-value store. */
+  store?: KeyValueStore;
+  /** The page asked to quit (Ctrl+Q): "quit"; it has settled its unsaved changes: "close". */
+  onQuitRequest?: (page: PageConnection, what: "quit" | "close") => void;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -157,7 +162,11 @@ export class Bridge {
     if (!this.hostOk(req) || req.headers.origin !== this.pageOrigin()) return refuse(403);
     if (!sameSecret(url.searchParams.get("token") ?? "", this.token)) return refuse(401);
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
-      const page = new PageConnection(ws, this.options.registry, (p) => this.options.onFirstFrame?.(p));
+      const page = new PageConnection(ws, this.options.registry, {
+        firstFrame: (p) => this.options.onFirstFrame?.(p),
+        quitRequest: (p, what) => this.options.onQuitRequest?.(p, what),
+        store: this.options.store,
+      });
       this.pages.push(page);
       ws.on("close", () => this.pages.splice(this.pages.indexOf(page), 1));
     });
@@ -186,7 +195,14 @@ export class PageConnection implements CallContext {
     },
   };
 
-  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly firstFrame: (p: PageConnection) => void) {
+  private readonly store: KeyValueStore | undefined;
+
+  constructor(private readonly ws: WebSocket, private readonly registry: Registry, private readonly hooks: {
+    firstFrame: (p: PageConnection) => void;
+    quitRequest: (p: PageConnection, what: "quit" | "close") => void;
+    store?: KeyValueStore;
+  }) {
+    this.store = hooks.store;
     ws.binaryType = "nodebuffer";
     ws.on("message", (data, isBinary) => this.receive(isBinary ? (data as Buffer) : data.toString()));
     // A frame that breaks the protocol (too large, not UTF-8 …): ws closes this connection; the host goes on.
@@ -204,6 +220,11 @@ export class PageConnection implements CallContext {
 
   emit<N extends NameOfKind<"event">>(name: N, payload: ResultOf<N>): void {
     this.send({ t: "evt", name, payload });
+  }
+
+  /** Asks the page to settle unsaved changes; it answers "close" when the window may go. */
+  askToClose(): void {
+    this.send({ t: "closeAsk" });
   }
 
   setTitle(title: string): void {
@@ -252,14 +273,26 @@ export class PageConnection implements CallContext {
       case "frame":
         if (!this.framed) {
           this.framed = true;
-          this.firstFrame(this);
+          this.hooks.firstFrame(this);
         }
+        return;
+      case "quit":
+      case "close":
+        this.hooks.quitRequest(this, msg.t);
         return;
     }
   }
 
   /** Requests of the bridge itself; the folder listing serves only an open dialog. */
   private async system(name: string, args: unknown[]): Promise<unknown> {
+    if (name === "storeLoad") return this.store?.all() ?? {};
+    if (name === "storeSet") {
+      const [key, value] = Array.isArray(args) ? args : [];
+      if (typeof key !== "string" || (typeof value !== "string" && value !== null)) throw new ServiceError("storeSet takes a key and a text or null");
+      const refused = this.store ? this.store.set(key, value) : "no store";
+      if (refused) throw new ServiceError(`storeSet: ${refused}`);
+      return null;
+    }
     if (name === "listDir") {
       if (this.dialogWaits.size === 0) throw new ServiceError("no dialog is open");
       if (!Array.isArray(args) || typeof args[0] !== "string" || !path.isAbsolute(args[0])) throw new ServiceError("listDir takes an absolute path");

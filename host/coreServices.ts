@@ -1,4 +1,4 @@
-// Registers this host's own services, in start order: project, recent list, examples, language and title,
+// Registers this host's own services, in start order: project, UART recordings, recent list, examples, language and title,
 // the pending firmware image and dropped files.
 import path from "node:path";
 import { storeDroppedFile } from "./droppedFiles.js";
@@ -7,6 +7,7 @@ import { setLang, systemLocale } from "./i18n.js";
 import { LastDirs } from "./lastDirs.js";
 import type { PendingKim } from "./openKim.js";
 import { projectHandlers } from "./project/files.js";
+import { uartSessionHandlers } from "./project/uartSessions.js";
 import { RecentList } from "./recent.js";
 import type { Registry } from "./registry.js";
 
@@ -26,6 +27,10 @@ export function registerCoreServices(registry: Registry, deps: CoreDeps): CoreSt
   registry.register("openProject", (ctx) => project.openProject(ctx.dialogs));
   registry.register("openProjectPath", (_ctx, file) => project.openProjectPath(file));
   registry.register("saveProject", (ctx, content, file, oldPath) => project.saveProject(ctx.dialogs, content, file, oldPath));
+
+  const sessions = uartSessionHandlers({ lastDirs });
+  registry.register("saveUartSession", (ctx, content, file) => sessions.saveUartSession(ctx.dialogs, content, file));
+  registry.register("openUartSession", (ctx, file) => sessions.openUartSession(ctx.dialogs, file));
 
   registry.register("recentProjects", () => project.recentProjects());
   registry.register("removeRecent", (_ctx, file) => project.removeRecent(file));

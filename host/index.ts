@@ -6,10 +6,14 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { registerFontServices } from "./fonts/ipc.js";
+import { registerImageServices } from "./images/ipc.js";
+import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
 import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { KeyValueStore } from "./keyValueStore.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
 import { Updater, updateSettings } from "./updater.js";
@@ -20,12 +24,19 @@ const pendingKim = new PendingKim(kimFromArgs(argv));
 const selftest = process.env.KIV_SELFTEST || "";
 const userData = userDataDir();
 const registry = new Registry();
+const store = new KeyValueStore(path.join(userData, "workspace-store.json"));
 const bridge = new Bridge({
   root: WORKSPACE_DIR,
   registry,
+  store,
   icon: ICON_PATH,
   // Development: the page comes from a development server (for example Vite's) named here.
   devServer: process.env.KIV_DEV_SERVER || undefined,
+  onQuitRequest: (page, what) => {
+    // Automation runs are never asked; otherwise the page settles unsaved changes before it says "close".
+    if (what === "close" || selftest) quit();
+    else page.askToClose();
+  },
   onFirstFrame: () => {
     if (process.env.KIV_TIMING) console.log(`[host] first frame after ${performance.now().toFixed(1)} ms`);
   },
@@ -46,7 +57,8 @@ function quit(code = 0): void {
   updater?.installOnQuit();
   lock?.release();
   const windowGone = win ? win.close() : Promise.resolve();
-  void Promise.race([windowGone.then(() => bridge.close()), new Promise((r) => setTimeout(r, 3000))]).finally(() => process.exit(code));
+  const done = windowGone.then(() => bridge.close()).then(() => store.flush());
+  void Promise.race([done, new Promise((r) => setTimeout(r, 3000))]).finally(() => process.exit(code));
 }
 
 /** A .kim asked for from outside goes to the first window, or waits until the workspace takes it. */
@@ -74,6 +86,11 @@ async function createWindow(): Promise<AppWindow> {
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
+    onCloseAsked: selftest ? undefined : () => {
+      const page = bridge.firstPage();
+      if (page) page.askToClose();
+      else quit(); // nobody to ask
+    },
     onClosed: () => {
       win = undefined;
       if (process.platform !== "darwin" || selftest) quit();
@@ -116,7 +133,10 @@ async function main(): Promise<void> {
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
-  registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  registerFontServices(registry, lastDirs, userData);
+  registerImageServices(registry, lastDirs);
+  registerFirmwareServices(registry, { lastDirs });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }

@@ -21,6 +21,9 @@ export interface WindowOptions {
   /** An address the page wanted in a new window; it goes to the system browser. */
   onExternalUrl: (url: string) => void;
   onClosed: () => void;
+  /** The user closed the window while the page guards unsaved changes (its leave prompt was refused);
+   *  absent: the window always closes (automation runs are never asked). */
+  onCloseAsked?: () => void;
 }
 
 export function browserArgs(profileDir: string, isRoot = process.getuid?.() === 0): string[] {
@@ -77,6 +80,8 @@ export class AppWindow {
   /** The main frame shows the workspace (not the blank start page). */
   private onWorkspace = false;
   private sizeTimer: NodeJS.Timeout | undefined;
+  /** Set on the way out: nothing more is asked. */
+  private leaving = false;
   private closedResolve!: () => void;
   readonly closed = new Promise<void>((r) => (this.closedResolve = r));
   private loadedResolve!: () => void;
@@ -169,6 +174,8 @@ export class AppWindow {
         this.options.onConsole?.(params.type, (params.args ?? []).map(describeArg).join(" "));
       } else if (method === "Log.entryAdded") {
         this.options.onConsole?.(params.entry.level, params.entry.text);
+      } else if (method === "Page.javascriptDialogOpening") {
+        this.leavePrompt(params.type);
       } else if (method === "Runtime.exceptionThrown") {
         const d = params.exceptionDetails;
         this.options.onConsole?.("error", d?.exception?.description ?? d?.text ?? "uncaught exception");
@@ -186,6 +193,15 @@ export class AppWindow {
         this.cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
       }
     }
+  }
+
+  /** The browser's own prompt never shows: the page asks in its own dialog (Save / Don't save / Cancel)
+   *  and closes the window itself once nothing would be lost. */
+  private leavePrompt(type: string): void {
+    const ask = this.options.onCloseAsked;
+    const leave = this.leaving || !ask || type !== "beforeunload";
+    this.page("Page.handleJavaScriptDialog", { accept: leave }).catch(() => undefined);
+    if (!leave) ask();
   }
 
   /** Restores the window when minimised and brings it to the front. */
@@ -215,6 +231,7 @@ export class AppWindow {
   }
 
   async close(): Promise<void> {
+    this.leaving = true;
     if (this.exited) return;
     this.cdp.send("Browser.close").catch(() => undefined);
     const timer = setTimeout(() => this.child.kill("SIGKILL"), 5000);

@@ -22,6 +22,9 @@ export interface DeviceModel {
 
 export type Orientation = "landscape" | "portrait";
 
+/** Width and height a design may have, in pixels: every model's panel lies within them. */
+export const DISPLAY_LIMITS = { min: 64, max: 2048 } as const;
+
 const n9h30 = (id: string, width: number, height: number, panel: number, desc: string): DeviceModel =>
   ({ id, mcu: "N9H30", lvgl: 9, desc, width, height, panel, spiFlashMB: 8, appStoreAddr: 0x10000, supported: true });
 

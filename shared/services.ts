@@ -41,7 +41,7 @@ export const FIRMWARE_REQUEST = t.object({
 export const PORT = t.object({ path: t.string, serialNumber: t.string, model: t.string });
 export const KIM_INFO = t.object({
   path: t.string, name: t.string, size: t.number, mtime: t.number, model: t.string,
-  entries: t.array(t.object({ target: t.string, addr: t.number, size: t.number })),
+  entries: t.array(t.object({ target: t.number, addr: t.number, size: t.number })),
 });
 export const BUILD_LOG = t.object({ line: t.string, kind: t.literal("info", "cmd", "err", "ok") });
 export const DOWNLOAD_PROGRESS = t.union(t.object({ msg: t.string }), t.object({ percent: t.number }));
@@ -74,6 +74,10 @@ export const SERVICES = {
   exportKim: request([arg("sourcePath", t.string), arg("suggestedName", t.optional(t.string))], t.nullable(t.string)),
   tscaliPath: request([arg("modelId", t.string)], t.nullable(t.string)),
   takeOpenKim: request([], t.nullable(t.string)),
+  // Recorded UART sessions (the Terminal): a given path is written or read as it is; without one, a dialog asks.
+  saveUartSession: request([arg("content", t.string), arg("path", t.optional(t.string))], t.nullable(t.union(t.object({ path: t.string }), error))),
+  openUartSession: request([arg("path", t.optional(t.string))], t.nullable(t.union(
+    t.object({ path: t.string, content: t.string }), t.object({ error: t.string, missing: t.boolean })))),
   selftestShot: request([arg("name", t.string)], t.literal(true)),
   setTitle: message([arg("title", t.string)]),
   setLang: message([arg("lang", t.optional(t.unknown))]),

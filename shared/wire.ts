@@ -12,7 +12,10 @@ export type WireMessage =
   | { t: "dlg"; id: number; kind: string; options: unknown }        // host → page, show a dialog
   | { t: "dlgres"; id: number; value: unknown }                     // page → host, the dialog's answer
   | { t: "title"; title: string }                                   // host → page
-  | { t: "frame" };                                                 // page → host, first frame drawn
+  | { t: "frame" }                                                  // page → host, first frame drawn
+  | { t: "quit" }                                                   // page → host, the user asked to quit
+  | { t: "closeAsk" }                                               // host → page, settle unsaved changes, then answer "close"
+  | { t: "close" };                                                 // page → host, nothing is lost: close the window
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();

@@ -13,6 +13,7 @@ import { onShortcutKey } from "./shortcuts";
 import { refreshRecent } from "./fileOps";
 import { shellHooks } from "./shellHooks";
 import { firstKim } from "./kimDrop";
+import { installCloseGuard } from "./closeGuard";
 
 function useWindowTitle() {
   useEffect(() => {
@@ -77,10 +78,14 @@ export default function App() {
   useKimHooks();
   useEffect(() => {
     window.addEventListener("keydown", onShortcutKey);
+    const removeCloseGuard = installCloseGuard();
     if (api) setHostLangSender((lang) => api!.setLang(lang));
     syncLangToMain();
     void refreshRecent();
-    return () => window.removeEventListener("keydown", onShortcutKey);
+    return () => {
+      window.removeEventListener("keydown", onShortcutKey);
+      removeCloseGuard();
+    };
   }, []);
   return (
     <TipGroup>

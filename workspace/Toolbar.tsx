@@ -1,7 +1,8 @@
 // The toolbar across the top of the window: files, recent, examples, history, alignment, snapping, zoom,
 // firmware, simulation and language.
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useEditor } from "./store/editor";
-import { LANGS, useLang, useT } from "./i18n";
+import { LANGS, tr, useLang, useT } from "./i18n";
 import { EXAMPLES } from "./model/examples";
 import { modelDesc } from "../shared/models";
 import { Icon, IconButton, Separator } from "./components/ui";
@@ -14,6 +15,7 @@ import {
 } from "./fileOps";
 import { shellHooks } from "./shellHooks";
 import { exampleGroups, folderExampleHint, recentEntries } from "./menuContent";
+import { foldedGroups, type FoldGroup } from "./toolbarFold";
 
 
 const ALIGN_BUTTONS: readonly { kind: AlignKind; icon: string; en: string; zh: string; min: number }[] = [
@@ -26,6 +28,8 @@ const ALIGN_BUTTONS: readonly { kind: AlignKind; icon: string; en: string; zh: s
   { kind: "hdist", icon: "AlignHorizontalDistributeCenter", en: "Distribute horizontally", zh: "水平均分", min: 3 },
   { kind: "vdist", icon: "AlignVerticalDistributeCenter", en: "Distribute vertically", zh: "垂直均分", min: 3 },
 ];
+
+const STOP_FIRST = () => tr("Stop the simulation first", "請先停止模擬");
 
 function RecentMenu({ disabled }: { disabled: boolean }) {
   const t = useT();
@@ -108,66 +112,215 @@ function LanguageMenu() {
   );
 }
 
+/** Why an alignment button is disabled, or nothing when it is enabled. */
+function alignWhy(simulating: boolean, count: number, min: number): string | undefined {
+  if (simulating) return STOP_FIRST();
+  if (count >= min) return undefined;
+  return min === 1 ? tr("Select a widget first", "請先選取元件") : tr("Select three or more widgets", "請選取三個以上的元件");
+}
+
+/** The state every group reads, once per render of the toolbar. */
+function useToolbarState() {
+  return {
+    simulating: useEditor((s) => s.mode === "simulate"),
+    canUndo: useEditor((s) => s.past.length > 0),
+    canRedo: useEditor((s) => s.future.length > 0),
+    count: useEditor((s) => s.selection.length),
+    snap: useEditor((s) => s.snap),
+    grid: useEditor((s) => s.grid),
+    zoom: useEditor((s) => s.zoom),
+    model: useEditor((s) => s.project.target.model),
+    display: useEditor((s) => s.project.display),
+  };
+}
+type ToolbarState = ReturnType<typeof useToolbarState>;
+
+const st = () => useEditor.getState();
+const toggleGrid = (grid: number) => st().set(grid === 0 ? { grid: 8, showGrid: true } : { grid: 0, showGrid: false });
+const fit = () => window.dispatchEvent(new Event("kiv:fit"));
+const gridLabel = (grid: number) => (grid > 0 ? tr(`Grid snap ${grid}px`, `格點吸附 ${grid}px`) : tr("Grid snap off", "格點吸附：關"));
+const displayText = (v: ToolbarState) => `${v.model ? `${v.model} · ` : ""}${v.display.width}×${v.display.height}`;
+
+/** A foldable group as toolbar buttons and as the items of the overflow menu. */
+interface GroupView {
+  bar: (v: ToolbarState) => ReactNode;
+  menu: (v: ToolbarState) => ReactNode;
+}
+
+const GROUPS: Record<FoldGroup, GroupView> = {
+  history: {
+    bar: (v) => (
+      <>
+        <IconButton icon="Undo2" label={tr("Undo", "復原")} shortcut="Ctrl+Z" disabled={v.simulating || !v.canUndo}
+          why={v.simulating ? STOP_FIRST() : tr("Nothing to undo", "沒有可復原的動作")} onClick={() => st().undo()} testId="tb-undo" />
+        <IconButton icon="Redo2" label={tr("Redo", "重做")} shortcut="Ctrl+Shift+Z" disabled={v.simulating || !v.canRedo}
+          why={v.simulating ? STOP_FIRST() : tr("Nothing to redo", "沒有可重做的動作")} onClick={() => st().redo()} testId="tb-redo" />
+        <Separator />
+      </>
+    ),
+    menu: (v) => (
+      <>
+        <MenuItem label={tr("Undo", "復原")} hint="Ctrl+Z" disabled={v.simulating || !v.canUndo} onSelect={() => st().undo()} />
+        <MenuItem label={tr("Redo", "重做")} hint="Ctrl+Shift+Z" disabled={v.simulating || !v.canRedo} onSelect={() => st().redo()} />
+      </>
+    ),
+  },
+  align: {
+    bar: (v) => (
+      <>
+        {ALIGN_BUTTONS.map((b) => (
+          <IconButton key={b.kind} icon={b.icon} label={tr(b.en, b.zh)} disabled={v.simulating || v.count < b.min}
+            why={alignWhy(v.simulating, v.count, b.min)} onClick={() => align(b.kind)} testId={`tb-align-${b.kind}`} />
+        ))}
+        <Separator />
+      </>
+    ),
+    menu: (v) => ALIGN_BUTTONS.map((b) => (
+      <MenuItem key={b.kind} label={tr(b.en, b.zh)} disabled={v.simulating || v.count < b.min}
+        tip={alignWhy(v.simulating, v.count, b.min)} onSelect={() => align(b.kind)} />
+    )),
+  },
+  snap: {
+    bar: (v) => (
+      <>
+        <IconButton icon="Magnet" label={tr("Smart guides (hold Alt to bypass)", "智慧參考線 (按住 Alt 暫時停用)")} active={v.snap}
+          onClick={() => st().set({ snap: !v.snap })} testId="tb-snap" />
+        <IconButton icon="Grid3x3" label={gridLabel(v.grid)} active={v.grid > 0} onClick={() => toggleGrid(v.grid)} testId="tb-grid" />
+      </>
+    ),
+    menu: (v) => (
+      <>
+        <MenuCheck label={tr("Smart guides (hold Alt to bypass)", "智慧參考線 (按住 Alt 暫時停用)")} checked={v.snap}
+          onSelect={() => st().set({ snap: !v.snap })} />
+        <MenuCheck label={gridLabel(v.grid)} checked={v.grid > 0} onSelect={() => toggleGrid(v.grid)} />
+      </>
+    ),
+  },
+  zoom: {
+    bar: (v) => (
+      <>
+        <div className="kv-group">
+          <IconButton icon="ZoomOut" label={tr("Zoom out", "縮小")} shortcut="Ctrl+-" onClick={() => st().setZoom(v.zoom / 1.25)} testId="tb-zoomout" />
+          <IconButton icon="Percent" label={tr("Reset to 100%", "重設為 100%")} onClick={() => st().setZoom(1)} className="kv-zoomtext" testId="tb-zoom">
+            <span>{Math.round(v.zoom * 100)}%</span>
+          </IconButton>
+          <IconButton icon="ZoomIn" label={tr("Zoom in", "放大")} shortcut="Ctrl+=" onClick={() => st().setZoom(v.zoom * 1.25)} testId="tb-zoomin" />
+          <IconButton icon="Maximize" label={tr("Fit to view", "符合視窗")} shortcut="Ctrl+0" onClick={fit} testId="tb-fit" />
+        </div>
+        <Separator />
+      </>
+    ),
+    menu: (v) => (
+      <>
+        <MenuItem label={tr("Zoom out", "縮小")} hint="Ctrl+-" onSelect={() => st().setZoom(v.zoom / 1.25)} />
+        <MenuItem label={`${tr("Reset to 100%", "重設為 100%")} (${Math.round(v.zoom * 100)}%)`} onSelect={() => st().setZoom(1)} />
+        <MenuItem label={tr("Zoom in", "放大")} hint="Ctrl+=" onSelect={() => st().setZoom(v.zoom * 1.25)} />
+        <MenuItem label={tr("Fit to view", "符合視窗")} hint="Ctrl+0" onSelect={fit} />
+      </>
+    ),
+  },
+  display: {
+    bar: (v) => <span className="kv-toolbar-text" data-testid="tb-display">{displayText(v)}</span>,
+    menu: (v) => <MenuLabel>{displayText(v)}</MenuLabel>,
+  },
+};
+
+// The order of the groups on the bar; the fixed ones never fold.
+const LAYOUT = ["files", "history", "align", "snap", "stretch", "zoom", "display", "firmware"] as const;
+const TOOLBAR_GAP = 2;
+
+/**
+ * Folds the less used groups into the overflow menu whenever the toolbar is narrower than its content;
+ * group widths are measured while they are shown and remembered while they are folded.
+ */
+function useFolding() {
+  const bar = useRef<HTMLDivElement>(null);
+  const widths = useRef(new Map<string, number>());
+  const [folded, setFolded] = useState<FoldGroup[]>([]);
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const measure = () => {
+      for (const g of el.querySelectorAll<HTMLElement>("[data-group]")) {
+        widths.current.set(g.dataset.group!, g.getBoundingClientRect().width + TOOLBAR_GAP);
+      }
+      const more = el.querySelector<HTMLElement>("[data-more]");
+      const moreWidth = (more?.getBoundingClientRect().width ?? 36) + TOOLBAR_GAP;
+      const cs = getComputedStyle(el);
+      const available = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      const next = foldedGroups(available, widths.current, moreWidth);
+      setFolded((old) => (old.join() === next.join() ? old : next));
+    };
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    for (const g of el.querySelectorAll("[data-group]")) ro.observe(g);
+    measure();
+    return () => ro.disconnect();
+  });
+  return { bar, folded };
+}
+
+function MoreMenu({ folded, v }: { folded: FoldGroup[]; v: ToolbarState }) {
+  const t = useT();
+  return (
+    <span data-more="">
+      <Menu trigger={<Icon name="Ellipsis" size={15} />} label={t("More tools", "更多工具")} testId="menu-more">
+        {LAYOUT.filter((g): g is FoldGroup => (folded as string[]).includes(g)).map((g, i) => (
+          <div key={g}>
+            {i > 0 && <MenuSep />}
+            {GROUPS[g].menu(v)}
+          </div>
+        ))}
+      </Menu>
+    </span>
+  );
+}
+
 export default function Toolbar() {
   const t = useT();
-  const simulating = useEditor((s) => s.mode === "simulate");
-  const canUndo = useEditor((s) => s.past.length > 0);
-  const canRedo = useEditor((s) => s.future.length > 0);
-  const count = useEditor((s) => s.selection.length);
-  const snap = useEditor((s) => s.snap);
-  const grid = useEditor((s) => s.grid);
-  const zoom = useEditor((s) => s.zoom);
-  const model = useEditor((s) => s.project.target.model);
-  const display = useEditor((s) => s.project.display);
-  const st = () => useEditor.getState();
+  const v = useToolbarState();
+  const { bar, folded } = useFolding();
+  const { simulating, model } = v;
   const build = shellHooks.buildFirmware;
   const download = shellHooks.downloadFirmware;
+  const shown = (g: FoldGroup) => !folded.includes(g);
 
   return (
-    <div className="kv-toolbar" data-testid="toolbar">
-      <div className="kv-brand"><span className="kv-brand-badge">K</span>KivMaker<span className="kv-accent">2</span></div>
-      <IconButton icon="FilePlus" label={t("New project", "新增專案")} shortcut="Ctrl+N" disabled={simulating} onClick={() => void newProject()} testId="tb-new" />
-      <IconButton icon="FolderOpen" label={t("Open…", "開啟…")} shortcut="Ctrl+O" disabled={simulating} onClick={() => void openProject()} testId="tb-open" />
-      <RecentMenu disabled={simulating} />
-      <ExamplesMenu disabled={simulating} />
-      <IconButton icon="Save" label={t("Save", "儲存")} shortcut="Ctrl+S" onClick={() => void saveProject(false)} testId="tb-save" />
-      <IconButton icon="SaveAll" label={t("Save as…", "另存新檔…")} shortcut="Ctrl+Shift+S" onClick={() => void saveProject(true)} testId="tb-saveas" />
-      <Separator />
-      <IconButton icon="Undo2" label={t("Undo", "復原")} shortcut="Ctrl+Z" disabled={simulating || !canUndo} onClick={() => st().undo()} testId="tb-undo" />
-      <IconButton icon="Redo2" label={t("Redo", "重做")} shortcut="Ctrl+Shift+Z" disabled={simulating || !canRedo} onClick={() => st().redo()} testId="tb-redo" />
-      <Separator />
-      {ALIGN_BUTTONS.map((b) => (
-        <IconButton key={b.kind} icon={b.icon} label={t(b.en, b.zh)} disabled={simulating || count < b.min}
-          onClick={() => align(b.kind)} testId={`tb-align-${b.kind}`} />
-      ))}
-      <Separator />
-      <IconButton icon="Magnet" label={t("Smart guides (hold Alt to bypass)", "智慧參考線 (按住 Alt 暫時停用)")} active={snap}
-        onClick={() => st().set({ snap: !snap })} testId="tb-snap" />
-      <IconButton icon="Grid3x3" label={grid > 0 ? t(`Grid snap ${grid}px`, `格點吸附 ${grid}px`) : t("Grid snap off", "格點吸附：關")} active={grid > 0}
-        onClick={() => st().set(grid === 0 ? { grid: 8, showGrid: true } : { grid: 0, showGrid: false })} testId="tb-grid" />
-      <div className="kv-stretch" />
-      <div className="kv-group">
-        <IconButton icon="ZoomOut" label={t("Zoom out", "縮小")} shortcut="Ctrl+-" onClick={() => st().setZoom(zoom / 1.25)} testId="tb-zoomout" />
-        <IconButton icon="Percent" label={t("Reset to 100%", "重設為 100%")} onClick={() => st().setZoom(1)} className="kv-zoomtext" testId="tb-zoom">
-          <span>{Math.round(zoom * 100)}%</span>
-        </IconButton>
-        <IconButton icon="ZoomIn" label={t("Zoom in", "放大")} shortcut="Ctrl+=" onClick={() => st().setZoom(zoom * 1.25)} testId="tb-zoomin" />
-        <IconButton icon="Maximize" label={t("Fit to view", "符合視窗")} shortcut="Ctrl+0" onClick={() => window.dispatchEvent(new Event("kiv:fit"))} testId="tb-fit" />
+    <div className="kv-toolbar" data-testid="toolbar" ref={bar}>
+      <div className="kv-tbgroup" data-group="files">
+        <div className="kv-brand"><span className="kv-brand-badge">K</span>KivMaker<span className="kv-accent">2</span></div>
+        <IconButton icon="FilePlus" label={t("New project", "新增專案")} shortcut="Ctrl+N" disabled={simulating} why={STOP_FIRST()}
+          onClick={() => void newProject()} testId="tb-new" />
+        <IconButton icon="FolderOpen" label={t("Open…", "開啟…")} shortcut="Ctrl+O" disabled={simulating} why={STOP_FIRST()}
+          onClick={() => void openProject()} testId="tb-open" />
+        <RecentMenu disabled={simulating} />
+        <ExamplesMenu disabled={simulating} />
+        <IconButton icon="Save" label={t("Save", "儲存")} shortcut="Ctrl+S" onClick={() => void saveProject(false)} testId="tb-save" />
+        <IconButton icon="SaveAll" label={t("Save as…", "另存新檔…")} shortcut="Ctrl+Shift+S" onClick={() => void saveProject(true)} testId="tb-saveas" />
+        <Separator />
       </div>
-      <Separator />
-      <span className="kv-toolbar-text" data-testid="tb-display">{model ? `${model} · ` : ""}{display.width}×{display.height}</span>
-      <IconButton icon="Hammer"
-        label={model ? t(`Build firmware for ${model}`, `編譯 ${model} 韌體`) : t("Build firmware (select a model in Project → Target)", "編譯韌體 (請先在 Project → Target 選擇機型)")}
-        shortcut="Ctrl+B" disabled={!build} onClick={() => void build?.()} testId="tb-build" />
-      <IconButton icon="Download" label={t("Download to KivHMI (USB)", "下載到 KivHMI (USB)")} shortcut="F6" disabled={!download}
-        onClick={() => void download?.()} testId="tb-download" />
-      <IconButton icon="FileDown" label={t("Download a .kim file… (no project needed)", "下載 .kim 檔… (不需要專案)")} shortcut="Shift+F6"
-        onClick={() => shellHooks.openKimDialog()} testId="tb-kim" />
-      <IconButton icon={simulating ? "Square" : "Play"} label={t("Simulate (F5)", "模擬 (F5)")} className={simulating ? "kv-sim stop" : "kv-sim"}
-        onClick={() => st().setMode(simulating ? "edit" : "simulate")} testId="tb-simulate">
-        <span>{simulating ? t("Stop", "停止") : t("Simulate", "模擬")}</span>
-      </IconButton>
-      <LanguageMenu />
+      {LAYOUT.map((g) => {
+        if (g === "files" || g === "firmware") return null;
+        if (g === "stretch") return <div key={g} className="kv-stretch" />;
+        if (!shown(g)) return null;
+        return <div key={g} className="kv-tbgroup" data-group={g}>{GROUPS[g].bar(v)}</div>;
+      })}
+      {folded.length > 0 && <MoreMenu folded={folded} v={v} />}
+      <div className="kv-tbgroup" data-group="firmware">
+        <IconButton icon="Hammer"
+          label={model ? t(`Build firmware for ${model}`, `編譯 ${model} 韌體`) : t("Build firmware (select a model in Project → Target)", "編譯韌體 (請先在 Project → Target 選擇機型)")}
+          shortcut="Ctrl+B" disabled={!build} why={t("Firmware building is not available in this window", "此視窗無法編譯韌體")}
+          onClick={() => void build?.()} testId="tb-build" />
+        <IconButton icon="Download" label={t("Download to KivHMI (USB)", "下載到 KivHMI (USB)")} shortcut="F6" disabled={!download}
+          why={t("Build the firmware first", "請先編譯韌體")} onClick={() => void download?.()} testId="tb-download" />
+        <IconButton icon="FileDown" label={t("Download a .kim file… (no project needed)", "下載 .kim 檔… (不需要專案)")} shortcut="Shift+F6"
+          onClick={() => shellHooks.openKimDialog()} testId="tb-kim" />
+        <IconButton icon={simulating ? "Square" : "Play"} label={t("Simulate (F5)", "模擬 (F5)")} className={simulating ? "kv-sim stop" : "kv-sim"}
+          onClick={() => st().setMode(simulating ? "edit" : "simulate")} testId="tb-simulate">
+          <span>{simulating ? t("Stop", "停止") : t("Simulate", "模擬")}</span>
+        </IconButton>
+        <LanguageMenu />
+      </div>
     </div>
   );
 }

@@ -11,7 +11,7 @@ describe("the page's api", () => {
       subscribe: () => () => undefined,
     });
     expect(Object.keys(api)).toEqual(SERVICE_NAMES);
-    expect(Object.keys(api)).toHaveLength(31);
+    expect(Object.keys(api)).toHaveLength(33);
     await api.saveProject("{}", "/p/a.kiv2", "/p/old.kiv2");
     await api.saveProject("{}", undefined, "/p/old.kiv2");
     await api.saveProject("{}", undefined, undefined);

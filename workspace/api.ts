@@ -40,6 +40,7 @@ export class HostBridge {
   private dialogHandler: DialogHandler | null = null;
   private readonly waitingDialogs: { id: number; request: unknown }[] = [];
   private closedReason: string | null = null;
+  private closeAsked: (() => void) | null = null;
 
   constructor(url: string) {
     this.ws = new WebSocket(url);
@@ -91,6 +92,21 @@ export class HostBridge {
     return () => void set.delete(callback);
   }
 
+  /** The host asks the page to settle unsaved changes before the window goes (its close button, Ctrl+Q). */
+  onCloseAsk(handler: (() => void) | null): void {
+    this.closeAsked = handler;
+  }
+
+  /** The user asked to quit; the host answers with a close request (or, in automation runs, quits). */
+  requestQuit(): void {
+    this.post({ t: "quit" });
+  }
+
+  /** Nothing would be lost: the host closes the window and quits. */
+  confirmClose(): void {
+    this.post({ t: "close" });
+  }
+
   /** The dialog kit installs itself here; dialogs that came earlier are shown then. */
   setDialogHandler(handler: DialogHandler | null): void {
     this.dialogHandler = handler;
@@ -133,6 +149,10 @@ export class HostBridge {
         return;
       case "title":
         document.title = msg.title;
+        return;
+      case "closeAsk":
+        if (this.closeAsked) this.closeAsked();
+        else this.confirmClose(); // no guard installed: nothing to ask
         return;
     }
   }

@@ -4,6 +4,7 @@ import { useLang } from "./i18n";
 import { getRuntime } from "./runtime/instance";
 import { openExample, saveProject } from "./fileOps";
 import { shellHooks } from "./shellHooks";
+import { getItem, setItem } from "./persist";
 
 /** Stores of later parts (memory, fonts, images, build) join the handle when they load. */
 export const automationExtras: Record<string, unknown> = {};
@@ -16,6 +17,8 @@ export function publishAutomationHandle(): void {
     getRuntime,
     saveProject,
     buildFirmware: () => shellHooks.buildFirmware?.(),
+    /** The persistent key-value store ("kivmaker2.lang", "kivmaker2.terminal.history"). */
+    persist: { getItem, setItem },
   };
   Object.defineProperty(window, "__kiv", {
     configurable: true,

@@ -2,7 +2,7 @@
 // dialogs and files and load or mark the editor store; the current project stays on every failure.
 import { create } from "zustand";
 import { api } from "./api";
-import { askConfirm, showMessage } from "./components/Dialogs";
+import { askConfirm, messageBox, showMessage } from "./components/Dialogs";
 import { useEditor } from "./store/editor";
 import { getExample } from "./model/examples";
 import { cannotOpenText, serializeProject } from "./model/project";
@@ -15,9 +15,22 @@ export type FolderExample = ResultOf<"folderExamples">[number];
 export const useRecent = create<{ items: RecentItem[] }>(() => ({ items: [] }));
 export const useFolderExamples = create<{ items: FolderExample[] }>(() => ({ items: [] }));
 
-export async function confirmDiscard(): Promise<boolean> {
+/** Save / Don't save / Cancel over unsaved changes (Save the default); true when the caller may go on,
+ *  which after Save means the project was written. */
+export async function settleUnsaved(question?: string): Promise<boolean> {
   if (!useEditor.getState().dirty) return true;
-  return askConfirm(tr("The current project has unsaved changes. Discard them?", "目前專案尚未儲存，確定要放棄變更？"));
+  const choice = await messageBox({
+    type: "question", title: "KivMaker2",
+    message: question ?? tr("The current project has unsaved changes. Save them first?", "目前專案尚未儲存，要先儲存變更嗎？"),
+    buttons: [tr("Save", "儲存"), tr("Don't save", "不儲存"), tr("Cancel", "取消")], defaultId: 0, cancelId: 2,
+  });
+  if (choice === 1) return true;
+  return choice === 0 ? saveProject(false) : false;
+}
+
+/** Before another project replaces the current one. */
+export function confirmDiscard(): Promise<boolean> {
+  return settleUnsaved();
 }
 
 export async function refreshRecent(): Promise<void> {
@@ -30,13 +43,15 @@ export async function refreshFolderExamples(): Promise<void> {
   useFolderExamples.setState({ items });
 }
 
-/** Hands the text to the store; a refused text is reported and the current project stays. */
+/** Hands the text to the store; a refused text is reported and the current project stays. Only files
+ *  that opened belong in the recent list, so a refused file leaves it. */
 export async function load(content: string, path: string | null): Promise<boolean> {
   try {
     useEditor.getState().loadProject(content, path);
     return true;
   } catch (e) {
-    await showMessage(cannotOpenText(e));
+    if (path && api) await api.removeRecent(path).catch(() => {});
+    await showMessage(cannotOpenText(e), undefined, "error");
     return false;
   }
 }
@@ -50,14 +65,15 @@ export async function openProject(): Promise<void> {
   try {
     const picked = await api.openProject();
     if (picked) await load(picked.content, picked.path);
-  } finally {
-    await refreshRecent();
+  } catch (e) {
+    await showMessage(cannotOpenText(e), undefined, "error"); // an unreadable file after the dialog
   }
+  await refreshRecent();
 }
 
 export async function openRecent(path: string): Promise<void> {
   if (!api || !(await confirmDiscard())) return;
-  const reply = await api.openProjectPath(path);
+  const reply = await api.openProjectPath(path).catch((e: Error) => ({ error: e.message }));
   if ("error" in reply) {
     const remove = await askConfirm(tr(`${reply.error}\n\nRemove it from the recent list?`, `${reply.error}\n\n要從最近專案清單中移除嗎？`));
     if (remove) await api.removeRecent(path);
@@ -85,9 +101,9 @@ function noteOpened(title: { en: string; zh: string }) {
 
 export async function openFolderExample(example: FolderExample): Promise<void> {
   if (!api || !(await confirmDiscard())) return;
-  const reply = await api.openFolderExample(example.path);
+  const reply = await api.openFolderExample(example.path).catch((e: Error) => ({ error: e.message }));
   if ("error" in reply) {
-    await showMessage(tr(`Cannot open example: ${reply.error}`, `無法開啟範例：${reply.error}`));
+    await showMessage(tr(`Cannot open example: ${reply.error}`, `無法開啟範例：${reply.error}`), undefined, "error");
     return;
   }
   if (await load(reply.content, null)) noteOpened(example.title);
@@ -107,7 +123,14 @@ export async function saveProject(saveAs = false): Promise<boolean> {
   const st = useEditor.getState();
   const content = serializeProject(st.project);
   const oldPath = st.filePath ?? undefined;
-  const reply = await api.saveProject(content, saveAs ? undefined : oldPath, oldPath);
+  let reply: Awaited<ReturnType<typeof api.saveProject>>;
+  try {
+    reply = await api.saveProject(content, saveAs ? undefined : oldPath, oldPath);
+  } catch (e) {
+    // The host lets a write failure through; the user must not believe the project was saved.
+    await showMessage(tr(`Cannot save the project: ${(e as Error).message}`, `無法儲存專案：${(e as Error).message}`), undefined, "error");
+    return false;
+  }
   if (!reply) return false;
   const { sources } = reply;
   const project = useEditor.getState().project;

@@ -1,5 +1,6 @@
 // Interface language: a small store, and the two-language text selection every view uses.
 import { create } from "zustand";
+import { getItem, setItem } from "./persist";
 
 export type Lang = "en" | "zh";
 
@@ -10,23 +11,10 @@ export const LANGS: readonly { id: Lang; label: string }[] = [
 
 const LANG_KEY = "kivmaker2.lang";
 
-/** The persistent key-value store, when the page has one (absent in Node). */
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored choice, else the system language, else English. */
 export function initialLang(): Lang {
-  try {
-    const saved = storage()?.getItem(LANG_KEY);
-    if (saved === "en" || saved === "zh") return saved;
-  } catch {
-    // Unreadable storage: fall through to the system language.
-  }
+  const saved = getItem(LANG_KEY); // an unreadable store gives null: the system language then
+  if (saved === "en" || saved === "zh") return saved;
   const system = typeof navigator === "undefined" ? "" : String(navigator.language ?? "");
   return system.toLowerCase().startsWith("zh") ? "zh" : "en";
 }
@@ -46,11 +34,7 @@ interface LangStore {
 export const useLang = create<LangStore>()((set) => ({
   lang: initialLang(),
   setLang(lang) {
-    try {
-      storage()?.setItem(LANG_KEY, lang);
-    } catch {
-      // The choice then lasts for this run only.
-    }
+    void setItem(LANG_KEY, lang); // a failed write: the choice lasts for this run only
     sendToHost?.(lang);
     set({ lang });
   },

@@ -1,12 +1,6 @@
-// Start of the workspace: stores (created as their modules load), the automation handle, the window content.
-import { createRoot } from "react-dom/client";
+// Start of the workspace: the persistent store first, because the stores read it as their modules load.
 import "./styles.css";
-import { publishAutomationHandle } from "./automation";
-import App from "./App";
-import { loadRuntime } from "./runtime/instance";
+import { loadPersisted } from "./persist";
 
 performance.mark("kiv:main");
-// The module downloads and compiles while the window is laid out; the canvas waits for this same load.
-loadRuntime().catch(() => {});
-publishAutomationHandle();
-createRoot(document.getElementById("root")!).render(<App />);
+void loadPersisted().then(() => import("./start"));

@@ -15,6 +15,7 @@ describe("shortcut table", () => {
     [key("F6", { shiftKey: true }), "openKim"],
     [key("F6"), "download"],
     [key("n", { ctrlKey: true }), "newProject"],
+    [key("q", { ctrlKey: true }), "quit"],
     [key("=", { ctrlKey: true }), "zoomIn"],
     [key("+", { ctrlKey: true, shiftKey: true }), "zoomIn"],
     [key("-", { ctrlKey: true }), "zoomOut"],

@@ -16,7 +16,7 @@ export interface ShortcutContext {
 }
 
 export type ShortcutCommand =
-  | "toggleMode" | "save" | "saveAs" | "open" | "build" | "openKim" | "download" | "newProject"
+  | "toggleMode" | "save" | "saveAs" | "open" | "build" | "openKim" | "download" | "newProject" | "quit"
   | "zoomIn" | "zoomOut" | "fit"
   | "undo" | "redo" | "copy" | "cut" | "paste" | "duplicate" | "selectAll"
   | "front" | "up" | "back" | "down" | "delete" | "clearSelection" | "move";
@@ -51,6 +51,7 @@ const ROWS: readonly Row[] = [
   { always: true, match: (k) => (k.key === "F6" && k.shift ? "openKim" : undefined) },
   { always: true, match: (k) => (k.key === "F6" ? "download" : undefined) },
   { always: true, match: (k) => (k.mod && k.letter === "n" ? "newProject" : undefined) },
+  { always: true, match: (k) => (k.mod && k.letter === "q" ? "quit" : undefined) },
   { always: true, match: (k) => (k.mod && (k.key === "=" || k.key === "+") ? "zoomIn" : undefined) },
   { always: true, match: (k) => (k.mod && k.key === "-" ? "zoomOut" : undefined) },
   { always: true, match: (k) => (k.mod && k.key === "0" ? "fit" : undefined) },

@@ -4,6 +4,7 @@ import { matchShortcut, type ShortcutMatch } from "./shortcutTable";
 import { currentScreenOf } from "./store/editor";
 import { newProject, openProject, saveProject } from "./fileOps";
 import { shellHooks } from "./shellHooks";
+import { requestQuit } from "./closeGuard";
 
 const isMac = () => typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform);
 
@@ -27,6 +28,7 @@ function run(m: ShortcutMatch): void {
     case "openKim": shellHooks.openKimDialog(); break;
     case "download": void shellHooks.downloadFirmware?.(); break;
     case "newProject": void newProject(); break;
+    case "quit": requestQuit(); break;
     case "zoomIn": st.setZoom(st.zoom * 1.25); break;
     case "zoomOut": st.setZoom(st.zoom / 1.25); break;
     case "fit": window.dispatchEvent(new Event("kiv:fit")); break;

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -188,16 +189,35 @@ describe("open and the recent list", () => {
     expect(JSON.parse(fs.readFileSync(path.join(userData, "recent-projects.json"), "utf8"))).toEqual([file]);
   });
 
-  it("openProject: cancel gives null; a chosen file is remembered before it is read", async () => {
+  it("openProject: cancel gives null; only a file that was read is remembered", async () => {
     expect(await h.openProject(dialogs(null, []))).toBeNull();
     expect(await h.recentProjects()).toEqual([]);
     const unreadable = path.join(tmp, "dir.kiv2");
     fs.mkdirSync(unreadable);
-    await expect(h.openProject(dialogs(null, [unreadable]))).rejects.toThrow();
-    expect((await h.recentProjects())[0]).toEqual({ path: unreadable, exists: true });
+    await expect(h.openProject(dialogs(null, [unreadable]))).rejects.toThrow(`Not a regular file: ${unreadable}`);
+    expect(await h.recentProjects()).toEqual([]);
     const d = dialogs(null, []);
     await h.openProject(d);
-    expect(d.asked[0]).toMatchObject({ filters: [{ name: "KivMaker2 Project", extensions: ["kiv2"] }], defaultPath: tmp });
+    expect(d.asked[0]).toMatchObject({ filters: [{ name: "KivMaker2 Project", extensions: ["kiv2"] }] });
+    const file = write("ok/p.kiv2", project([]));
+    expect(await h.openProject(dialogs(null, [file]))).toEqual({ path: file, content: project([]) });
+    expect(await h.recentProjects()).toEqual([{ path: file, exists: true }]);
+  });
+
+  it.runIf(process.platform === "linux")("refuses a FIFO, a link to /dev/zero and an oversized file at once, before reading", async () => {
+    const fifo = path.join(tmp, "fifo.kiv2");
+    execFileSync("mkfifo", [fifo]);
+    const zero = path.join(tmp, "zero.kiv2");
+    fs.symlinkSync("/dev/zero", zero);
+    const big = path.join(tmp, "big.kiv2");
+    fs.writeFileSync(big, "");
+    fs.truncateSync(big, 64 * 1024 * 1024 + 1); // sparse: no disk used
+    expect(await h.openProjectPath(fifo)).toEqual({ error: `Not a regular file: ${fifo}` });
+    expect(await h.openProjectPath(zero)).toEqual({ error: `Not a regular file: ${zero}` });
+    expect(await h.openProjectPath(big)).toEqual({ error: `The file is too large (64 MB, at most 64 MB): ${big}` });
+    setLang("zh");
+    expect(await h.openProjectPath(fifo)).toEqual({ error: `不是一般檔案：${fifo}` });
+    expect(await h.recentProjects()).toEqual([]);
   });
 
   it("keeps 15 entries, moves a reopened one to the head and survives a restart", async () => {

@@ -6,6 +6,7 @@ import { jsonText, writeFileAtomic } from "../atomicWrite.js";
 import { tr } from "../i18n.js";
 import type { LastDirs } from "../lastDirs.js";
 import type { RecentList } from "../recent.js";
+import { readUserText } from "../safeRead.js";
 import { collectAssets, type Collected } from "./resources.js";
 
 export const PROJECT_EXT = ".kiv2";
@@ -35,13 +36,15 @@ export function projectHandlers({ lastDirs, recent }: Stores) {
     async openProject(dialogs: Dialogs) {
       const [file] = await dialogs.openFile({ filters: [projectFilter()], defaultPath: lastDirs.lastDir("project") });
       if (!file) return null;
+      // Remembered only once read: a file that failed to open doesn't belong in the recent list.
+      const content = await readUserText(file);
       await opened(file);
-      return { path: file, content: await fs.readFile(file, "utf8") };
+      return { path: file, content };
     },
 
     async openProjectPath(file: string) {
       try {
-        const content = await fs.readFile(file, "utf8");
+        const content = await readUserText(file);
         await opened(file);
         return { path: file, content };
       } catch (err) {

@@ -1,10 +1,10 @@
 /* Fonts and images loaded by id, replaced and unloaded, and the aliases scripts use. */
 #include "kiv_int.h"
-#include "gfx/mem.h"
-#include "gfx/disp.h"
-#include "gfx/img.h"
-#include "gfx/imagebutton.h"
-#include "gfx/theme.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/widgets/image/image.h"
+#include "gfx/widgets/imagebutton/imagebutton.h"
+#include "gfx/kernel/theme.h"
 #include <string.h>
 #include <stdio.h>
 
@@ -12,6 +12,7 @@ typedef struct asset {
     struct asset *next;
     char *id;
     lv_font_t *font;          /* fonts */
+    bool font_const;          /* a compiled font: not ours to free */
     uint8_t *bytes;           /* images: the data the record points into */
     kg_image_t img;
 } asset_t;
@@ -48,11 +49,28 @@ const kg_image_t *kiv_image(const char *name) {
     return a ? &(*a)->img : NULL;
 }
 
+/* The name a font or image is known by: its loaded id, else a built-in font's name; NULL otherwise. */
+const char *kiv_font_name(const lv_font_t *f) {
+    if (!f) return NULL;
+    for (asset_t *a = fonts; a; a = a->next)
+        if (a->font == f) return a->id;
+    for (uint32_t i = 0; kg_font_builtin_name(i); i++)
+        if (kg_font_builtin(kg_font_builtin_name(i)) == f) return kg_font_builtin_name(i);
+    return NULL;
+}
+
+const char *kiv_image_id(const kg_image_t *img) {
+    if (!img) return NULL;
+    for (asset_t *a = images; a; a = a->next)
+        if (&a->img == img) return a->id;
+    return NULL;
+}
+
 static void drop(asset_t **list, const char *id) {
     asset_t **a = find(list, id);
     if (!a) return;
     asset_t *x = *a;
-    if (x->font) { kiv_forget_font(x->font); kg_font_free(x->font); }
+    if (x->font) { kiv_forget_font(x->font); if (!x->font_const) kg_font_free(x->font); }
     if (x->img.data) kiv_forget_image(&x->img);
     kg_free(x->bytes);
     *a = x->next;
@@ -90,6 +108,33 @@ int32_t kiv_font_load(const char *id, uintptr_t addr, uint32_t len) {
 }
 
 void kiv_font_unload(const char *id) { if (id) drop(&fonts, id); }
+
+/* A binary font lying in constant memory (the firmware's resources): decoded into the heap, the
+ * data stays where it is. */
+int32_t kiv_font_load_const(const char *id, uintptr_t addr, uint32_t len) {
+    if (!id) return KIV_E_ARG;
+    drop(&fonts, id);
+    if (!*id || !addr || !len) return KIV_E_ARG;
+    lv_font_t *f = NULL;
+    int fr = kg_font_load_bin((const uint8_t *)addr, len, &f);
+    if (fr) return KIV_E_FONT + fr;
+    asset_t *a = add(&fonts, id);
+    if (!a) { kg_font_free(f); return KIV_E_NOMEM; }
+    a->font = f;
+    return KIV_OK;
+}
+
+/* A font compiled into the program (a v8 model's project fonts), used where it lies. */
+int32_t kiv_font_add(const char *id, const lv_font_t *font) {
+    if (!id) return KIV_E_ARG;
+    drop(&fonts, id);
+    if (!*id || !font) return KIV_E_ARG;
+    asset_t *a = add(&fonts, id);
+    if (!a) return KIV_E_NOMEM;
+    a->font = (lv_font_t *)font;
+    a->font_const = true;
+    return KIV_OK;
+}
 
 int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len) {
     void *buf = (void *)addr;
@@ -173,7 +218,7 @@ const char *kiv_font_info(const char *id) {
 static void forget_in(kg_obj_t *o, const lv_font_t *f, const kg_image_t *img) {
     for (unsigned i = 0; i < o->style_cnt; i++) {
         if (!o->styles[i].local) continue;
-        kg_style_t *s = o->styles[i].style;
+        kg_style_t *s = o->styles[i].own;
         for (unsigned k = 0; k < s->count; k++) {
             kg_style_entry_t *e = &s->entries[k];
             if ((f && e->prop == KG_SP_TEXT_FONT && e->value.ptr == f) ||

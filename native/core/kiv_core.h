@@ -4,9 +4,9 @@
 #define KIV_CORE_H
 #include <stdint.h>
 #include <stddef.h>
-#include "gfx/obj.h"
-#include "gfx/font.h"
-#include "gfx/image.h"
+#include "gfx/kernel/obj.h"
+#include "gfx/font/font.h"
+#include "gfx/draw/image_format.h"
 
 /* Result codes of the operations that return one (0 is success). */
 enum {
@@ -25,11 +25,17 @@ enum {
     KIV_E_NOT_FOUND = 12,   /* an image or font id that is not loaded */
     KIV_E_UNAVAILABLE = 13, /* the KivTalk interpreter is not built in */
     KIV_E_NO_DISPLAY = 14,  /* kiv_init has not been called */
+    KIV_E_DEPTH = 15,       /* the parent is already KIV_MAX_DEPTH levels below its screen */
     KIV_E_FONT = 20,        /* + the font loader's code */
     KIV_E_IMAGE = 30,       /* + the image parser's code */
 };
 
-/* ---- operations of the module (the workspace's contract) ---- */
+/* Levels of objects below a screen. Every walk over an object's ancestors or descendants is then
+ * bounded, whatever a document or a script asks for; the workspace refuses deeper documents too. */
+#define KIV_MAX_DEPTH 64
+
+/* ---- operations of the module (the workspace's contract; wasm/boundary.json declares which the
+ * preview module exports, with these types) ---- */
 int32_t kiv_init(int32_t w, int32_t h);
 uintptr_t kiv_framebuffer(void);
 int32_t kiv_tick(int32_t ms);
@@ -42,6 +48,9 @@ int32_t kiv_load_screen(int32_t rid, int32_t anim);
 int32_t kiv_load_screen_ex(int32_t rid, int32_t anim, int32_t ms, int32_t delay);
 int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char *s);
 int32_t kiv_style(int32_t rid, const char *prop, const char *part, const char *state, int32_t v, const char *s);
+/* The value the object draws a style property with in that part and state (local, theme or default):
+ * a decimal number, "#RRGGBB" for colours, a font's or image's id, "" for none; NULL on a bad argument. */
+const char *kiv_style_value(int32_t rid, const char *prop, const char *part, const char *state);
 int32_t kiv_name(int32_t rid, const char *name);
 void kiv_mute_events(int32_t on);
 uintptr_t kiv_coords(int32_t rid);          /* address of six int32, 0 when rid names nothing */
@@ -54,6 +63,12 @@ int32_t kiv_image_load(const char *id, uintptr_t addr, uint32_t len);
 /* A binary image in constant memory, kept without a copy (v8 layout in the v8 profile). */
 int32_t kiv_image_load_const(const char *id, uintptr_t addr, uint32_t len);
 void kiv_image_unload(const char *id);
+/* Fonts of the firmware: a binary font in constant memory (decoded, the data stays), and a
+ * compiled font used where it lies. */
+int32_t kiv_font_load_const(const char *id, uintptr_t addr, uint32_t len);
+int32_t kiv_font_add(const char *id, const lv_font_t *font);
+/* Room for the runtime ids 1 ... n - 1, so that building the screens does not regrow the table. */
+void kiv_reserve(int32_t n);
 uint32_t kiv_heap_used(void);
 const char *kiv_version(void);
 int32_t kiv_delete(int32_t rid);
@@ -68,6 +83,9 @@ int32_t kiv_event(int32_t rid, const char *trigger, const char *script);
 int32_t kiv_screen_tick(int32_t rid, int32_t ms, const char *script);
 void kiv_systick(int32_t ms, const char *script);
 void kiv_set_running(int32_t on);
+/* Debugging entries (benchmarks and tests). */
+int32_t kiv_debug_run(const char *script, int32_t times);
+const char *kiv_debug_methods(const char *type);
 
 /* ---- what the KivTalk layer uses ---- */
 kg_obj_t *kiv_obj(uint32_t rid);                       /* NULL when rid names nothing */

@@ -1,10 +1,10 @@
 /* Display, clock, input, theme, screens and the other module-wide operations. */
 #include "kiv_int.h"
-#include "gfx/disp.h"
-#include "gfx/indev.h"
-#include "gfx/theme.h"
-#include "gfx/timer.h"
-#include "gfx/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/kernel/indev.h"
+#include "gfx/kernel/theme.h"
+#include "gfx/kernel/timer.h"
+#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 

@@ -2,15 +2,15 @@
  * coordinate records and the routing of object events to the workspace and the scripts. */
 #include "kiv_core.h"
 #include "kiv_int.h"
-#include "gfx/disp.h"
-#include "gfx/mem.h"
-#include "gfx/indev.h"
-#include "gfx/tabview.h"
-#include "gfx/widgets.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/kernel/indev.h"
+#include "gfx/widgets/tabview/tabview.h"
+#include "gfx/widgets/registry.h"
 #include <string.h>
 
 /* Sorted by runtime id. */
-typedef struct { uint32_t rid; kg_obj_t *obj; char *name; const kg_widget2_t *type; } entry_t;
+typedef struct { uint32_t rid; kg_obj_t *obj; char *name; const kg_widget_t *type; } entry_t;
 
 static entry_t *entries;
 static uint32_t entry_cnt, entry_cap;
@@ -37,7 +37,7 @@ kg_obj_t *kiv_obj(uint32_t rid) { entry_t *e = rid ? entry_of(rid) : NULL; retur
 uint32_t kiv_rid_of(const kg_obj_t *obj) { return obj ? obj->user_id : 0; }
 const char *kiv_name_of(uint32_t rid) { entry_t *e = entry_of(rid); return e && e->name ? e->name : ""; }
 const char *kiv_type_of(uint32_t rid) { entry_t *e = entry_of(rid); return e ? e->type->type : NULL; }
-const kg_widget2_t *kiv_type_row(uint32_t rid) { entry_t *e = entry_of(rid); return e ? e->type : NULL; }
+const kg_widget_t *kiv_type_row(uint32_t rid) { entry_t *e = entry_of(rid); return e ? e->type : NULL; }
 
 uint32_t kiv_find_name(const char *name, size_t len) {
     if (!name) return 0;
@@ -78,7 +78,7 @@ void kiv_objects_setup(void) {
 /* While building, states are set rather than changed: they jump without a transition. */
 void kiv_mute_events(int32_t on) { muted = on != 0; kg_set_transitions(!muted); }
 
-static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget2_t *type) {
+static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget_t *type) {
     bool f;
     int32_t i = find_index(rid, &f);
     if (f) return KIV_E_EXISTS;
@@ -95,16 +95,30 @@ static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget2_t *type) 
     return KIV_OK;
 }
 
+/* Levels below the screen, counted in objects the core made (a widget's own parts do not count). */
+static int32_t depth_of(const kg_obj_t *obj) {
+    int32_t d = 0;
+    for (const kg_obj_t *o = obj->parent; o; o = o->parent) if (o->user_id) d++;
+    return d;
+}
+
+void kiv_reserve(int32_t n) {
+    if (n <= 1 || (uint32_t)(n - 1) <= entry_cap) return;
+    entry_t *e = kg_realloc(entries, (size_t)(n - 1) * sizeof *e);
+    if (e) { entries = e; entry_cap = (uint32_t)(n - 1); }   /* else the table grows as it goes */
+}
+
 int32_t kiv_create(int32_t rid, const char *type, int32_t parent) {
     if (!kg_disp()->buf) return KIV_E_NO_DISPLAY;
     if (rid <= 0 || !type || parent < 0) return KIV_E_ARG;
-    const kg_widget2_t *row = kg_widget_find(type);
+    const kg_widget_t *row = kg_widget_find(type);
     if (!row) return KIV_E_TYPE;
     if (entry_of((uint32_t)rid)) return KIV_E_EXISTS;
     bool is_screen = !strcmp(type, "screen"), is_tab = !strcmp(type, "tab");
     kg_obj_t *p = parent ? kiv_obj((uint32_t)parent) : NULL;
     if (parent && !p) return KIV_E_PARENT;
     if (is_screen != (parent == 0)) return KIV_E_PARENT;
+    if (p && depth_of(p) >= KIV_MAX_DEPTH) return KIV_E_DEPTH;
     if (is_tab && p->cls != &kg_tabview_class) return KIV_E_PARENT;
     if (!is_tab && p && p->cls == &kg_tabview_class) return KIV_E_PARENT;  /* tab views hold tabs only */
     kg_obj_t *obj = is_tab ? kg_tabview_add_tab(p, "Tab") : kg_obj_create(row->cls, p);

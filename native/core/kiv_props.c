@@ -1,14 +1,15 @@
 /* Runtime property keys ("obj.size", "label.text", ...) and local styles by name. */
 #include "kiv_int.h"
-#include "gfx/disp.h"
-#include "gfx/label.h"
-#include "gfx/button.h"
-#include "gfx/bar.h"
-#include "gfx/checkbox.h"
-#include "gfx/tabview.h"
-#include "gfx/img.h"
-#include "gfx/imagebutton.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/widgets/label/label.h"
+#include "gfx/widgets/button/button.h"
+#include "gfx/widgets/bar/bar.h"
+#include "gfx/widgets/checkbox/checkbox.h"
+#include "gfx/widgets/tabview/tabview.h"
+#include "gfx/widgets/image/image.h"
+#include "gfx/widgets/imagebutton/imagebutton.h"
 #include <string.h>
+#include <stdio.h>
 
 static int32_t prop_code(int rc) {
     switch (rc) {
@@ -69,7 +70,7 @@ int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char 
     size_t plen = (size_t)(dot - key);
     const char *name = dot + 1;
     if (plen == 3 && !strncmp(key, "obj", 3)) return obj_prop(obj, name, a, b);
-    const kg_widget2_t *row = kiv_type_row((uint32_t)rid);
+    const kg_widget_t *row = kiv_type_row((uint32_t)rid);
     bool own = strlen(row->type) == plen && !strncmp(key, row->type, plen);
     bool ib = obj->cls == &kg_imagebutton_class;
     /* the image button takes the image's placeholder call as its own */
@@ -147,4 +148,20 @@ int32_t kiv_style_sel(uint32_t rid, const char *prop, uint32_t selector, int32_t
     uint32_t part = selector >> 16, state = selector & 0xFFFF;
     if (part >= KG_PART_COUNT) return KIV_E_PART;
     return set_style(obj, p, (int)part, (uint16_t)state, v, s);
+}
+
+const char *kiv_style_value(int32_t rid, const char *prop, const char *part, const char *state) {
+    static char buf[16];
+    kg_obj_t *obj = rid > 0 ? kiv_obj((uint32_t)rid) : NULL;
+    int p = prop ? kg_style_prop_by_name(prop) : -1;
+    int pt = part ? kg_part_by_name(part) : -1;
+    int st = state ? kg_state_by_name(state) : -1;
+    if (!obj || p < 0 || pt < 0 || st < 0) return NULL;
+    kg_style_value_t v = kg_obj_style_in(obj, (kg_part_t)pt, (uint16_t)st, (kg_style_prop_t)p);
+    switch (kg_style_props[p].kind) {
+    case KG_KIND_COLOR: snprintf(buf, sizeof buf, "#%06X", (unsigned)(v.color & 0xFFFFFF)); return buf;
+    case KG_KIND_FONT: { const char *n = kiv_font_name(v.ptr); return n ? n : ""; }
+    case KG_KIND_IMAGE: { const char *n = kiv_image_id(v.ptr); return n ? n : ""; }
+    default: snprintf(buf, sizeof buf, "%d", (int)v.num); return buf;
+    }
 }

@@ -1,6 +1,7 @@
-# The module core with its KivTalk layer (kiv_script.c).
+# The module core with its KivTalk layer (kiv_script.c and the binding of KivTalk to the widgets,
+# bind/; the interpreter's own tests run it against their test host instead).
 CORE_OWN_SRC := core/kiv_objects.c core/kiv_props.c core/kiv_assets.c core/kiv_module.c
-CORE_SRC += $(CORE_OWN_SRC) core/kiv_script.c
+CORE_SRC += $(CORE_OWN_SRC) core/kiv_script.c $(sort $(wildcard core/bind/*.c))
 
 # Native tests of the core and toolkit, plain and with address and undefined-behaviour sanitizers.
 # (fonts and gfx are included after this file: their lists are read at rule time)
@@ -10,10 +11,10 @@ CORE_ASAN_BIN := $(HOST_DIR)/core_test_asan
 CORE_SAN := -fsanitize=address,undefined -fno-sanitize-recover=all -fno-omit-frame-pointer
 
 .SECONDEXPANSION:
-$(CORE_TEST_BIN): $$(GEN_DEPS) $$(CORE_TEST_SRC) $(wildcard gfx/*.h core/*.h core/tests/*.h)
+$(CORE_TEST_BIN): $$(GEN_DEPS) $$(CORE_TEST_SRC) $(ALL_HDR)
 	@mkdir -p $(dir $@)
 	$(HOST_CC) $(HOST_CFLAGS) $(INCLUDES) -o $@ $(CORE_TEST_SRC) -lm
-$(CORE_ASAN_BIN): $$(GEN_DEPS) $$(CORE_TEST_SRC) $(wildcard gfx/*.h core/*.h core/tests/*.h)
+$(CORE_ASAN_BIN): $$(GEN_DEPS) $$(CORE_TEST_SRC) $(ALL_HDR)
 	@mkdir -p $(dir $@)
 	$(HOST_CC) $(HOST_CFLAGS) $(CORE_SAN) $(INCLUDES) -o $@ $(CORE_TEST_SRC) -lm
 

@@ -1,5 +1,5 @@
 # Built-in fonts, generated with the font converter at build time, and the native tests of the
-# font and image code (gfx/font*.c, gfx/image.c).
+# font and image code (gfx/font/, gfx/draw/image_format.c).
 
 FONTS_GEN        := $(BUILD)/generated/fonts
 MONTSERRAT_SIZES := 8 10 12 14 16 18 20 22 24 26 28 30 32 34 36 38 40 42 44 46 48
@@ -8,7 +8,7 @@ BUILTIN_FONT_SRC := $(BUILTIN_FONTS:%=$(FONTS_GEN)/lv_font_%.c) $(FONTS_GEN)/kg_
 FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt \
                     ../node_modules/lv_font_conv/package.json \
                     ../node_modules/@fontsource/montserrat/package.json \
-                    ../node_modules/@fortawesome/fontawesome-free/package.json \
+                    ../resources/fonts/FontAwesome5-Solid+Brands+Regular.woff ../resources/fonts/lvgl-symbols.json \
                     /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
 
 GEN_SRC  += $(BUILTIN_FONT_SRC)
@@ -18,7 +18,7 @@ GEN_DEPS += $(FONTS_GEN)/.stamp
 $(FONTS_GEN)/.stamp: $(FONT_GEN_INPUTS)
 	@mkdir -p $(FONTS_GEN)
 	node fonts/gen.mjs $(FONTS_GEN) $(MONTSERRAT_SIZES)
-	@touch $@
+	@touch $@ && touch $(BUILTIN_FONT_SRC) # the sources newer than the stamp: make -q sees nothing to do
 $(BUILTIN_FONT_SRC): $(FONTS_GEN)/.stamp ;
 
 # ---- native tests ----
@@ -26,24 +26,24 @@ FONTS_TEST    := $(HOST_DIR)/fonts
 FONT_FIX_DIR  := $(FONTS_TEST)/fixtures
 FONT_FIXTURES := b4 b4c b2 b2n b1 b8 b8c cjk cjkall
 FONT_FIX_SRC  := $(FONT_FIXTURES:%=$(FONT_FIX_DIR)/fx_%.c)
-FONT_LIB_SRC  := gfx/font.c gfx/font_bin.c gfx/image.c gfx/mem.c
+FONT_LIB_SRC  := gfx/font/font.c gfx/font/font_bin.c gfx/draw/image_format.c gfx/kernel/mem.c
 FONT_TEST_SRC := fonts/tests/test_main.c fonts/tests/test_fonts.c fonts/tests/test_images.c
-FONT_TEST_HDR := gfx/font.h gfx/image.h gfx/lvgl.h gfx/mem.h fonts/tests/check.h
+FONT_TEST_HDR := gfx/font/font.h gfx/draw/image_format.h include/lvgl.h gfx/kernel/mem.h fonts/tests/check.h
 SAN_FLAGS     := -fsanitize=address,undefined -fno-omit-frame-pointer -fno-sanitize-recover=all
 
 $(FONT_FIX_DIR)/.stamp: fonts/fixtures.mjs fonts/cjk_sc_common.txt $(FONTS_GEN)/.stamp
 	@mkdir -p $(FONT_FIX_DIR)
 	node fonts/fixtures.mjs $(FONT_FIX_DIR) $(FONTS_GEN)/src $(FONT_FIXTURES)
-	@touch $@
+	@touch $@ && touch $(FONT_FIX_SRC)
 $(FONT_FIX_SRC): $(FONT_FIX_DIR)/.stamp ;
 
 # The fonts' data compiled once (without optimisation: it is only tables); tests link it.
 FONT_DATA_OBJ := $(BUILTIN_FONTS:%=$(FONTS_TEST)/obj/gen/lv_font_%.o) $(FONTS_TEST)/obj/gen/kg_font_builtins.o \
                  $(FONT_FIXTURES:%=$(FONTS_TEST)/obj/fx/fx_%.o)
-$(FONTS_TEST)/obj/gen/%.o: $(FONTS_GEN)/%.c gfx/lvgl.h
+$(FONTS_TEST)/obj/gen/%.o: $(FONTS_GEN)/%.c include/lvgl.h
 	@mkdir -p $(dir $@)
 	$(HOST_CC) -c -O0 $(CSTD) $(INCLUDES) -o $@ $<
-$(FONTS_TEST)/obj/fx/%.o: $(FONT_FIX_DIR)/%.c gfx/lvgl.h
+$(FONTS_TEST)/obj/fx/%.o: $(FONT_FIX_DIR)/%.c include/lvgl.h
 	@mkdir -p $(dir $@)
 	$(HOST_CC) -c -O0 $(CSTD) $(INCLUDES) -o $@ $<
 $(FONTS_TEST)/fontdata.a: $(FONT_DATA_OBJ)

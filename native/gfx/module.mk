@@ -1,3 +1,4 @@
-# The graphics toolkit: every C file of gfx/ is part of it.
-GFX_SRC := $(sort $(wildcard gfx/*.c))
+# The graphics toolkit: kernel/ (objects, styles, display, input, timers), draw/ (pixels), font/ and
+# widgets/<name>/; every C file below gfx/ is part of it.
+GFX_SRC := $(sort $(wildcard gfx/*/*.c gfx/widgets/*/*.c))
 CORE_SRC += $(GFX_SRC)

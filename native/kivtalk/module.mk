@@ -1,10 +1,8 @@
 # KivTalk: lexer, parser, code generator, virtual machine, method tables, scheduler, UART framing.
 KT_SRC := $(sort $(wildcard kivtalk/*.c))
-# The binding to the toolkit's widgets and animations goes into the module only (the interpreter's
-# own tests run it against the test host).
-CORE_SRC += $(KT_SRC) $(sort $(wildcard kivtalk/bind/*.c))
+CORE_SRC += $(KT_SRC)
 
-KT_TEST_SRC := $(sort $(wildcard kivtalk/tests/*.c)) $(KT_SRC) gfx/mem.c
+KT_TEST_SRC := $(sort $(wildcard kivtalk/tests/*.c)) $(KT_SRC)
 KT_TEST_BIN := $(HOST_DIR)/kivtalk_test
 KT_ASAN_BIN := $(HOST_DIR)/kivtalk_test_asan
 KT_SAN := -fsanitize=address,undefined -fno-sanitize-recover=all -fno-omit-frame-pointer
@@ -25,7 +23,7 @@ kivtalk-test-asan: $(KT_ASAN_BIN)
 TEST_TARGETS += kivtalk-test kivtalk-test-asan
 
 # libFuzzer targets on the compiler and on UART input (with the test host).
-KT_FUZZ_SRC := $(KT_SRC) gfx/mem.c kivtalk/tests/test_host.c
+KT_FUZZ_SRC := $(KT_SRC) kivtalk/tests/test_host.c
 KT_FUZZERS := $(HOST_DIR)/fuzz_kt_compile $(HOST_DIR)/fuzz_kt_uart
 $(HOST_DIR)/fuzz_kt_%: kivtalk/fuzz/fuzz_%.c $(KT_FUZZ_SRC) $(wildcard kivtalk/*.h kivtalk/tests/*.h)
 	@mkdir -p $(dir $@)
@@ -40,7 +38,7 @@ kivtalk-fuzz-run: $(KT_FUZZERS)
 	$(HOST_DIR)/fuzz_kt_uart -max_total_time=$(KT_FUZZ_SECONDS) -max_len=4096 -timeout=5 $(HOST_DIR)/fuzz-corpus/uart kivtalk/fuzz/seeds
 
 KT_BENCH_BIN := $(HOST_DIR)/kivtalk_bench
-$(KT_BENCH_BIN): kivtalk/tests/bench/bench.c $(KT_SRC) gfx/mem.c kivtalk/tests/test_host.c
+$(KT_BENCH_BIN): kivtalk/tests/bench/bench.c $(KT_SRC) kivtalk/tests/test_host.c
 	@mkdir -p $(dir $@)
 	$(HOST_CC) -O2 $(CSTD) $(INCLUDES) -o $@ $^
 kivtalk-bench: $(KT_BENCH_BIN)

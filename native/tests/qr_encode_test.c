@@ -2,8 +2,8 @@
  * patterns, a symbol known from a real device render, and no memory left behind. */
 #include <stdio.h>
 #include <string.h>
-#include "gfx/mem.h"
-#include "gfx/qr_encode.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/widgets/qrcode/qr_encode.h"
 
 static int failures;
 #define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)

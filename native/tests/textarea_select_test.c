@@ -5,7 +5,7 @@
 #include <string.h>
 #include "core/kiv_core.h"
 #include "core/tests/host_stub.h"
-#include "gfx/textarea.h"
+#include "gfx/widgets/textarea/textarea.h"
 
 static int failures;
 #define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)

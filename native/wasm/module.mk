@@ -1,17 +1,24 @@
 # kivrt.wasm: the preview runtime (toolkit, module core, KivTalk) for the workspace.
-comma := ,
 KIVRT_WASM := $(WASM_DIR)/kivrt.wasm
-KIVRT_EXPORTS := kiv_init kiv_framebuffer kiv_tick kiv_pointer kiv_set_input kiv_theme kiv_create \
-  kiv_clear kiv_load_screen kiv_prop kiv_style kiv_name kiv_event kiv_screen_tick kiv_systick \
-  kiv_mute_events kiv_coords kiv_content_coords kiv_invalidate kiv_asset_alias kiv_font_load \
-  kiv_font_unload kiv_image_load kiv_image_unload kiv_set_running kiv_uart_rx kiv_talk kiv_check \
-  kiv_heap_used kiv_version kiv_debug_log kiv_load_screen_ex kiv_delete kiv_font_info \
-  kiv_update_layout malloc free
-KIVRT_SRC := $(CORE_SRC) $(GEN_SRC) wasm/kivrt_host.c
-KIVRT_LDFLAGS := -mexec-model=reactor -fuse-ld=lld -Wl,--gc-sections -Wl,--strip-all \
-  -Wl,--no-export-dynamic $(addprefix -Wl$(comma)--export=,$(KIVRT_EXPORTS))
+# Its exports, the prototypes' check and the workspace's typed interface come from wasm/boundary.json.
+BOUNDARY_GEN   := $(BUILD)/generated/kivrt_exports.rsp $(BUILD)/generated/kiv_boundary_check.c ../workspace/runtime/kivrt.ts
+BOUNDARY_CHECK := $(BUILD)/generated/kiv_boundary_check.ok
+$(BOUNDARY_GEN) &: wasm/boundary.json wasm/boundary.mjs
+	node wasm/boundary.mjs $(BUILD)/generated ../workspace/runtime/kivrt.ts
+	@touch $(BOUNDARY_GEN)
+$(BOUNDARY_CHECK): $(BUILD)/generated/kiv_boundary_check.c $(ALL_HDR)
+	$(WASM_CC) $(WASM_CFLAGS) -Werror $(INCLUDES) -fsyntax-only $<
+	@touch $@
+GEN_DEPS += $(BOUNDARY_GEN)
 
-$(KIVRT_WASM): $(GEN_DEPS) $(KIVRT_SRC) $(wildcard */*.h)
+KIVRT_SRC := $(CORE_SRC) $(GEN_SRC) wasm/kivrt_host.c
+# The stack comes first in memory, below the data: running it out traps instead of overwriting data.
+KIVRT_STACK := 131072
+KIVRT_LDFLAGS := -mexec-model=reactor -fuse-ld=lld -Wl,--gc-sections -Wl,--strip-all \
+  -Wl,--stack-first -Wl,-z,stack-size=$(KIVRT_STACK) \
+  -Wl,--no-export-dynamic @$(BUILD)/generated/kivrt_exports.rsp
+
+$(KIVRT_WASM): $(GEN_DEPS) $(BOUNDARY_CHECK) $(KIVRT_SRC) $(ALL_HDR) wasm/module.mk
 	@mkdir -p $(dir $@)
 	$(WASM_CC) $(WASM_CFLAGS) -msimd128 $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
 

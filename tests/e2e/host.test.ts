@@ -85,7 +85,7 @@ out.missing = await api.openProjectPath(dir + "/none.kiv2");
 out.notExample = await api.openFolderExample(dir + "/a/first.kiv2");
 out.examples = await api.folderExamples();
 out.example = JSON.parse((await api.openFolderExample(out.examples.find((e) => e.title.en === "Welcome").path)).content);
-out.notYet = await api.buildImage({ sourcePath: "x.png", format: "RGB565", dither: false }).then(() => "answered", (e) => e.message);
+out.notAnImage = await api.buildImage({ sourcePath: dir + "/img/logo.png", format: "RGB565", dither: false });
 out.badArgs = await api.saveProject(42).then(() => "answered", (e) => e.message);
 api.setLang("zh");
 out.missingZh = (await api.openProjectPath(dir + "/none.kiv2")).error;
@@ -153,7 +153,7 @@ describe("host end to end", () => {
     expect(welcome).toMatchObject({ title: { en: "Welcome", zh: "歡迎" }, order: 10, width: 800, height: 480 });
     const exampleImage = out.example.images[0].source as string;
     expect(path.isAbsolute(exampleImage) && fs.existsSync(exampleImage)).toBe(true);
-    expect(out.notYet).toBe("The service buildImage is not available yet");
+    expect(out.notAnImage).toEqual({ error: expect.stringMatching(/^(Unsupported image format \(\.png\); use PNG or JPEG|不支援的圖片格式 \(\.png\)，請使用 PNG 或 JPEG)$/) });
     expect(out.badArgs).toBe("saveProject: content must be a text, not number");
     expect(JSON.parse(fs.readFileSync(path.join(tmp, "user", "recent-projects.json"), "utf8"))).toEqual(out.recent.map((r: { path: string }) => r.path));
 

@@ -16,6 +16,8 @@ export interface RunningApp {
   userData: string;
   /** A scratch folder for the test's files. */
   work: string;
+  /** Resolves with the exit code when the application has ended. */
+  exited: Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     env: { ...process.env, DISPLAY: await ensureDisplay(), KIV_USER_DATA: userData, KIV_BROWSER: wrapper, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   let output = "";
   child.stdout!.on("data", (d) => (output += d));
   child.stderr!.on("data", (d) => (output += d));
@@ -87,6 +90,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     startedAt,
     userData,
     work,
+    exited,
     async close() {
       await browser.close().catch(() => {});
       child.kill("SIGTERM");

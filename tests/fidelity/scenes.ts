@@ -1,12 +1,14 @@
 // The reference scenes (real LVGL renders with the editor's documents) rendered with our module.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import type { WidgetNode } from "../../workspace/model/types";
 import { LvRuntime } from "../../workspace/runtime/lvgl";
 
-export const REF_DIR = fileURLToPath(new URL("../../../shared/reference/lvgl9/", import.meta.url));
+/** The reference sets kept with the tests: lvgl9/, lvgl8/ and lvgl9-wide/ (see reference/README.md). */
+export const REF_ROOT = fileURLToPath(new URL("./reference/", import.meta.url));
+export const REF_DIR = join(REF_ROOT, "lvgl9/");
 export const WASM = fileURLToPath(new URL("../../build/wasm/kivrt.wasm", import.meta.url));
 
 export interface SceneNode {
@@ -23,8 +25,8 @@ export interface Scene {
   screen?: { styles?: SceneNode["styles"]; flags?: Record<string, boolean> };
 }
 
-export function loadScenes(): Scene[] {
-  return JSON.parse(readFileSync(REF_DIR + "scenes.json", "utf8")).scenes;
+export function loadScenes(dir = REF_DIR): Scene[] {
+  return JSON.parse(readFileSync(join(dir, "scenes.json"), "utf8")).scenes;
 }
 
 /** The scene as the editor's document tree. */

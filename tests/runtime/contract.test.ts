@@ -7,6 +7,8 @@ import { WIDGETS } from "../../workspace/model/widgets";
 import { PARTS, STATES, STYLE_DEFS } from "../../workspace/model/styles";
 import type { WidgetNode } from "../../workspace/model/types";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
+import { KIV, KIVRT_OPERATIONS, type KivrtOperation } from "../../workspace/runtime/kivrt";
+import { readBoundary, typescriptFile } from "../../native/wasm/boundary.mjs";
 import { createRuntime, WASM } from "../fidelity/scenes";
 
 let rt: LvRuntime;
@@ -14,7 +16,7 @@ beforeAll(async () => { rt = await createRuntime(); });
 
 type Arg = number | string;
 /** A raw call; a number where the operation takes a text is an address (0: no text at all). */
-const call = (name: string, ...args: Arg[]) => rt.call(name, ...args);
+const call = (name: string, ...args: Arg[]) => rt.call(name as KivrtOperation, ...args);
 
 const INT_MIN = -2147483648, INT_MAX = 2147483647;
 const LONG = "x".repeat(100_000);
@@ -46,20 +48,30 @@ function keysOf(type: string): [string, number, number, string][] {
   return out;
 }
 
-describe("the module file", () => {
-  it("exports the operations, the allocator and its memory, and imports only the three hooks and WASI", () => {
+describe("the module file against its declaration", () => {
+  const boundary = readBoundary();
+
+  it("exports exactly the declared operations, its memory and the reactor's start, and imports the declared hooks and WASI", () => {
     const module = new WebAssembly.Module(readFileSync(WASM));
-    const operations = ["init", "framebuffer", "tick", "pointer", "set_input", "theme", "create", "clear", "load_screen",
-      "prop", "style", "name", "event", "screen_tick", "systick", "mute_events", "coords", "content_coords", "invalidate",
-      "asset_alias", "font_load", "font_unload", "image_load", "image_unload", "set_running", "uart_rx", "talk", "check",
-      "heap_used", "version", "debug_log", "load_screen_ex", "delete", "font_info", "update_layout"];
-    // the reactor's start function and the interpreter's two debugging entries come on top
-    const extra = ["_initialize", "kiv_debug_run", "kiv_debug_methods"];
-    expect(WebAssembly.Module.exports(module).map((e) => e.name).sort())
-      .toEqual([...operations.map((o) => `kiv_${o}`), "malloc", "free", "memory", ...extra].sort());
+    const exported = WebAssembly.Module.exports(module);
+    expect(exported.map((e) => e.name).sort()).toEqual([...boundary.operations.map((o) => o.name), "memory", "_initialize"].sort());
+    expect(exported.filter((e) => e.kind === "function").length).toBe(boundary.operations.length + 1);
     const imports = WebAssembly.Module.imports(module);
-    expect(imports.filter((i) => i.module === "env").map((i) => i.name).sort()).toEqual(["onHost", "onLvEvent", "onUartTx"]);
+    expect(imports.filter((i) => i.module === "env").map((i) => i.name).sort()).toEqual(boundary.imports.map((i) => i.name).sort());
     expect(imports.every((i) => i.module === "env" || i.module === "wasi_snapshot_preview1")).toBe(true);
+  });
+
+  it("each operation takes the declared number of arguments, and the typed interface is the one generated from it", async () => {
+    const { instance } = await WebAssembly.instantiate(readFileSync(WASM), {
+      env: { onLvEvent() {}, onUartTx() {}, onHost() {} },
+      wasi_snapshot_preview1: new Proxy({}, { get: () => () => 0 }),
+    });
+    for (const o of boundary.operations) {
+      expect((instance.exports[o.name] as (...a: number[]) => unknown).length, o.name).toBe(o.params.length);
+    }
+    expect(readFileSync(new URL("../../workspace/runtime/kivrt.ts", import.meta.url), "utf8")).toBe(typescriptFile(boundary));
+    expect(KIVRT_OPERATIONS).toEqual(boundary.operations.map((o) => o.name));
+    expect(Object.entries(KIV)).toEqual(boundary.codes.map((c) => [c.name, c.value]));
   });
 });
 

@@ -3,10 +3,10 @@
 import {
   AlignCenterHorizontal, AlignCenterVertical, AlignEndHorizontal, AlignEndVertical, AlignHorizontalDistributeCenter,
   AlignStartHorizontal, AlignStartVertical, AlignVerticalDistributeCenter, ArrowDown, ArrowLeft, ArrowRight, ArrowUp,
-  Ban, BookOpen, Calendar, ChartLine, ChevronDown, ChevronRight, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
+  Ban, BookOpen, Ellipsis, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
   File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
-  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Replace, Ruler, Save,
+  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
   SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
   ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
   type LucideIcon,
@@ -15,10 +15,10 @@ import {
 export const ICON_SET: Readonly<Record<string, LucideIcon>> = {
   AlignCenterHorizontal, AlignCenterVertical, AlignEndHorizontal, AlignEndVertical, AlignHorizontalDistributeCenter,
   AlignStartHorizontal, AlignStartVertical, AlignVerticalDistributeCenter, ArrowDown, ArrowLeft, ArrowRight, ArrowUp,
-  Ban, BookOpen, Calendar, ChartLine, ChevronDown, ChevronRight, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
+  Ban, BookOpen, Ellipsis, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
   File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
-  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Replace, Ruler, Save,
+  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
   SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
   ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
 };

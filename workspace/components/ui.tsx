@@ -1,6 +1,6 @@
 // The small kit of controls that every panel is built from.
 import {
-  cloneElement, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode,
+  cloneElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode,
 } from "react";
 import {
   FloatingPortal, autoUpdate, flip, offset, shift, useClick, useDismiss, useFloating, useInteractions, type Placement,
@@ -122,16 +122,32 @@ export interface IconButtonProps {
   onClick?: () => void;
   active?: boolean;
   disabled?: boolean;
+  /** Why the button is disabled; the tooltip says it under the label. */
+  why?: string;
   shortcut?: string;
   className?: string;
   children?: ReactNode;
   testId?: string;
 }
 
-export function IconButton({ icon, label, onClick, active, disabled, shortcut, className, children, testId }: IconButtonProps) {
-  const tip = shortcut ? <>{label} <span className="kv-tip-key">{shortcut}</span></> : label;
+/** A tooltip's text with the reason a control is disabled beneath it, in a fainter line. */
+export function tipWithReason(label: ReactNode, why: string | undefined): ReactNode {
+  return why ? <>{label}<div className="kv-tip-why">{why}</div></> : label;
+}
+
+/**
+ * A tooltip that also shows over a disabled control: a disabled button takes no pointer events, so a
+ * wrapper of the same size takes them for it.
+ */
+export function DisabledTip({ label, disabled, children }: { label: ReactNode; disabled?: boolean; children: ReactElement<any> }) {
+  if (!disabled) return <Tip label={label}>{children}</Tip>;
+  return <Tip label={label}><span className="kv-tipwrap">{children}</span></Tip>;
+}
+
+export function IconButton({ icon, label, onClick, active, disabled, why, shortcut, className, children, testId }: IconButtonProps) {
+  const head = shortcut ? <>{label} <span className="kv-tip-key">{shortcut}</span></> : label;
   return (
-    <Tip label={tip}>
+    <DisabledTip label={tipWithReason(head, disabled ? why : undefined)} disabled={disabled}>
       <button
         type="button"
         className={`kv-iconbtn${active ? " active" : ""}${children ? " wide" : ""}${className ? " " + className : ""}`}
@@ -144,7 +160,7 @@ export function IconButton({ icon, label, onClick, active, disabled, shortcut, c
         <Icon name={icon} size={15} />
         {children}
       </button>
-    </Tip>
+    </DisabledTip>
   );
 }
 
@@ -319,11 +335,14 @@ export function Toggle({ value, onChange, testId }: { value: boolean; onChange: 
 export interface ColorInputProps {
   value: string;
   onChange: (v: string) => void;
+  /** Every movement in the picker, for a preview that follows without a history step. */
   onLiveChange?: (v: string) => void;
+  /** The picker closed: after the commit (if any), or cancelled with Escape (the owner puts the old colour back). */
+  onLiveEnd?: (how: "commit" | "cancel") => void;
   testId?: string;
 }
 
-export function ColorInput({ value, onChange, onLiveChange, testId }: ColorInputProps) {
+export function ColorInput({ value, onChange, onLiveChange, onLiveEnd, testId }: ColorInputProps) {
   const [live, setLiveState] = useState(value);
   const liveRef = useRef(value);
   const [seen, setSeen] = useState(value);
@@ -338,13 +357,38 @@ export function ColorInput({ value, onChange, onLiveChange, testId }: ColorInput
     setLiveState(c);
   };
   const [open, setOpen] = useState(false);
+  // the value when the picker opened: what Escape goes back to
+  const before = useRef(value);
   const openChange = (next: boolean) => {
+    if (next === open) return;
     setOpen(next);
-    if (!next) {
-      const c = pickerCloseCommit(liveRef.current, value);
-      if (c !== null) onChange(c);
+    if (next) {
+      before.current = value;
+      return;
     }
+    const c = pickerCloseCommit(liveRef.current, before.current);
+    if (c !== null) onChange(c);
+    onLiveEnd?.("commit");
   };
+  const cancel = () => {
+    setOpen(false);
+    setLive(before.current);
+    onLiveEnd?.("cancel");
+  };
+  // Escape belongs to the picker while it is open: it must neither commit nor clear the window's selection.
+  const cancelRef = useRef(cancel);
+  cancelRef.current = cancel;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      e.stopPropagation();
+      cancelRef.current();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [open]);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: openChange,
@@ -353,7 +397,7 @@ export function ColorInput({ value, onChange, onLiveChange, testId }: ColorInput
     whileElementsMounted: autoUpdate,
   });
   const click = useClick(context);
-  const dismiss = useDismiss(context);
+  const dismiss = useDismiss(context, { escapeKey: false });
   const { getReferenceProps, getFloatingProps } = useInteractions([click, dismiss]);
   const { draft, ref, setDraft } = useDraft();
   const commitTextField = () => {

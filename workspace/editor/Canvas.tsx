@@ -1,10 +1,11 @@
 // The design canvas: the runtime's frame below, an interaction layer above that edits or simulates.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as RPointerEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as RPointerEvent } from "react";
 import { useEditor } from "../store/editor";
-import { loadRuntime, getRuntime } from "../runtime/instance";
+import { loadRuntime, getRuntime, onRuntimeReplaced } from "../runtime/instance";
 import { getWidgetDef } from "../model/widgets";
 import { canContain, findNode } from "../model/tree";
-import { useT } from "../i18n";
+import { tr, useT } from "../i18n";
+import { showMessage } from "../components/Dialogs";
 import { unionRect, type Lines, type Rect } from "./snap";
 import { dropPosition, hitTest, type LayoutLookup } from "./hitTest";
 import { Gestures, HANDLE, HANDLES, HANDLE_CURSOR, isFixed, type Handle, type Mods, type Point } from "./gestures";
@@ -12,6 +13,7 @@ import { currentScreenOf } from "../store/editor";
 import { installRuntimeHooks } from "./runtimeHooks";
 import { startRenderLoop } from "./renderLoop";
 import { installRebuildTriggers } from "./rebuildTriggers";
+import { installAssetHooks } from "./assetHooks";
 import { dragPayload, KIV_WIDGET_TYPE } from "./dragPayload";
 
 const MARGIN = 80;
@@ -40,6 +42,16 @@ function capturePointer(el: Element, id: number) {
 export function fitZoom(view: { w: number; h: number }, display: { width: number; height: number }): number {
   const z = Math.min((view.w - MARGIN) / display.width, (view.h - MARGIN) / display.height);
   return Math.min(4, Math.max(0.1, z));
+}
+
+/** The one message after the preview runtime stopped with a trap and was made anew. */
+export function runtimeStoppedText(cause: Error, again: boolean): string {
+  const why = cause.message;
+  return again
+    ? tr(`The preview runtime stopped again while building this design (${why}). It was restarted; the preview stays empty until the next change. Your project is unchanged.`,
+      `建立此設計時預覽執行環境再次停止（${why}）。已重新啟動；預覽將保持空白，直到下一次變更。專案內容未受影響。`)
+    : tr(`The preview runtime stopped with an error (${why}). It was restarted and the design was built again; your project is unchanged.`,
+      `預覽執行環境發生錯誤而停止（${why}）。已重新啟動並重新建立設計，專案內容未受影響。`);
 }
 
 export default function Canvas() {
@@ -82,39 +94,68 @@ export default function Canvas() {
       performance.mark("kiv:runtime-ready");
       if (cancelled) return;
       installRuntimeHooks(rt);
+      installAssetHooks();
       setReady(true);
       const stopLoop = startRenderLoop(() => surfaceRef.current);
-      const stopTriggers = installRebuildTriggers();
-      stop = () => { stopLoop(); stopTriggers(); };
+      let stopTriggers = installRebuildTriggers();
+      // A trap stopped the runtime and a new one took its place: hooks and triggers move to it and the
+      // design is built again. A second trap in a row leaves the new runtime empty until the next change.
+      const stopReplaced = onRuntimeReplaced((fresh, cause, again) => {
+        installRuntimeHooks(fresh);
+        stopTriggers();
+        stopTriggers = installRebuildTriggers(!again);
+        if (again) {
+          const el = surfaceRef.current;
+          el?.getContext("2d")?.clearRect(0, 0, el.width, el.height);
+        }
+        void showMessage(runtimeStoppedText(cause, again), undefined, "warning");
+      });
+      stop = () => { stopLoop(); stopTriggers(); stopReplaced(); };
     }).catch((err) => console.error("[kivrt] runtime failed to load:", err));
     return () => { cancelled = true; stop?.(); };
   }, []);
 
-  // Viewport size, for fitting and the scroll area.
+  // The zoom of the last fit: while the user keeps it, the view fits again whenever its size changes.
+  const fittedZoom = useRef<number | null>(null);
+  const fitNow = useCallback(() => {
+    const el = viewportRef.current;
+    if (!el || el.clientWidth <= 0 || el.clientHeight <= 0) return;
+    const st = useEditor.getState();
+    st.setZoom(fitZoom({ w: el.clientWidth, h: el.clientHeight }, st.project.display));
+    fittedZoom.current = useEditor.getState().zoom;
+  }, []);
+
+  // Viewport size, for fitting and the scroll area. When the viewport itself is resized (the window or a
+  // panel; scroll bars coming and going do not count) a fitted view fits again, and so does a view that held
+  // the whole display before and no longer does; a zoom the user chose otherwise stays.
   useLayoutEffect(() => {
     const el = viewportRef.current;
     if (!el) return;
-    const ro = new ResizeObserver(() => setViewSize({ w: el.clientWidth, h: el.clientHeight }));
+    const outer = { w: el.offsetWidth, h: el.offsetHeight };
+    const ro = new ResizeObserver(() => {
+      setViewSize({ w: el.clientWidth, h: el.clientHeight });
+      const was = { ...outer };
+      outer.w = el.offsetWidth;
+      outer.h = el.offsetHeight;
+      if (was.w === outer.w && was.h === outer.h) return;
+      const { zoom: z, project: p } = useEditor.getState();
+      const fits = (v: { w: number; h: number }) => p.display.width * z <= v.w - MARGIN && p.display.height * z <= v.h - MARGIN;
+      if (fittedZoom.current === z || (fits(was) && !fits(outer))) fitNow();
+    });
     ro.observe(el);
     setViewSize({ w: el.clientWidth, h: el.clientHeight });
     return () => ro.disconnect();
-  }, []);
+  }, [fitNow]);
 
   // Fit when first shown (once the viewport has a size), when the display size changes, and on "kiv:fit".
   const sized = viewSize.w > 0 && viewSize.h > 0;
   useEffect(() => {
-    if (!sized) return;
-    const el = viewportRef.current!;
-    useEditor.getState().setZoom(fitZoom({ w: el.clientWidth, h: el.clientHeight }, display));
-  }, [sized, display.width, display.height]);
+    if (sized) fitNow();
+  }, [sized, display.width, display.height, fitNow]);
   useEffect(() => {
-    const onFit = () => {
-      const el = viewportRef.current;
-      if (el) useEditor.getState().setZoom(fitZoom({ w: el.clientWidth, h: el.clientHeight }, useEditor.getState().project.display));
-    };
-    window.addEventListener("kiv:fit", onFit);
-    return () => window.removeEventListener("kiv:fit", onFit);
-  }, []);
+    window.addEventListener("kiv:fit", fitNow);
+    return () => window.removeEventListener("kiv:fit", fitNow);
+  }, [fitNow]);
 
   // Ctrl/Meta + wheel zooms around the pointer (non-passive, so the page doesn't scroll).
   useEffect(() => {

@@ -8,6 +8,7 @@ import type { WidgetNode } from "../model/types";
 import { collectLines, snapMove, snapResize, snapToGrid, unionRect, type Edge, type Lines, type Rect } from "./snap";
 import { hitTest, marqueeHits, spanRect, type LayoutLookup } from "./hitTest";
 import { afterNextTick, tickCount } from "./renderLoop";
+import { simPointer } from "./runtimeHooks";
 
 export const SNAP_PX = 6;
 export const HANDLE = 8;
@@ -93,7 +94,7 @@ export class Gestures {
     if (button !== 0) return false;
     const { st, screen, layout } = state();
     if (st.mode === "simulate") {
-      getRuntime()?.pointer(p.x, p.y, true);
+      simPointer(p.x, p.y, true);
       this.drag = { kind: "sim", pressTick: tickCount() };
       return true;
     }
@@ -153,7 +154,7 @@ export class Gestures {
     const d = this.drag;
     const { st, screen, layout } = state();
     if (!d) {
-      if (st.mode === "simulate") getRuntime()?.pointer(p.x, p.y, false);
+      if (st.mode === "simulate") simPointer(p.x, p.y, false);
       else this.view.setHover(hitTest(screen, layout, p.x, p.y)?.id ?? null);
       return;
     }
@@ -162,7 +163,7 @@ export class Gestures {
         this.view.scrollTo(d.scroll.x - (client.x - d.client.x), d.scroll.y - (client.y - d.client.y));
         return;
       case "sim":
-        getRuntime()?.pointer(p.x, p.y, true);
+        simPointer(p.x, p.y, true);
         return;
       case "marquee": {
         // A press that hasn't travelled keeps what the press selected (a locked widget, say).
@@ -192,7 +193,7 @@ export class Gestures {
     const st = useEditor.getState();
     if (d.kind === "sim") {
       // A click quicker than a frame would otherwise never be seen pressed.
-      const release = () => getRuntime()?.pointer(p.x, p.y, false);
+      const release = () => simPointer(p.x, p.y, false);
       if (tickCount() === d.pressTick) afterNextTick(release);
       else release();
     }

@@ -1,11 +1,12 @@
 // The preview rebuild: clears the runtime and builds the project into it again, at most once per frame.
-import { getRuntime } from "../runtime/instance";
+import { getRuntime, runtimeWorked } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
 import { walk } from "../model/tree";
 import type { Project, WidgetNode } from "../model/types";
 import { drawNow, frameCount } from "./renderLoop";
+import { prepareRuntime, startSimulation } from "../runtime/simulation";
 
 /**
  * Extension points for the asset synchronisers and the simulation memory check, which live elsewhere
@@ -25,8 +26,17 @@ export interface PreviewHooks {
 
 export const previewHooks: PreviewHooks = {};
 
+// Views that read values back from the runtime (the style editor's theme values) look again after a rebuild.
+const rebuiltListeners = new Set<() => void>();
+
+/** Calls the listener after every rebuild; returns the function that stops it. */
+export function onRebuilt(listener: () => void): () => void {
+  rebuiltListeners.add(listener);
+  return () => void rebuiltListeners.delete(listener);
+}
+
 /** The theme font handed to the runtime: a built-in name, or a project font that is loaded. */
-function themeFont(project: Project): string {
+export function themeFont(project: Project): string {
   const font = project.theme.font;
   if (!font) return "";
   if (!project.fonts.some((f) => f.id === font)) return font;
@@ -36,45 +46,40 @@ function themeFont(project: Project): string {
 export function rebuild(): void {
   const rt = getRuntime();
   if (!rt) return;
+  try {
+    rebuildInto(rt);
+  } catch (e) {
+    // a trap: the runtime is being made anew, and the canvas tells the user once
+    if (rt.stopped) return;
+    throw e;
+  }
+  runtimeWorked();
+}
+
+function rebuildInto(rt: LvRuntime): void {
   const started = performance.now();
   const st = useEditor.getState();
   const { project } = st;
-  const simulating = st.mode === "simulate";
-  if (rt.width !== project.display.width || rt.height !== project.display.height) {
-    rt.init(project.display.width, project.display.height);
-  }
   rt.warnings.length = 0;
   const screen = currentScreenOf(project, st.currentScreenId);
-  rt.clear();
-  previewHooks.applyAssets?.(rt);
-  rt.setTheme(project.theme.primary, project.theme.secondary, project.theme.dark, themeFont(project));
-
-  let screensHeap = 0;
-  if (!simulating) {
-    rt.buildScreen(screen, activeTabsFor(screen, st.selection), false);
-  } else {
-    for (const f of project.fonts) rt.alias("f", f.name, f.id);
-    for (const i of project.images) rt.alias("i", i.name, i.id);
-    const heap0 = rt.heapUsed();
-    for (const s of project.screens) rt.buildScreen(s, undefined, true);
-    screensHeap = rt.heapUsed() - heap0;
-    rt.systick(project.kivtalk.systickMs, project.kivtalk.systick);
-  }
-  // The simulation starts on the screen being edited.
-  rt.loadScreen(screen.id);
-  if (simulating) {
-    rt.setRunning(true);
-    rt.talk(project.kivtalk.startup);
+  const assets = { apply: previewHooks.applyAssets, themeFont: () => themeFont(project) };
+  if (st.mode === "simulate") {
+    // The simulation starts on the screen being edited.
+    const screensHeap = startSimulation(rt, project, screen.id, assets);
     previewHooks.startMemoryCheck?.(screensHeap);
   } else {
+    prepareRuntime(rt, project, assets);
+    rt.buildScreen(screen, activeTabsFor(screen, st.selection), false);
+    rt.loadScreen(screen.id);
     rt.setRunning(false);
     previewHooks.stopMemoryCheck?.();
+    rt.invalidate();
   }
-  rt.invalidate();
 
   const layout = layoutOf(rt, screen, st.layout);
   performance.measure("kiv:rebuild", { start: started });
   st.set({ layout });
+  for (const l of rebuiltListeners) l();
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
 }
 

@@ -16,6 +16,26 @@ interface Loop {
 
 let loop: Loop | null = null;
 
+/** While above 0, the runtime advances only in whole steps of this many ms, the rest owed to the next frame. */
+let fixedStep = 0;
+let owed = 0;
+
+/**
+ * Ticks the runtime in whole steps of `ms` (0: by the frame's elapsed time again). A recorded session then
+ * has the tick for tick timing that its replay reproduces.
+ */
+export function setFixedTickStep(ms: number): void {
+  fixedStep = ms;
+  owed = 0;
+}
+
+/** How many whole steps the time owed and a frame's elapsed time make, and what is still owed after them. */
+export function wholeSteps(owedMs: number, dt: number, step: number): { steps: number; owed: number } {
+  const total = owedMs + dt;
+  const steps = Math.floor(total / step);
+  return { steps, owed: total - steps * step };
+}
+
 /** How many times the runtime has been ticked. */
 export const tickCount = (): number => ticks;
 
@@ -77,7 +97,21 @@ function step(l: Loop, t: number): void {
   if (!rt || !el) return;
   const dt = Math.min(100, Math.max(1, Math.round(t - l.last)));
   l.last = t;
-  const changed = rt.tick(dt);
+  let changed = false;
+  try {
+    if (fixedStep > 0) {
+      const w = wholeSteps(owed, dt, fixedStep);
+      owed = w.owed;
+      if (w.steps === 0) return;
+      for (let i = 0; i < w.steps; i++) changed = rt.tick(fixedStep) || changed;
+    } else {
+      changed = rt.tick(dt);
+    }
+  } catch (e) {
+    // a trap: the runtime is being made anew; the loop goes on with the new one
+    if (rt.stopped) return;
+    throw e;
+  }
   ticks++;
   for (const fn of afterTick.splice(0)) fn();
   if (!changed) return;

@@ -1,8 +1,10 @@
-// What the canvas does with the runtime's hooks: event lines, UART output, beeper and backlight.
+// What the canvas does with the runtime's hooks: event lines, UART output, beeper and backlight go to
+// the terminal (and to a recording being made); the simulated pointer goes to the runtime.
 import type { LvRuntime } from "../runtime/lvgl";
-import { EVENT_NAMES } from "../runtime/lvgl";
+import { getRuntime } from "../runtime/instance";
+import { attachSimulation, beepLine } from "../runtime/simulation";
 import { useEditor } from "../store/editor";
-import { findInProject } from "../model/tree";
+import { activeCapture } from "../store/terminal";
 
 let audio: AudioContext | null = null;
 
@@ -26,39 +28,33 @@ export function beep(hz: number, ms: number): void {
   }
 }
 
-const QUIET = new Set(["PRESSED", "RELEASED"]);
-const WITH_VALUE = new Set(["VALUE_CHANGED", "GESTURE"]);
-
-/** The terminal line of an object event, or undefined when it is not shown. */
-export function eventLine(widgetId: string, code: number, value: number): string | undefined {
-  const st = useEditor.getState();
-  if (st.mode !== "simulate") return undefined;
-  const found = findInProject(st.project, widgetId);
-  const name = EVENT_NAMES[code];
-  if (!found || !name || QUIET.has(name)) return undefined;
-  let line = `${found.node.name}: ${name}`;
-  if (WITH_VALUE.has(name)) line += ` = ${value}`;
-  if (found.node.events.some((e) => e.trigger === name && e.script.trim() !== "")) line += "  ▶ script";
-  return line;
+export function installRuntimeHooks(rt: LvRuntime): void {
+  const simulated = () => {
+    const st = useEditor.getState();
+    return st.mode === "simulate" ? st.project : null;
+  };
+  attachSimulation(rt, simulated, {
+    output: (text) => {
+      useEditor.getState().termOutput(text);
+      activeCapture()?.output(text);
+    },
+    event: (line) => {
+      useEditor.getState().log(line, "evt");
+      activeCapture()?.event(line);
+    },
+    beep: (hz, ms) => {
+      useEditor.getState().log(beepLine(hz, ms), "sys");
+      activeCapture()?.beep(hz, ms);
+      beep(hz, ms);
+    },
+    backlight: (percent) => useEditor.getState().set({ simBright: percent }),
+  });
 }
 
-export function installRuntimeHooks(rt: LvRuntime): void {
-  const decoder = new TextDecoder("utf-8");
-  rt.onEvent = (id, code, value) => {
-    const line = eventLine(id, code, value);
-    if (line !== undefined) useEditor.getState().log(line, "evt");
-  };
-  rt.onUartTx = (bytes) => {
-    const text = decoder.decode(bytes, { stream: true });
-    if (text) useEditor.getState().termOutput(text);
-  };
-  rt.onHost = (what, a, b) => {
-    const st = useEditor.getState();
-    if (what === 1) {
-      st.log(`♪ beep ${a} Hz, ${b} ms`, "sys");
-      beep(a, b);
-    } else if (what === 2) {
-      st.set({ simBright: a });
-    }
-  };
+/** The simulated touch pointer, as the canvas moves it (and as a recording keeps it). */
+export function simPointer(x: number, y: number, pressed: boolean): void {
+  const rt = getRuntime();
+  if (!rt) return;
+  activeCapture()?.touch(x, y, pressed);
+  rt.pointer(x, y, pressed);
 }

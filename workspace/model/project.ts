@@ -1,6 +1,7 @@
 // The project document: defaults, the normalisation that brings older layouts to the current one,
 // the single text form, and the document-wide reference rules of fonts and images.
 import { tr } from "../i18n";
+import { checkDocument, problemText } from "./documentCheck";
 import { num } from "./schema";
 import { createNode, newId } from "./tree";
 import { getWidgetDef } from "./widgets";
@@ -176,10 +177,12 @@ export function notAProjectText(): string {
   return tr("Not a KivMaker2 project file", "不是 KivMaker2 專案檔");
 }
 
-/** Parses, checks the format tag and normalises; throws with the reason as message. */
+/** Parses, checks the format tag and the whole document, and normalises; throws with the reason as message. */
 export function parseProject(text: string): Project {
   const doc: unknown = JSON.parse(text);
   if (!isRecord(doc) || doc.format !== PROJECT_FORMAT) throw new Error(notAProjectText());
+  const problem = checkDocument(doc);
+  if (problem) throw new Error(problemText(problem));
   return normalizeProject(doc);
 }
 

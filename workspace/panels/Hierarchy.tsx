@@ -1,12 +1,15 @@
 // The widget tree of the current screen, front first: select, hide, lock, and drag rows to reorder or reparent.
-import { memo, useRef, useState, type DragEvent, type MouseEvent } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from "react";
 import { currentScreenOf, useEditor } from "../store/editor";
 import { getWidgetDef } from "../model/widgets";
 import { canContain, findNode, findParent } from "../model/tree";
 import type { WidgetNode } from "../model/types";
 import { useT } from "../i18n";
 import { Icon, Tip } from "../components/ui";
-import { dropPlaceFor, reparentArgs, treeRows, type DropPlace } from "./hierarchyRows";
+import { dropPlaceFor, reparentArgs, treeRows, visibleRowRange, type DropPlace } from "./hierarchyRows";
+
+/** Height of one row in pixels (the stylesheet gives rows exactly this height). */
+const ROW_HEIGHT = 24;
 
 const iconOf = (type: string) => {
   try {
@@ -155,6 +158,25 @@ const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, plac
 }, (a, b) => sameRowNode(a.node, b.node) && a.depth === b.depth && a.isScreen === b.isScreen && a.selected === b.selected
   && a.collapsed === b.collapsed && a.place === b.place && a.drag === b.drag);
 
+/** The scroll position and height of a scrolling element, following its scrolling and resizing. */
+function useViewport(ref: { current: HTMLDivElement | null }): { top: number; height: number } {
+  const [view, setView] = useState({ top: 0, height: 600 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
+    read();
+    el.addEventListener("scroll", read, { passive: true });
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => {
+      el.removeEventListener("scroll", read);
+      observer.disconnect();
+    };
+  }, [ref]);
+  return view;
+}
+
 export default function Hierarchy() {
   const project = useEditor((s) => s.project);
   const currentScreenId = useEditor((s) => s.currentScreenId);
@@ -163,7 +185,25 @@ export default function Hierarchy() {
   const [dragId, setDragId] = useState<string | null>(null);
   const [drop, setDrop] = useState<{ id: string; place: DropPlace } | null>(null);
   const screen = currentScreenOf(project, currentScreenId);
-  const rows = treeRows(screen, collapsed);
+  const rows = useMemo(() => treeRows(screen, collapsed), [screen, collapsed]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const view = useViewport(scroller);
+  // Only the rows in view (and a few around them) exist in the page, so a design of any size stays quick.
+  const [first, last] = visibleRowRange(rows.length, ROW_HEIGHT, view.top, view.height);
+
+  // A node selected elsewhere (the canvas) scrolls its row into view.
+  const primary = selection[0];
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || primary === undefined) return;
+    const index = rows.findIndex((r) => r.node.id === primary);
+    if (index < 0) return;
+    const top = index * ROW_HEIGHT;
+    if (top < el.scrollTop) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+    // only a new selection scrolls: an edit must not pull the view back to it
+  }, [primary]);
 
   const drag = useRef<RowDrag>(null!);
   drag.current = {
@@ -186,19 +226,23 @@ export default function Hierarchy() {
 
   return (
     <div className="kv-panel kv-hierarchy" data-testid="panel-hierarchy" onClick={() => useEditor.getState().select([])}>
-      <div className="kv-scroll">
-        {rows.map((row) => (
-          <Row
-            key={row.node.id}
-            node={row.node}
-            depth={row.depth}
-            isScreen={row.node.id === screen.id}
-            selected={selection.includes(row.node.id)}
-            collapsed={collapsed.has(row.node.id)}
-            place={drop?.id === row.node.id ? drop.place : null}
-            drag={drag}
-          />
-        ))}
+      <div className="kv-scroll" ref={scroller}>
+        <div className="kv-tree-rows" style={{ height: rows.length * ROW_HEIGHT }}>
+          <div style={{ transform: `translateY(${first * ROW_HEIGHT}px)` }}>
+            {rows.slice(first, last).map((row) => (
+              <Row
+                key={row.node.id}
+                node={row.node}
+                depth={row.depth}
+                isScreen={row.node.id === screen.id}
+                selected={selected.has(row.node.id)}
+                collapsed={collapsed.has(row.node.id)}
+                place={drop?.id === row.node.id ? drop.place : null}
+                drag={drag}
+              />
+            ))}
+          </div>
+        </div>
       </div>
     </div>
   );

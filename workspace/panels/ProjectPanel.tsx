@@ -2,7 +2,7 @@
 import { useLang, useT } from "../i18n";
 import { fontOptions } from "../model/fonts";
 import type { Project } from "../model/types";
-import { DEVICE_MODELS, getModel, modelDesc } from "../../shared/models";
+import { DEVICE_MODELS, DISPLAY_LIMITS, getModel, modelDesc } from "../../shared/models";
 import { useEditor } from "../store/editor";
 import { ColorInput, Field, Icon, NumberInput, Section, Select, TextInput, Tip, Toggle } from "../components/ui";
 import { ScriptEditor } from "../components/ScriptEditor";
@@ -50,11 +50,11 @@ function ProjectSection() {
           {view.mismatch && <div className="kv-amber" data-testid="project-resolution-mismatch">{view.mismatch}</div>}
           {!model && (
             <div className="kv-props-grid">
-              <NumberInput prefix="W" min={64} max={2048} value={display.width} testId="project-width"
+              <NumberInput prefix="W" min={DISPLAY_LIMITS.min} max={DISPLAY_LIMITS.max} value={display.width} testId="project-width"
                 onChange={(v) => change((p) => {
                   p.display.width = Math.round(v);
                 })} />
-              <NumberInput prefix="H" min={64} max={2048} value={display.height} testId="project-height"
+              <NumberInput prefix="H" min={DISPLAY_LIMITS.min} max={DISPLAY_LIMITS.max} value={display.height} testId="project-height"
                 onChange={(v) => change((p) => {
                   p.display.height = Math.round(v);
                 })} />

@@ -3,7 +3,8 @@ import { useT } from "../i18n";
 import type { PropValue, WidgetNode } from "../model/types";
 import type { PropDef } from "../model/widgets";
 import { useEditor } from "../store/editor";
-import { ColorInput, NumberInput, Select, TextInput, Toggle } from "../components/ui";
+import { NumberInput, Select, TextInput, Toggle } from "../components/ui";
+import { LiveColorInput } from "./LiveColorInput";
 import { ImagePicker } from "../components/ImagePicker";
 import { ScriptEditor } from "../components/ScriptEditor";
 import { intValue, widgetRefOptions } from "./propertiesLogic";
@@ -33,7 +34,7 @@ export function PropControl({ node, def, value, write }: PropControlProps) {
       return <Select value={String(value ?? 0)} options={(def.options ?? []).map((label, i) => ({ value: String(i), label }))}
         onChange={(v) => write(Number(v))} testId={testId} />;
     case "color":
-      return <ColorInput value={String(value ?? "#000000")} onChange={(c) => write(c.toUpperCase())} testId={testId} />;
+      return <LiveColorInput value={String(value ?? "#000000")} write={(c) => write(c.toUpperCase())} testId={testId} />;
     case "date":
       return <DateInput value={String(value ?? "")} onChange={write} testId={testId} />;
     case "imageRef":

@@ -6,9 +6,11 @@ import { STATES, STYLE_DEFS, STYLE_GROUPS, type StyleDef } from "../model/styles
 import type { WidgetNode } from "../model/types";
 import type { WidgetDef } from "../model/widgets";
 import { useEditor } from "../store/editor";
-import { ColorInput, Field, NumberInput, Section, Select } from "../components/ui";
+import { Field, NumberInput, Section, Select } from "../components/ui";
 import { ImagePicker } from "../components/ImagePicker";
 import { currentPart, findStyle, opaPercent, partCounts, shownStyle } from "./styleRules";
+import { useLiveStyles } from "./liveStyles";
+import { LiveColorInput } from "./LiveColorInput";
 
 const BY_GROUP = STYLE_GROUPS.map((g) => ({ group: g, defs: STYLE_DEFS.filter((d) => d.group === g) }));
 const STATE_OPTIONS = STATES.map((s) => ({ value: s, label: s }));
@@ -19,6 +21,7 @@ export const StyleEditor = memo(function StyleEditor({ node, def }: { node: Widg
   const state = useEditor((s) => s.styleState);
   const themeFont = useEditor((s) => s.project.theme.font);
   const part = currentPart(def.parts, stylePart);
+  const live = useLiveStyles(node.id, part, state);
   const counts = partCounts(node);
   const total = node.styles.length;
   const write = (prop: string, value?: string | number) => useEditor.getState().setStyle(node.id, part, state, prop, value);
@@ -44,7 +47,7 @@ export const StyleEditor = memo(function StyleEditor({ node, def }: { node: Widg
             return (
               <div key={d.prop} className={set ? "kv-style set" : "kv-style unset"}>
                 <Field label={d.label} modified={set} onReset={() => write(d.prop)} testId={`style-${d.prop}`}>
-                  <StyleControl def={d} value={shownStyle(node, part, state, d, themeFont)} write={(v) => write(d.prop, v)} />
+                  <StyleControl def={d} value={shownStyle(node, part, state, d, themeFont, live)} write={(v) => write(d.prop, v)} />
                 </Field>
               </div>
             );
@@ -60,7 +63,7 @@ function StyleControl({ def, value, write }: { def: StyleDef; value: unknown; wr
   const testId = `stylec-${def.prop}`;
   switch (def.kind) {
     case "color":
-      return <ColorInput value={String(value)} onChange={write} testId={testId} />;
+      return <LiveColorInput value={String(value)} write={(c) => write(c)} testId={testId} />;
     case "opa": {
       const v = Number(value) || 0;
       return (

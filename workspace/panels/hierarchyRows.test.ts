@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WidgetNode } from "../model/types";
-import { dropPlaceFor, reparentArgs, treeRows } from "./hierarchyRows";
+import { dropPlaceFor, reparentArgs, treeRows, visibleRowRange } from "./hierarchyRows";
 
 const node = (id: string, children: WidgetNode[] = []): WidgetNode =>
   ({ id, type: "button", name: id, x: 0, y: 0, w: 1, h: 1, props: {}, styles: [], events: [], children }) as WidgetNode;
@@ -38,5 +38,12 @@ describe("hierarchy rows", () => {
     [false, false, 0.49, "before"],
   ] as const)("screen row %s, container %s, at %s gives %s", (isScreen, holds, y, want) => {
     expect(dropPlaceFor(isScreen, holds, y)).toBe(want);
+  });
+
+  it("renders only the rows in view and a few around them", () => {
+    expect(visibleRowRange(10000, 24, 0, 240, 10)).toEqual([0, 20]);
+    expect(visibleRowRange(10000, 24, 2400, 240, 10)).toEqual([90, 120]);
+    expect(visibleRowRange(5, 24, 0, 600, 10)).toEqual([0, 5]);
+    expect(visibleRowRange(100, 24, 24 * 200, 240, 10)).toEqual([100, 100]); // scrolled past a shrunk list
   });
 });

@@ -21,6 +21,13 @@ export function treeRows(screen: WidgetNode, collapsed: ReadonlySet<string>): Tr
   return rows;
 }
 
+/** Rows to render, [first, end), for a scroll position: those in view and `spare` more on each side. */
+export function visibleRowRange(count: number, rowHeight: number, scrollTop: number, viewHeight: number, spare = 10): [number, number] {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - spare);
+  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / rowHeight) + spare);
+  return [Math.min(first, end), end];
+}
+
 /** The drop place over a row, from the pointer's height within it (0 top … 1 bottom). */
 export function dropPlaceFor(isScreenRow: boolean, mayHoldDragged: boolean, y: number): DropPlace {
   if (isScreenRow) return "inside";

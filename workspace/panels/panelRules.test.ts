@@ -166,6 +166,17 @@ describe("style editor", () => {
     expect(shownStyle(n, part, state, styleDef(prop)!, themeFont)).toBe(expected);
   });
 
+  it("shows the preview's value for unset styles, never over a set entry", () => {
+    const n = createNode("button");
+    n.styles.push({ part: "MAIN", state: "DEFAULT", prop: "radius", value: 3 });
+    const live = new Map<string, string | number>([["bg_color", "#2196F3"], ["radius", 12], ["text_font", "montserrat_16"]]);
+    expect(shownStyle(n, "MAIN", "DEFAULT", styleDef("bg_color")!, undefined, live)).toBe("#2196F3");
+    expect(shownStyle(n, "MAIN", "DEFAULT", styleDef("radius")!, undefined, live)).toBe(3);
+    expect(shownStyle(n, "MAIN", "DEFAULT", styleDef("text_font")!, "myfont", live)).toBe("montserrat_16");
+    // a property the preview could not answer falls back to the table
+    expect(shownStyle(n, "MAIN", "DEFAULT", styleDef("bg_opa")!, undefined, live)).toBe(255);
+  });
+
   it("shows opacity as a rounded percentage", () => {
     expect([opaPercent(0), opaPercent(128), opaPercent(255)]).toEqual(["0%", "50%", "100%"]);
   });

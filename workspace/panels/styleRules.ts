@@ -18,10 +18,18 @@ export function findStyle(node: WidgetNode, part: string, state: string, prop: s
   return node.styles.find((s) => s.part === part && s.state === state && s.prop === prop);
 }
 
-/** Shown value: the entry, else the theme font for text_font when one is chosen, else the table default. */
-export function shownStyle(node: WidgetNode, part: string, state: string, def: StyleDef, themeFont: string | undefined): unknown {
+/**
+ * Shown value: the entry; else what the preview draws the widget with (theme or inherited value) when it
+ * can say; else the theme font for text_font when one is chosen; else the table default.
+ */
+export function shownStyle(
+  node: WidgetNode, part: string, state: string, def: StyleDef, themeFont: string | undefined,
+  live?: ReadonlyMap<string, string | number>,
+): unknown {
   const e = findStyle(node, part, state, def.prop);
   if (e) return e.value;
+  const v = live?.get(def.prop);
+  if (v !== undefined) return v;
   if (def.prop === "text_font" && themeFont) return themeFont;
   return def.default;
 }

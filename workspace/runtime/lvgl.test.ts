@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll } from "vitest";
 import { join } from "node:path";
-// @ts-expect-error plain ES module without types
-import { ssim, roiOf } from "../../../shared/tools/ssim.mjs";
+import { regionOfDifference, similarity } from "../../tests/fidelity/similarity";
 import { createRuntime, loadScenes, readPng, renderScene, REF_DIR } from "../../tests/fidelity/scenes";
 import type { LvRuntime } from "./lvgl";
 
@@ -18,8 +17,8 @@ describe("preview runtime against real LVGL renders", () => {
       const ours = renderScene(rt, scene);
       const ref = readPng(join(REF_DIR, scene.file));
       const bg = readPng(join(REF_DIR, scene.theme.dark ? "00_empty_dark.png" : "00_empty.png"));
-      const roi = roiOf(ref.data, bg.data, ref.width, ref.height);
-      const r = ssim(ours, ref.data, ref.width, ref.height, roi);
+      const roi = regionOfDifference(ref.data, bg.data, ref.width, ref.height);
+      const r = similarity(ours, ref.data, ref.width, ref.height, roi);
       expect(r.ssim).toBeGreaterThanOrEqual(0.97);
       expect(r.mad).toBeLessThan(2);
     },

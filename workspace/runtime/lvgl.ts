@@ -1,6 +1,7 @@
 // LvRuntime: the one wrapper through which the workspace reaches the preview runtime module.
 import type { WidgetNode } from "../model/types";
 import { buildScreen, type BuilderBackend, type BuildContext } from "./build";
+import { KIV, type KivrtExports, type KivrtImports, type KivrtOperation } from "./kivrt";
 import { createWasi, wasiImportsFor } from "./wasi";
 
 /** Layout rectangle of a built widget (absolute display pixels). */
@@ -31,12 +32,37 @@ export const EVENT_NAMES: Record<number, string> = {
 
 type Fn = (...args: number[]) => number;
 
-interface Exports {
-  memory: WebAssembly.Memory;
-  _initialize?: () => void;
-  malloc: (n: number) => number;
-  free: (p: number) => void;
-  [name: string]: unknown;
+/** A failure that leaves the module's memory untrustworthy: a trap, or the engine's own stack running out. */
+const isTrap = (e: unknown): e is Error => e instanceof WebAssembly.RuntimeError || e instanceof RangeError;
+
+/**
+ * The exports with every call watched. After a trap the instance is stopped for good: each later call
+ * throws the same error instead of running on memory that may be damaged, and `onTrap` is told once.
+ */
+function watchedExports(raw: WebAssembly.Exports, rt: LvRuntime): KivrtExports {
+  const out: Record<string, unknown> = {};
+  for (const [name, v] of Object.entries(raw)) {
+    if (typeof v !== "function") {
+      out[name] = v;
+      continue;
+    }
+    const fn = v as Fn;
+    if (fn.length > 8) throw new Error(`kivrt: ${name} takes ${fn.length} arguments, the wrapper passes eight`);
+    // a fixed list of arguments: no array is made per call (no operation takes more than eight)
+    out[name] = (a?: number, b?: number, c?: number, d?: number, e?: number, f?: number, g?: number, h?: number) => {
+      if (rt.stopped) throw rt.stopped;
+      try {
+        return fn(a!, b!, c!, d!, e!, f!, g!, h!);
+      } catch (err) {
+        if (isTrap(err) && !rt.stopped) {
+          rt.stopped = err;
+          rt.onTrap?.(err);
+        }
+        throw err;
+      }
+    };
+  }
+  return out as unknown as KivrtExports;
 }
 
 /** Colour-to-integer rule: "#RRGGBB" read as hexadecimal (0 when it does not parse), a number unchanged. */
@@ -61,29 +87,41 @@ export class LvRuntime {
   onUartTx: ((bytes: Uint8Array) => void) | null = null;
   onHost: ((what: number, a: number, b: number) => void) | null = null;
   warnings: string[] = [];
+  /** The trap that stopped this instance; every later operation throws it. */
+  stopped: Error | null = null;
+  /** Told once, when a trap stops this instance. */
+  onTrap: ((error: Error) => void) | null = null;
+  /** Milliseconds the module has been advanced by `tick` since it was created: its simulated time. */
+  clock = 0;
+  /** Wall-clock time (ms since 1970) at which the module's clock stood at 0. */
+  wallStart = 0;
 
-  private ex!: Exports;
-  private f: Record<string, Fn> = {};
+  /** The module's exports, typed from its one declaration (native/wasm/boundary.json). */
+  private f!: KivrtExports;
   private scratch = 0;
   private scratchSize = 0;
 
-  /** Instantiates the module from its bytes (or compiled module) and binds its operations. */
-  static async create(source: BufferSource | WebAssembly.Module, log?: (line: string) => void): Promise<LvRuntime> {
+  /**
+   * Instantiates the module from its bytes (or compiled module) and binds its operations. The module's
+   * wall clock (its RTC) runs with its simulated time from `wallStart`, the present moment unless given,
+   * so a run that ticks the same way reads the same times.
+   */
+  static async create(source: BufferSource | WebAssembly.Module, log?: (line: string) => void, wallStart = Date.now()): Promise<LvRuntime> {
     const rt = new LvRuntime();
+    rt.wallStart = wallStart;
     const module = source instanceof WebAssembly.Module ? source : await WebAssembly.compile(source);
-    const wasi = createWasi({ onLine: (_fd, line) => (log ?? console.log)(line) });
-    const env = {
+    const wasi = createWasi({ onLine: (_fd, line) => (log ?? console.log)(line), now: () => rt.wallStart + rt.clock });
+    const env: KivrtImports = {
       onLvEvent: (rid: number, code: number, value: number) => rt.lvEvent(rid, code, value),
-      onUartTx: (ptr: number, len: number) => rt.onUartTx?.(new Uint8Array(rt.ex.memory.buffer, ptr, len).slice()),
+      onUartTx: (ptr: number, len: number) => rt.onUartTx?.(new Uint8Array(rt.f.memory.buffer, ptr, len).slice()),
       onHost: (what: number, a: number, b: number) => rt.onHost?.(what, a, b),
     };
-    const imports = { env, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports;
+    const imports = { env: { ...env }, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports;
     const instance = await WebAssembly.instantiate(module, imports);
-    rt.ex = instance.exports as unknown as Exports;
-    wasi.bind(rt.ex.memory);
-    rt.ex._initialize?.();
-    for (const [name, v] of Object.entries(rt.ex)) if (typeof v === "function") rt.f[name] = v as Fn;
-    rt.version = rt.callText("kiv_version");
+    rt.f = watchedExports(instance.exports, rt);
+    wasi.bind(rt.f.memory);
+    rt.f._initialize?.();
+    rt.version = rt.readText(rt.f.kiv_version());
     return rt;
   }
 
@@ -98,7 +136,7 @@ export class LvRuntime {
 
   /** The module's memory as bytes (made again when the memory has grown). */
   private mem(): Uint8Array {
-    if (this.m8.buffer !== this.ex.memory.buffer) this.m8 = new Uint8Array(this.ex.memory.buffer);
+    if (this.m8.buffer !== this.f.memory.buffer) this.m8 = new Uint8Array(this.f.memory.buffer);
     return this.m8;
   }
 
@@ -106,9 +144,9 @@ export class LvRuntime {
     let need = 0;
     for (const s of list) need += s.length * 3 + 1;
     if (need > this.scratchSize) {
-      if (this.scratch) this.ex.free(this.scratch);
+      if (this.scratch) this.f.free(this.scratch);
       const size = Math.max(1024, need * 2);
-      this.scratch = this.ex.malloc(size);
+      this.scratch = this.f.malloc(size);
       // a failed allocation leaves no buffer, so that the next call cannot write to address 0
       this.scratchSize = this.scratch ? size : 0;
       if (!this.scratch) throw new Error("kivrt: out of memory");
@@ -140,12 +178,8 @@ export class LvRuntime {
     return decoder.decode(mem.subarray(ptr, end));
   }
 
-  private callText(name: string, ...args: number[]): string {
-    return this.readText(this.f[name](...args));
-  }
-
   private placeBytes(bytes: Uint8Array, extra = 0): number {
-    const p = this.ex.malloc(bytes.length + extra);
+    const p = this.f.malloc(bytes.length + extra);
     if (!p) return 0;
     this.mem().set(bytes, p);
     return p;
@@ -188,22 +222,23 @@ export class LvRuntime {
     this.images.delete(id);
   }
 
-  private loadAsset(fn: string, kind: string, id: string, bytes: Uint8Array): boolean {
+  private loadAsset(fn: "kiv_font_load" | "kiv_image_load", kind: string, id: string, bytes: Uint8Array): boolean {
     const buf = this.placeBytes(bytes);
     // the module owns the buffer from here on, also when the load fails
-    const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : 8;
+    const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : KIV.E_NOMEM;
     if (code !== 0) this.warnings.push(`${kind} ${id} load failed: ${code}`);
     return code === 0;
   }
 
   tick(ms: number): boolean {
+    this.clock += ms;
     return this.f.kiv_tick(ms) !== 0;
   }
 
   /** Empty while the module has no frame buffer (a size it refused). */
   framebuffer(): Uint8Array {
     const p = this.f.kiv_framebuffer();
-    return new Uint8Array(this.ex.memory.buffer, p, p ? this.width * this.height * 4 : 0);
+    return new Uint8Array(this.f.memory.buffer, p, p ? this.width * this.height * 4 : 0);
   }
 
   pointer(x: number, y: number, pressed: boolean): void {
@@ -269,7 +304,7 @@ export class LvRuntime {
     if (!rid) return null;
     const p = this.f.kiv_coords(rid);
     if (!p) return null;
-    const r = new Int32Array(this.ex.memory.buffer, p, 6);
+    const r = new Int32Array(this.f.memory.buffer, p, 6);
     return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1, visible: r[4], flags: r[5] >>> 0 };
   }
 
@@ -278,8 +313,23 @@ export class LvRuntime {
     if (!rid) return null;
     const p = this.f.kiv_content_coords(rid);
     if (!p) return null;
-    const r = new Int32Array(this.ex.memory.buffer, p, 4);
+    const r = new Int32Array(this.f.memory.buffer, p, 4);
     return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1 };
+  }
+
+  /**
+   * The value the widget is drawn with for a style property in a part and state (its own entries, the
+   * theme's, or the property's default), in the document's form: "#RRGGBB", a number, or a font's or
+   * image's id ("" for none). Null when the widget is not built or a name is unknown.
+   */
+  styleValue(widgetId: string, prop: string, part: string, state: string): string | number | null {
+    const rid = this.ids.get(widgetId);
+    if (!rid) return null;
+    const [p, pt, st] = this.texts([prop, part, state]);
+    const at = this.f.kiv_style_value(rid, p, pt, st);
+    if (!at) return null;
+    const text = this.readText(at);
+    return /^-?\d+$/.test(text) ? Number(text) : text;
   }
 
   invalidate(): void {
@@ -297,7 +347,7 @@ export class LvRuntime {
     try {
       this.f.kiv_uart_rx(p, bytes.length);
     } finally {
-      this.ex.free(p);
+      this.f.free(p);
     }
   }
 
@@ -321,14 +371,16 @@ export class LvRuntime {
   }
 
   check(script: string): string {
-    return this.callText("kiv_check", this.texts([script])[0]);
+    return this.readText(this.f.kiv_check(this.texts([script])[0]));
   }
 
-  /** Raw access for tests and tools (the workspace uses the operations above). */
-  call(name: string, ...args: (number | string)[]): number {
+  /** Raw access for tests and tools (the workspace uses the operations above): texts are placed
+   *  in the module, numbers passed as they are (a number where a text goes is its address). */
+  call(name: KivrtOperation, ...args: (number | string)[]): number {
     const strs = args.filter((a): a is string => typeof a === "string");
     const ptrs = this.texts(strs);
     let k = 0;
-    return this.f[name](...args.map((a) => (typeof a === "string" ? ptrs[k++] : a)));
+    const fn = this.f[name] as (...a: number[]) => number | void;
+    return fn(...args.map((a) => (typeof a === "string" ? ptrs[k++] : a))) ?? 0;
   }
 }

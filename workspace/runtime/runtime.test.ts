@@ -10,6 +10,7 @@ import type { WidgetNode } from "../model/types";
 import { createNode } from "../model/tree";
 import { createRuntime, pixelsDifferingFromStored } from "../../tests/fidelity/scenes";
 import type { LvRuntime } from "./lvgl";
+import type { KivrtOperation } from "./kivrt";
 
 const GOLDEN = fileURLToPath(new URL("../../tests/fidelity/golden/", import.meta.url));
 const W = 320, H = 240;
@@ -165,6 +166,22 @@ describe("geometry, content areas and flags read back", () => {
     expect(c.h).toBe(20);
     expect(c.flags & (1 << 3)).toBe(0);
     expect(c.flags & (1 << 14)).toBeTruthy();
+  });
+});
+
+describe("style values read back", () => {
+  it("gives the theme's value for unset styles and the widget's own where set, per part and state", () => {
+    const btn = node("button", { id: "b", styles: [style("border_width", 3)] });
+    const slider = node("slider", { id: "s", y: 100 });
+    show([btn, slider]);
+    expect(rt.styleValue("b", "bg_color", "MAIN", "DEFAULT")).toBe("#2196F3");
+    expect(rt.styleValue("b", "radius", "MAIN", "DEFAULT")).toBeGreaterThan(0);
+    expect(rt.styleValue("b", "border_width", "MAIN", "PRESSED")).toBe(3);
+    expect(rt.styleValue("b", "text_font", "MAIN", "DEFAULT")).toBe("montserrat_14");
+    expect(rt.styleValue("s", "radius", "KNOB", "DEFAULT")).toBe(0x7fff);
+    expect(rt.styleValue("s", "bg_color", "INDICATOR", "DEFAULT")).toBe("#2196F3");
+    expect(rt.styleValue("nothing", "bg_color", "MAIN", "DEFAULT")).toBeNull();
+    expect(rt.styleValue("b", "bogus", "MAIN", "DEFAULT")).toBeNull();
   });
 });
 
@@ -351,7 +368,7 @@ describe("no leaks and no traps", () => {
   it("bad arguments give non-zero codes", () => {
     rt.init(W, H);
     rt.clear();
-    const c = (...a: (string | number)[]) => rt.call(...(a as [string, ...(string | number)[]]));
+    const c = (...a: (string | number)[]) => rt.call(...(a as [KivrtOperation, ...(string | number)[]]));
     expect(c("kiv_create", 1, "screen", 0)).toBe(0);
     expect(c("kiv_create", 2, "panel", 1)).toBe(0);
     const cases: [string, ...(string | number)[]][] = [

@@ -1,5 +1,5 @@
 // A minimal WASI preview-1 layer for the runtime module: standard output and error go to a line
-// sink, the clock and random numbers are the platform's, exit is reported, the rest is refused.
+// sink, the clock is the caller's or the platform's, random numbers the platform's, exit is reported, the rest is refused.
 const ERRNO_SUCCESS = 0;
 const ERRNO_BADF = 8;
 const ERRNO_NOSYS = 52;
@@ -7,6 +7,8 @@ const ERRNO_NOSYS = 52;
 export interface WasiOptions {
   /** Receives each complete line that the module writes to stdout (1) or stderr (2). */
   onLine?: (fd: number, line: string) => void;
+  /** The wall clock the module reads, in milliseconds since 1970 (the platform's when absent). */
+  now?: () => number;
 }
 
 export class WasiExit extends Error {
@@ -58,7 +60,7 @@ export function createWasi(opts: WasiOptions = {}): Wasi {
       return ERRNO_SUCCESS;
     },
     clock_time_get(_id: number, _precision: bigint, out: number) {
-      view().setBigUint64(out, BigInt(Date.now()) * 1000000n, true);
+      view().setBigUint64(out, BigInt(Math.floor((opts.now ?? Date.now)())) * 1000000n, true);
       return ERRNO_SUCCESS;
     },
     random_get(buf: number, len: number) {

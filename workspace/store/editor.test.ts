@@ -129,6 +129,25 @@ describe("mutate and history", () => {
   });
 });
 
+describe("cancelled transaction", () => {
+  it("puts the document, the unsaved flag and the history back as they were", () => {
+    const b = createNode("button");
+    const before = load([b]);
+    st().beginTx();
+    for (const c of ["#111111", "#222222", "#333333"]) st().setStyle(b.id, "MAIN", "DEFAULT", "bg_color", c);
+    expect(node(b.id).styles).toHaveLength(1);
+    st().cancelTx();
+    expect(st().project).toBe(before);
+    expect(st().dirty).toBe(false);
+    expect(st().past).toHaveLength(0);
+    expect(st().txBase).toBeNull();
+    // with nothing open it does nothing
+    st().setStyle(b.id, "MAIN", "DEFAULT", "bg_color", "#444444");
+    st().cancelTx();
+    expect(node(b.id).styles[0].value).toBe("#444444");
+  });
+});
+
 describe("addWidget", () => {
   it("places into a selected empty panel and cascades per parent", () => {
     const panel = createNode("panel");

@@ -7,6 +7,7 @@ import { createDemoProject } from "../model/demo";
 import { defaultProject, parseProject } from "../model/project";
 import { canContain, cloneWithNewIds, collectNames, createNode, findNode, findParent, topmostIds } from "../model/tree";
 import type { Project, StyleEntry, WidgetNode } from "../model/types";
+import { frameOutput } from "../runtime/uart";
 import type { LayoutRect } from "../runtime/lvgl";
 
 export const HISTORY_LIMIT = 200;
@@ -41,6 +42,8 @@ export interface EditorState {
   past: Project[];
   future: Project[];
   txBase: Project | null;
+  /** The unsaved-changes flag when the transaction began, for a cancel. */
+  txDirty: boolean;
   clipboard: WidgetNode[];
   layout: Record<string, LayoutRect>;
   term: TermEntry[];
@@ -61,6 +64,8 @@ export interface EditorCommands {
   updateNode(id: string, recipe: (node: WidgetNode) => unknown, record?: boolean): void;
   beginTx(): void;
   endTx(): void;
+  /** Ends the transaction by putting its base back, as if nothing had happened. */
+  cancelTx(): void;
   addWidget(type: string, parentId?: string | null, position?: { x: number; y: number } | null): string | null;
   deleteSelection(): void;
   copy(): void;
@@ -154,24 +159,6 @@ const limitHistory = (past: Project[]): Project[] => (past.length > HISTORY_LIMI
 
 const keepLast = <T,>(list: T[], n: number): T[] => (list.length > n ? list.slice(list.length - n) : list);
 
-const EOT = 0x04;
-const ETB = 0x17;
-
-/** The text cut at every EOT or ETB; the last piece is what follows the last terminator. */
-function splitAtTerminators(text: string): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === EOT || c === ETB) {
-      pieces.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  pieces.push(text.slice(start));
-  return pieces;
-}
-
 const jsonCopy = <T,>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 function initialState(): EditorState {
@@ -192,6 +179,7 @@ function initialState(): EditorState {
     past: [],
     future: [],
     txBase: null,
+    txDirty: false,
     clipboard: [],
     layout: {},
     term: [],
@@ -256,13 +244,20 @@ export const useEditor = create<EditorStore>()((set, get) => {
       if (!path) return;
       get().mutate((d) => void recipe(nodeAt(d, path)), record);
     },
-    beginTx: () => set({ txBase: get().project }),
+    beginTx: () => set({ txBase: get().project, txDirty: get().dirty }),
     endTx() {
       const s = get();
       const base = s.txBase;
       if (!base) return;
       if (s.project !== base) set({ txBase: null, past: limitHistory([...s.past, base]), future: [] });
       else set({ txBase: null });
+    },
+    cancelTx() {
+      const s = get();
+      if (!s.txBase) return;
+      const project = s.txBase;
+      const currentScreenId = project.screens.some((sc) => sc.id === s.currentScreenId) ? s.currentScreenId : project.screens[0].id;
+      set({ project, txBase: null, dirty: s.txDirty, currentScreenId, selection: s.selection.filter((id) => existsIn(project, id)) });
     },
 
     addWidget(type, parentId, position) {
@@ -475,14 +470,9 @@ export const useEditor = create<EditorStore>()((set, get) => {
 
     termOutput(text) {
       const s = get();
-      const pieces = splitAtTerminators(s.termPartial + text);
-      const partial = pieces.pop() ?? "";
-      if (pieces.length === 0) {
-        set({ termPartial: partial });
-        return;
-      }
-      const added = pieces.map((t): TermEntry => ({ kind: t.startsWith("!!") ? "err" : t.startsWith("!^") ? "note" : "rx", text: t }));
-      set({ termPartial: partial, term: keepLast([...s.term, ...added], TERM_LIMIT) });
+      const { messages, pending } = frameOutput(s.termPartial, text);
+      if (messages.length === 0) set({ termPartial: pending });
+      else set({ termPartial: pending, term: keepLast([...s.term, ...messages], TERM_LIMIT) });
     },
 
     clearTerm: () => set({ term: [], termPartial: "" }),

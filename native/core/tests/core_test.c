@@ -1,8 +1,8 @@
 /* Native tests of the module core and the toolkit: building, properties, styles, input events,
  * redraw of changed areas, error codes and heap balance. Built plain and with sanitizers. */
 #include "core/kiv_core.h"
-#include "gfx/disp.h"
-#include "gfx/mem.h"
+#include "gfx/kernel/disp.h"
+#include "gfx/kernel/mem.h"
 #include "host_stub.h"
 #include <stdio.h>
 #include <string.h>
@@ -262,18 +262,60 @@ static void test_refused_size(void) {
     kiv_clear();
 }
 
+/* Panels nested to the limit build, draw and clear; one level more is refused with its code. */
+static void test_depth_limit(void) {
+    fresh();
+    CHECK(kiv_create(1, "screen", 0) == 0);
+    for (int32_t level = 1; level <= KIV_MAX_DEPTH; level++) CHECK(kiv_create(level + 1, "panel", level) == 0);
+    int32_t deepest = KIV_MAX_DEPTH + 1;
+    CHECK(kiv_create(500, "label", deepest) == KIV_E_DEPTH);
+    CHECK(kiv_coords(500) == 0);
+    CHECK(kiv_create(501, "label", deepest - 1) == 0);
+    CHECK(kiv_load_screen(1, 0) == 0);
+    CHECK(kiv_tick(5) != 0);
+    CHECK(kiv_coords(deepest) != 0);
+    kiv_clear();
+}
+
+static void test_style_value(void) {
+    build_basic();
+    /* unset: the theme's primary colour and rounded corners, as the preview draws them */
+    CHECK(kiv_style_value(2, "bg_color", "MAIN", "DEFAULT") && strcmp(kiv_style_value(2, "bg_color", "MAIN", "DEFAULT"), "#2196F3") == 0);
+    CHECK(kiv_style_value(2, "radius", "MAIN", "DEFAULT") && atoi(kiv_style_value(2, "radius", "MAIN", "DEFAULT")) > 0);
+    CHECK(kiv_style_value(3, "text_font", "MAIN", "DEFAULT") && strcmp(kiv_style_value(3, "text_font", "MAIN", "DEFAULT"), "montserrat_14") == 0);
+    CHECK(kiv_style_value(3, "bg_image_src", "MAIN", "DEFAULT") && strcmp(kiv_style_value(3, "bg_image_src", "MAIN", "DEFAULT"), "") == 0);
+    /* a local DEFAULT entry shows through in PRESSED when the theme sets nothing more specific */
+    CHECK(kiv_style(2, "border_width", "MAIN", "DEFAULT", 5, "") == 0);
+    CHECK(strcmp(kiv_style_value(2, "border_width", "MAIN", "DEFAULT"), "5") == 0);
+    CHECK(strcmp(kiv_style_value(2, "border_width", "MAIN", "PRESSED"), "5") == 0);
+    CHECK(kiv_style(2, "bg_color", "MAIN", "PRESSED", 0xFF0000, "") == 0);
+    CHECK(strcmp(kiv_style_value(2, "bg_color", "MAIN", "PRESSED"), "#FF0000") == 0);
+    CHECK(strcmp(kiv_style_value(2, "bg_color", "MAIN", "DEFAULT"), "#2196F3") == 0);
+    /* inherited text colour comes from the parent */
+    CHECK(kiv_style(1, "text_color", "MAIN", "DEFAULT", 0x123456, "") == 0);
+    CHECK(strcmp(kiv_style_value(3, "text_color", "MAIN", "DEFAULT"), "#123456") == 0);
+    /* bad arguments give nothing */
+    CHECK(kiv_style_value(99, "bg_color", "MAIN", "DEFAULT") == NULL);
+    CHECK(kiv_style_value(2, "bogus", "MAIN", "DEFAULT") == NULL);
+    CHECK(kiv_style_value(2, "bg_color", "NOPE", "DEFAULT") == NULL);
+    CHECK(kiv_style_value(2, "bg_color", "MAIN", "NOPE") == NULL);
+    CHECK(kiv_style_value(2, NULL, NULL, NULL) == NULL);
+}
+
 int main(void) {
     CHECK(kiv_create(1, "screen", 0) == KIV_E_NO_DISPLAY);
     CHECK(kiv_init(0, 10) != 0);
     CHECK(kiv_init(480, 320) == 0);
     test_geometry_and_lookup();
     test_errors();
+    test_style_value();
     test_input();
     test_delete_in_event();
     test_partial_redraw();
     test_refused_size();
     test_heap_balance();
     test_random_operations();
+    test_depth_limit();
     kiv_clear();
     printf("core: %d checks, %d failed\n", checks, failures);
     return failures != 0;

@@ -1,7 +1,7 @@
 /* Glyph throughput of the built-in fonts: descriptor lookup (with kerning) and the alpha bitmap
  * per character of a typical UI text. Prints ns per character. */
 #define _POSIX_C_SOURCE 199309L
-#include "gfx/font.h"
+#include "gfx/font/font.h"
 #include <stdio.h>
 #include <time.h>
 

@@ -3,8 +3,8 @@
  * corrupted binary fonts. */
 #include "check.h"
 #include "fixtures.h"
-#include "gfx/font.h"
-#include "gfx/mem.h"
+#include "gfx/font/font.h"
+#include "gfx/kernel/mem.h"
 #include <stdlib.h>
 #include <string.h>
 

@@ -1,7 +1,7 @@
 /* Image tests: v9 images of every format decode to the expected pixels, v8 images likewise,
  * and truncated or malformed images are refused. */
 #include "check.h"
-#include "gfx/image.h"
+#include "gfx/draw/image_format.h"
 #include <stdlib.h>
 #include <string.h>
 

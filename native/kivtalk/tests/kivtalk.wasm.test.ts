@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { createWasi, wasiImportsFor } from "../../../workspace/runtime/wasi";
+import type { KivrtExports } from "../../../workspace/runtime/kivrt";
 import { methodsForType } from "../../../workspace/model/kivtalk";
 import { WIDGETS } from "../../../workspace/model/widgets";
 import { demoRuntime, haveWasm, WASM, type DemoRuntime } from "./demoRuntime";
@@ -13,10 +14,7 @@ async function cMethods(): Promise<(type: string) => string[]> {
   const wasi = createWasi({ onLine: () => {} });
   const env = { onLvEvent: () => {}, onUartTx: () => {}, onHost: () => {} };
   const inst = await WebAssembly.instantiate(module, { env, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports);
-  const ex = inst.exports as unknown as {
-    memory: WebAssembly.Memory; malloc(n: number): number; free(p: number): void;
-    kiv_debug_methods(p: number): number; _initialize?: () => void;
-  };
+  const ex = inst.exports as unknown as KivrtExports;
   wasi.bind(ex.memory);
   ex._initialize?.();
   return (type: string) => {

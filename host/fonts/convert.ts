@@ -1,0 +1,178 @@
+// Font building with the LVGL font converter, used in-process as a library: the characters of the
+// request, SHA-1 keys over every input, the face cache, and the result caches in memory and on disk.
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { writeFileAtomic } from "../atomicWrite.js";
+import { tr } from "../i18n.js";
+import { collectChars, LVGL_SYMBOL_CODEPOINTS, SYMBOL_FONT_FILE } from "./letters.js";
+import { extractFace } from "./sfnt.js";
+
+export interface FontRequest {
+  sourcePath: string; faceIndex: number; size: number; bpp: number; ascii: boolean;
+  presets: string[]; symbols: string; lvglSymbols: boolean; format: "bin" | "lvgl"; varName: string;
+}
+export interface FontResult { data: Uint8Array; glyphs: number; cached: boolean; ms: number }
+
+/** Raised to invalidate every stored result. */
+const CACHE_VERSION = 1;
+
+interface ConverterFont { source_path: string; source_bin: Buffer; ranges: ({ range: number[] } | { symbols: string })[] }
+type Convert = (args: Record<string, unknown>) => Promise<Record<string, Uint8Array | string>>;
+interface FreeType {
+  init(): Promise<void>;
+  fontface_create(source: Uint8Array, size: number): object;
+  glyph_exists(face: object, code: number): boolean;
+  fontface_destroy(face: object): void;
+}
+const load = createRequire(import.meta.url);
+const convert = load("lv_font_conv/lib/convert.js") as Convert;
+const freetype = load("lv_font_conv/lib/freetype/index.js") as FreeType;
+
+export function fontKey(req: FontRequest, chars: string, mtime: number): string {
+  const keyed = { ...req, symbols: chars, mtime, v: CACHE_VERSION };
+  return crypto.createHash("sha1").update(JSON.stringify(keyed)).digest("hex");
+}
+
+/** The glyph count that a request asks for, found in the font or not. */
+export const glyphCount = (req: FontRequest, chars: string) =>
+  [...chars].length + (req.ascii ? 95 : 0) + (req.lvglSymbols ? LVGL_SYMBOL_CODEPOINTS.length : 0);
+
+/** The converter's inputs for a request, the same as its command line would give. */
+export function converterArgs(req: FontRequest, face: Uint8Array, chars: string, symbolFont?: Uint8Array): Record<string, unknown> {
+  const own: ConverterFont["ranges"] = [];
+  if (req.ascii) own.push({ range: [32, 126, 32] });
+  if (chars) own.push({ symbols: chars });
+  const fonts: ConverterFont[] = [{ source_path: req.sourcePath, source_bin: Buffer.from(face.buffer, face.byteOffset, face.byteLength), ranges: own }];
+  if (req.lvglSymbols && symbolFont) {
+    fonts.push({
+      source_path: SYMBOL_FONT_FILE,
+      source_bin: Buffer.from(symbolFont.buffer, symbolFont.byteOffset, symbolFont.byteLength),
+      ranges: [{ range: LVGL_SYMBOL_CODEPOINTS.flatMap((cp) => [cp, cp, cp]) }],
+    });
+  }
+  const name = req.varName || "kiv_font";
+  const output = `/tmp/${name}.${req.format === "bin" ? "bin" : "c"}`;
+  return {
+    font: fonts, size: req.size, bpp: req.bpp, lcd: false, lcd_v: false, use_color_info: false,
+    format: req.format, output, lv_include: "lvgl.h", no_compress: true, no_prefilter: true,
+    no_kerning: false, fast_kerning: true, full_info: false,
+    opts_string: `--bpp ${req.bpp} --size ${req.size} --no-compress --no-prefilter --force-fast-kern-format --format ${req.format} -o ${output}`,
+  };
+}
+
+export class FontBuilder {
+  private readonly faces = new Map<string, Uint8Array>();
+  private readonly results = new Map<string, Uint8Array>();
+
+  constructor(private readonly cacheDir: string) {}
+
+  async loadFace(file: string, index: number, mtime?: number): Promise<Uint8Array> {
+    const m = mtime ?? (await fs.stat(file)).mtimeMs;
+    const key = `${file}|${m}|${index}`;
+    let face = this.faces.get(key);
+    if (!face) {
+      face = extractFace(await fs.readFile(file), index);
+      this.faces.set(key, face);
+    }
+    return face;
+  }
+
+  private cacheFile(key: string, format: string): string {
+    return path.join(this.cacheDir, `${key}.${format === "bin" ? "bin" : "c"}`);
+  }
+
+  async buildFont(req: FontRequest): Promise<FontResult | { error: string }> {
+    const start = performance.now();
+    try {
+      const mtime = await sourceMtime(req.sourcePath);
+      const chars = collectChars(req);
+      const key = fontKey(req, chars, mtime);
+      const glyphs = glyphCount(req, chars);
+      const elapsed = () => Math.round(performance.now() - start);
+      const hit = this.results.get(key);
+      if (hit) return { data: hit, glyphs, cached: true, ms: elapsed() };
+      const stored = await fs.readFile(this.cacheFile(key, req.format)).catch(() => undefined);
+      if (stored && stored.length) {
+        const data = new Uint8Array(stored.buffer, stored.byteOffset, stored.length);
+        this.results.set(key, data);
+        return { data, glyphs, cached: true, ms: elapsed() };
+      }
+      const face = await this.loadFace(req.sourcePath, req.faceIndex, mtime);
+      const symbolFont = req.lvglSymbols ? await fs.readFile(SYMBOL_FONT_FILE) : undefined;
+      const data = await runConverter(converterArgs(req, face, chars, symbolFont));
+      this.results.set(key, data);
+      await fs.mkdir(this.cacheDir, { recursive: true }).catch(() => undefined);
+      await writeFileAtomic(this.cacheFile(key, req.format), data).catch(() => undefined);
+      return { data, glyphs, cached: false, ms: elapsed() };
+    } catch (err) {
+      return { error: fontErrorText(err, req.sourcePath) };
+    }
+  }
+}
+
+async function sourceMtime(file: string): Promise<number> {
+  const st = await fs.stat(file);
+  if (!st.isFile()) throw Object.assign(new Error(), { code: "EISDIR" });
+  return st.mtimeMs;
+}
+
+/** The converter refuses a range or a list of which a font has no glyph at all; a Latin font
+ * asked for Chinese text must still give its Latin glyphs, so those entries go (what a font
+ * lacks is left out either way, so the output is the same whenever the converter would succeed). */
+async function withoutEmptyEntries(args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  await freetype.init();
+  const fonts: ConverterFont[] = [];
+  for (const font of args.font as ConverterFont[]) {
+    let face: object;
+    try {
+      face = freetype.fontface_create(font.source_bin, args.size as number);
+    } catch {
+      throw new Error(tr(`Cannot read the font: ${font.source_path} is not a usable font file`, `無法讀取字型：${font.source_path} 不是可用的字型檔`));
+    }
+    try {
+      const has = (cp: number) => freetype.glyph_exists(face, cp);
+      const ranges = font.ranges.filter((r) => {
+        if ("symbols" in r) return [...r.symbols].some((ch) => has(ch.codePointAt(0)!));
+        for (let i = 0; i < r.range.length; i += 3) for (let cp = r.range[i]; cp <= r.range[i + 1]; cp++) if (has(cp)) return true;
+        return false;
+      });
+      if (ranges.length) fonts.push({ ...font, ranges });
+    } finally {
+      freetype.fontface_destroy(face);
+    }
+  }
+  if (!fonts.length) throw new Error(tr("The font has none of the characters asked for", "字型中沒有任何要求的字元"));
+  return { ...args, font: fonts };
+}
+
+// The converter keeps one FreeType library that each run sets up and tears down; runs that
+// overlapped would tear it down under each other, so they take turns.
+let queue: Promise<unknown> = Promise.resolve();
+
+/** The converter's first output as bytes. */
+export function runConverter(args: Record<string, unknown>): Promise<Uint8Array> {
+  const run = queue.then(() => convertOnce(args));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function convertOnce(args: Record<string, unknown>): Promise<Uint8Array> {
+  const files = await convert(await withoutEmptyEntries(args));
+  const first = Object.values(files)[0];
+  const data = typeof first === "string" ? new TextEncoder().encode(first) : first;
+  if (!data || data.length === 0) throw new Error(tr("The font converter produced no output", "字型轉換器沒有產生任何輸出"));
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+export function fontErrorText(err: unknown, file: string): string {
+  const e = err as NodeJS.ErrnoException;
+  if (e?.code === "ENOENT") return tr(`Font file not found: ${file}`, `找不到字型檔：${file}`);
+  if (e?.code === "EISDIR") return tr(`Not a file: ${file}`, `不是檔案：${file}`);
+  const msg = e instanceof Error ? e.message : String(err);
+  // the converter's own wording for a face it cannot read
+  if (/^Cannot load font/.test(msg)) return tr(`Cannot read the font: ${msg}`, `無法讀取字型：${msg}`);
+  return msg.length > 300 ? `${msg.slice(0, 300)}…` : msg;
+}

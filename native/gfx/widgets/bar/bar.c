@@ -1,0 +1,116 @@
+#include "gfx/widgets/bar/bar.h"
+#include "gfx/widgets/registry.h"
+#include "gfx/draw/draw.h"
+#include "gfx/kernel/theme.h"
+#include <string.h>
+
+static void bar_constructor(kg_obj_t *obj) {
+    kg_bar_t *b = (kg_bar_t *)obj;
+    b->min = 0; b->max = 100;
+    obj->flags &= ~(KG_FLAG_CHECKABLE | KG_FLAG_SCROLLABLE | KG_FLAG_SCROLL_ON_FOCUS | KG_FLAG_CLICKABLE);
+}
+
+static void bar_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, &th->bar_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->ind_circle, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
+}
+
+static int32_t to_px(const kg_bar_t *b, int32_t v, int32_t len) {
+    int32_t range = b->max - b->min;
+    if (range <= 0) return 0;
+    return (int32_t)((int64_t)(kg_clamp(v, b->min, b->max) - b->min) * len / range);
+}
+
+void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
+    kg_bar_t *b = (kg_bar_t *)obj;
+    kg_area_t a;
+    kg_obj_content_area(obj, &a);
+    bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords);
+    int32_t len = hor ? kg_area_w(&a) : kg_area_h(&a);
+    int32_t from = b->min, to = b->value;
+    if (b->mode == KG_BAR_RANGE) from = b->start;
+    else if (b->mode == KG_BAR_SYMMETRICAL && b->min < 0 && b->max > 0) from = 0;
+    if (from > to) { int32_t t = from; from = to; to = t; }
+    int32_t p1 = to_px(b, from, len), p2 = to_px(b, to, len);
+    *out = a;
+    /* like LVGL, the far edge is the pixel at the value's position (one more than the length) */
+    if (hor) { out->x1 = a.x1 + p1; out->x2 = p2 > p1 ? a.x1 + p2 : out->x1 - 1; }
+    else { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 : out->y2 + 1; }
+}
+
+static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_draw_obj_main(obj, ctx);
+    kg_area_t ind;
+    kg_bar_indicator_area(obj, &ind);
+    if (kg_area_empty(&ind)) return;
+    kg_rect_dsc_t d;
+    kg_rect_dsc_of(obj, KG_PART_INDICATOR, &d);
+    /* a short indicator keeps the radius of the bar instead of turning into a dot */
+    kg_area_t saved = ctx->clip;
+    int32_t minlen = kg_min(kg_area_w(&obj->coords), kg_area_h(&obj->coords));
+    kg_area_t draw = ind;
+    bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords);
+    if (hor && kg_area_w(&ind) < minlen) { draw.x1 = ind.x2 - minlen + 1; }
+    if (!hor && kg_area_h(&ind) < minlen) { draw.y2 = ind.y1 + minlen - 1; }
+    if (kg_area_clip(&ctx->clip, &ctx->clip, &ind)) kg_draw_rect(ctx, &draw, &d);
+    ctx->clip = saved;
+}
+
+const kg_class_t kg_bar_class = {
+    .name = "bar", .base = &kg_obj_class, .size = sizeof(kg_bar_t),
+    .constructor = bar_constructor, .draw = bar_draw, .theme = bar_theme,
+};
+
+kg_obj_t *kg_bar_create(kg_obj_t *parent) { return kg_obj_create(&kg_bar_class, parent); }
+
+static bool is_bar(const kg_obj_t *o) { return o && kg_obj_is_kind(o, &kg_bar_class); }
+
+int kg_bar_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    if (!is_bar(obj) || min > max) return 1;
+    kg_bar_t *b = (kg_bar_t *)obj;
+    b->min = min; b->max = max;
+    b->value = kg_clamp(b->value, min, max);
+    b->start = kg_clamp(b->start, min, max);
+    kg_obj_invalidate(obj);
+    return 0;
+}
+
+int kg_bar_set_value(kg_obj_t *obj, int32_t value) {
+    if (!is_bar(obj)) return 1;
+    kg_bar_t *b = (kg_bar_t *)obj;
+    value = kg_clamp(value, b->min, b->max);
+    if (value == b->value) return 0;
+    b->value = value;
+    kg_obj_invalidate(obj);
+    return 0;
+}
+
+int kg_bar_set_start_value(kg_obj_t *obj, int32_t value) {
+    if (!is_bar(obj)) return 1;
+    kg_bar_t *b = (kg_bar_t *)obj;
+    b->start = kg_clamp(value, b->min, b->max);
+    kg_obj_invalidate(obj);
+    return 0;
+}
+
+int kg_bar_set_mode(kg_obj_t *obj, int32_t mode) {
+    if (!is_bar(obj) || mode < KG_BAR_NORMAL || mode > KG_BAR_RANGE) return 1;
+    ((kg_bar_t *)obj)->mode = (uint8_t)mode;
+    kg_obj_invalidate(obj);
+    return 0;
+}
+
+int32_t kg_bar_value(const kg_obj_t *obj) { return ((const kg_bar_t *)obj)->value; }
+
+int kg_bar_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)s;
+    int rc = KG_PROP_E_KEY;
+    if (!strcmp(key, "mode")) rc = kg_bar_set_mode(obj, a);
+    else if (!strcmp(key, "range")) rc = kg_bar_set_range(obj, a, b);
+    else if (!strcmp(key, "value")) rc = kg_bar_set_value(obj, a);
+    else if (!strcmp(key, "start_value")) rc = kg_bar_set_start_value(obj, a);
+    else return KG_PROP_E_KEY;
+    return rc ? KG_PROP_E_ARG : 0;
+}

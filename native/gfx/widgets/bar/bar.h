@@ -1,0 +1,24 @@
+/* Bar: a value between min and max shown as an indicator inside the main part. */
+#ifndef KG_BAR_H
+#define KG_BAR_H
+#include "gfx/kernel/obj.h"
+
+typedef enum { KG_BAR_NORMAL, KG_BAR_SYMMETRICAL, KG_BAR_RANGE } kg_bar_mode_t;
+
+typedef struct {
+    kg_obj_t obj;
+    int32_t min, max, value, start;
+    uint8_t mode;
+} kg_bar_t;
+
+extern const kg_class_t kg_bar_class;
+kg_obj_t *kg_bar_create(kg_obj_t *parent);
+int kg_bar_set_range(kg_obj_t *bar, int32_t min, int32_t max);
+int kg_bar_set_value(kg_obj_t *bar, int32_t value);
+int kg_bar_set_start_value(kg_obj_t *bar, int32_t value);
+int kg_bar_set_mode(kg_obj_t *bar, int32_t mode);
+int32_t kg_bar_value(const kg_obj_t *bar);
+/* The indicator's box for the current value (used by the slider for its knob). */
+void kg_bar_indicator_area(kg_obj_t *bar, kg_area_t *out);
+int kg_bar_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+#endif

@@ -1,0 +1,148 @@
+#include "gfx/widgets/label/label.h"
+#include "gfx/widgets/registry.h"
+#include "gfx/draw/draw.h"
+#include "gfx/kernel/theme.h"
+#include "gfx/kernel/timer.h"
+#include "gfx/kernel/mem.h"
+#include <string.h>
+
+#define SCROLL_SPEED 40   /* px per second, close to LVGL's default for 130 dpi */
+
+static void label_constructor(kg_obj_t *obj) {
+    kg_label_t *l = (kg_label_t *)obj;
+    obj->flags &= ~(KG_FLAG_CLICKABLE | KG_FLAG_CLICK_FOCUSABLE | KG_FLAG_SCROLLABLE | KG_FLAG_SCROLL_ON_FOCUS);
+    l->text = kg_strdup("Text");
+}
+
+static void label_destructor(kg_obj_t *obj) {
+    kg_label_t *l = (kg_label_t *)obj;
+    kg_free(l->text);
+    l->text = NULL;
+}
+
+static void fmt_of(const kg_obj_t *obj, kg_text_fmt_t *f) {
+    f->font = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
+    if (!f->font) f->font = kg_theme_font();
+    f->letter_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LETTER_SPACE);
+    f->line_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
+}
+
+static bool wraps(const kg_label_t *l) { return l->mode == KG_LABEL_WRAP || l->mode == KG_LABEL_DOTS; }
+
+static void label_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
+    kg_label_t *l = (kg_label_t *)obj;
+    kg_text_fmt_t f;
+    fmt_of(obj, &f);
+    kg_text_size(l->text, &f, wraps(l) ? avail_w : -1, w, h);
+}
+
+static void scroll_exec(void *var, int32_t v) {
+    kg_label_t *l = var;
+    if (l->mode == KG_LABEL_SCROLL_CIRCULAR || l->mode == KG_LABEL_SCROLL) {
+        if (l->ofs_x != v) { l->ofs_x = v; kg_obj_invalidate(&l->obj); }
+    }
+}
+
+/* The scroll modes move the text when it is wider than the label. */
+static void update_scroll(kg_label_t *l) {
+    kg_obj_t *obj = &l->obj;
+    kg_anim_delete(l, scroll_exec);
+    l->ofs_x = l->ofs_y = 0;
+    if (l->mode != KG_LABEL_SCROLL && l->mode != KG_LABEL_SCROLL_CIRCULAR) return;
+    kg_area_t ca;
+    kg_obj_content_area(obj, &ca);
+    kg_text_fmt_t f;
+    fmt_of(obj, &f);
+    int32_t tw, th;
+    kg_text_size(l->text, &f, -1, &tw, &th);
+    int32_t cw = kg_area_w(&ca);
+    if (tw <= cw || cw <= 0) return;
+    kg_anim_t a = {.var = l, .exec = scroll_exec, .path = KG_ANIM_LINEAR, .repeat = true};
+    if (l->mode == KG_LABEL_SCROLL) {
+        a.start = 0; a.end = cw - tw; a.playback = true;
+        a.duration = (uint32_t)(tw - cw) * 1000u / SCROLL_SPEED;
+    } else {
+        int32_t gap = kg_font_line_height(f.font) * 2;
+        a.start = 0; a.end = -(tw + gap);
+        a.duration = (uint32_t)(tw + gap) * 1000u / SCROLL_SPEED;
+    }
+    kg_anim_start(&a);
+}
+
+static void label_event(kg_obj_t *obj, kg_event_t *e) {
+    kg_obj_event_base(&kg_label_class, obj, e);
+    if (e->code == KG_EV_SIZE_CHANGED) update_scroll((kg_label_t *)obj);
+}
+
+static void label_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_label_t *l = (kg_label_t *)obj;
+    kg_draw_obj_main(obj, ctx);
+    kg_area_t ca;
+    kg_obj_content_area(obj, &ca);
+    kg_text_dsc_t d;
+    kg_text_dsc_of(obj, KG_PART_MAIN, &d);
+    d.wrap = wraps(l);
+    d.dots = l->mode == KG_LABEL_DOTS;
+    d.ofs_x = l->ofs_x; d.ofs_y = l->ofs_y;
+    if (!d.wrap) {
+        /* alignment refers to the text's own width when it does not wrap */
+        if (d.align == KG_TEXT_ALIGN_AUTO) d.align = KG_TEXT_ALIGN_LEFT;
+    }
+    /* only scrolling text is cut at the label; otherwise the last line or letter may hang out */
+    if (l->mode == KG_LABEL_WRAP) ca.y2 = obj->coords.y2;
+    kg_area_t saved = ctx->clip;
+    bool scrolls = l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR;
+    if (!scrolls || kg_area_clip(&ctx->clip, &saved, &ca)) {
+        kg_draw_text(ctx, &ca, l->text, &d);
+        if (l->mode == KG_LABEL_SCROLL_CIRCULAR && l->ofs_x < 0) {
+            kg_text_fmt_t f = {d.font, d.letter_space, d.line_space};
+            int32_t tw, th;
+            kg_text_size(l->text, &f, -1, &tw, &th);
+            d.ofs_x += tw + kg_font_line_height(d.font) * 2;
+            kg_draw_text(ctx, &ca, l->text, &d);
+        }
+    }
+    ctx->clip = saved;
+}
+
+static void label_theme(kg_obj_t *obj, const struct kg_theme *th) { (void)obj; (void)th; }
+
+const kg_class_t kg_label_class = {
+    .name = "label", .base = &kg_obj_class, .size = sizeof(kg_label_t),
+    .constructor = label_constructor, .destructor = label_destructor, .event = label_event,
+    .draw = label_draw, .self_size = label_self_size, .theme = label_theme,
+};
+
+kg_obj_t *kg_label_create(kg_obj_t *parent) { return kg_obj_create(&kg_label_class, parent); }
+
+int kg_label_set_text(kg_obj_t *obj, const char *text) {
+    if (!obj || !kg_obj_is_kind(obj, &kg_label_class) || !text) return 1;
+    kg_label_t *l = (kg_label_t *)obj;
+    char *t = kg_strdup(text);
+    if (!t) return 2;
+    kg_free(l->text);
+    l->text = t;
+    kg_obj_invalidate(obj);
+    kg_layout_mark(obj);
+    update_scroll(l);
+    return 0;
+}
+
+const char *kg_label_text(const kg_obj_t *obj) { return ((const kg_label_t *)obj)->text; }
+
+int kg_label_set_long_mode(kg_obj_t *obj, int32_t mode) {
+    if (!obj || !kg_obj_is_kind(obj, &kg_label_class) || mode < 0 || mode > KG_LABEL_CLIP) return 1;
+    kg_label_t *l = (kg_label_t *)obj;
+    l->mode = (uint8_t)mode;
+    kg_obj_invalidate(obj);
+    kg_layout_mark(obj);
+    update_scroll(l);
+    return 0;
+}
+
+int kg_label_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)b;
+    if (!strcmp(key, "text")) return kg_label_set_text(obj, s) ? KG_PROP_E_ARG : 0;
+    if (!strcmp(key, "long_mode")) return kg_label_set_long_mode(obj, a) ? KG_PROP_E_ARG : 0;
+    return KG_PROP_E_KEY;
+}

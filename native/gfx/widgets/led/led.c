@@ -1,0 +1,59 @@
+#include "gfx/widgets/led/led.h"
+#include "gfx/widgets/registry.h"
+#include "gfx/draw/draw.h"
+#include "gfx/kernel/theme.h"
+#include <string.h>
+
+static void led_constructor(kg_obj_t *obj) {
+    kg_led_t *l = (kg_led_t *)obj;
+    l->color = kg_theme() ? kg_theme()->primary : 0x2196F3;
+    l->bright = KG_LED_BRIGHT_MAX;
+}
+
+static void led_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, &th->led, KG_PART_MAIN, 0);
+}
+
+static void led_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_led_t *l = (kg_led_t *)obj;
+    kg_rect_dsc_t d;
+    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
+    /* darker and with less glow as the brightness goes down */
+    uint32_t b = l->bright;
+    uint32_t k = (b - KG_LED_BRIGHT_MIN) * 255 / (KG_LED_BRIGHT_MAX - KG_LED_BRIGHT_MIN);
+    d.bg_color = kg_color_mix(l->color, 0x000000, b);
+    d.bg_opa = 255;
+    d.shadow_color = d.bg_color;
+    d.shadow_width = d.shadow_width * (int32_t)k / 255;
+    d.shadow_spread = d.shadow_spread * (int32_t)k / 255;
+    d.border_color = d.bg_color;
+    kg_draw_rect(ctx, &obj->coords, &d);
+}
+
+const kg_class_t kg_led_class = {
+    .name = "led", .base = &kg_obj_class, .size = sizeof(kg_led_t),
+    .constructor = led_constructor, .draw = led_draw, .theme = led_theme,
+};
+
+kg_obj_t *kg_led_create(kg_obj_t *parent) { return kg_obj_create(&kg_led_class, parent); }
+
+int kg_led_set_color(kg_obj_t *obj, kg_color_t color) {
+    if (!obj || !kg_obj_is_kind(obj, &kg_led_class)) return 1;
+    ((kg_led_t *)obj)->color = color & 0xFFFFFF;
+    kg_obj_invalidate(obj);
+    return 0;
+}
+
+int kg_led_set_brightness(kg_obj_t *obj, int32_t bright) {
+    if (!obj || !kg_obj_is_kind(obj, &kg_led_class)) return 1;
+    ((kg_led_t *)obj)->bright = (uint8_t)kg_clamp(bright, KG_LED_BRIGHT_MIN, KG_LED_BRIGHT_MAX);
+    kg_obj_invalidate(obj);
+    return 0;
+}
+
+int kg_led_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)b; (void)s;
+    if (!strcmp(key, "color")) return kg_led_set_color(obj, (kg_color_t)a) ? KG_PROP_E_ARG : 0;
+    if (!strcmp(key, "brightness")) return kg_led_set_brightness(obj, a) ? KG_PROP_E_ARG : 0;
+    return KG_PROP_E_KEY;
+}

@@ -1,0 +1,131 @@
+#include "gfx/widgets/list/list.h"
+#include "gfx/widgets/registry.h"
+#include "gfx/widgets/button/button.h"
+#include "gfx/widgets/label/label.h"
+#include "gfx/kernel/theme.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/draw/draw.h"
+#include <string.h>
+
+static const kg_class_t list_text_class, list_btn_class;
+
+static bool is_list(const kg_obj_t *o) { return o && o->cls == &kg_list_class; }
+
+static void list_constructor(kg_obj_t *obj) {
+    obj->layout = KG_LAYOUT_COLUMN;
+    ((kg_list_t *)obj)->selected = -1;
+}
+
+static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->list_bg, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
+    kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
+}
+static void text_theme(kg_obj_t *obj, const kg_theme_t *th) { kg_obj_add_style(obj, &th->list_text, KG_PART_MAIN, 0); }
+static void btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, &th->list_btn, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->bg_primary_muted, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->bg_primary_muted, KG_PART_MAIN, KG_STATE_CHECKED);
+}
+static void btn_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_SCROLLABLE; }
+
+/* A click on a button is also the list's click, its value the item's index, so the list's own
+ * event scripts hear which item was pressed. Last: a script may delete the button. */
+static void btn_event(kg_obj_t *obj, kg_event_t *e) {
+    kg_obj_event_base(&list_btn_class, obj, e);
+    if (e->code != KG_EV_CLICKED || !is_list(obj->parent)) return;
+    int32_t i = kg_obj_index(obj);
+    ((kg_list_t *)obj->parent)->selected = (int16_t)i;
+    kg_obj_send(obj->parent, KG_EV_CLICKED, i);
+}
+
+/* The separator under a button stops short of the list's sides, as the theme draws it. */
+static void btn_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_rect_dsc_t d;
+    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
+    int32_t bw = d.border_width;
+    kg_color_t bc = d.border_color;
+    uint8_t bo = d.border_opa;
+    d.border_width = 0;
+    kg_draw_rect(ctx, &obj->coords, &d);
+    const kg_theme_t *th = kg_theme();
+    int32_t inset = th ? th->pad_def : 0;
+    if (bw > 0) {
+        kg_area_t line = {obj->coords.x1 + inset, obj->coords.y2 - bw + 1, obj->coords.x2 - inset, obj->coords.y2};
+        kg_draw_fill(ctx, &line, bc, bo);
+    }
+}
+
+const kg_class_t kg_list_class = {.name = "list", .base = &kg_obj_class, .size = sizeof(kg_list_t),
+                                  .constructor = list_constructor, .theme = list_theme};
+static const kg_class_t list_text_class = {.name = "list_text", .base = &kg_label_class, .size = sizeof(kg_label_t),
+                                           .theme = text_theme};
+static const kg_class_t list_btn_class = {.name = "list_button", .base = &kg_button_class, .size = sizeof(kg_obj_t),
+                                          .constructor = btn_constructor, .event = btn_event, .draw = btn_draw,
+                                          .theme = btn_theme};
+
+kg_obj_t *kg_list_create(kg_obj_t *parent) { return kg_obj_create(&kg_list_class, parent); }
+
+
+kg_obj_t *kg_list_add_text(kg_obj_t *list, const char *text) {
+    if (!is_list(list)) return NULL;
+    kg_obj_t *t = kg_obj_create(&list_text_class, list);
+    if (!t) return NULL;
+    kg_obj_set_size(t, KG_PCT(100), KG_SIZE_CONTENT);
+    if (kg_label_set_text(t, text) != 0) { kg_obj_delete(t); return NULL; }
+    return t;
+}
+
+kg_obj_t *kg_list_add_button(kg_obj_t *list, const char *text) {
+    if (!is_list(list)) return NULL;
+    kg_obj_t *b = kg_obj_create(&list_btn_class, list);
+    if (!b) return NULL;
+    kg_obj_set_size(b, KG_PCT(100), KG_SIZE_CONTENT);
+    if (kg_button_set_text(b, text) != 0) { kg_obj_delete(b); return NULL; }
+    kg_obj_t *l = kg_button_label(b);
+    kg_obj_set_align(l, KG_ALIGN_LEFT_MID);
+    return b;
+}
+
+void kg_list_clear(kg_obj_t *list) {
+    if (!is_list(list)) return;
+    kg_obj_clean(list);
+    ((kg_list_t *)list)->selected = -1;
+}
+
+kg_obj_t *kg_list_selected(const kg_obj_t *list) {
+    if (!is_list(list)) return NULL;
+    int32_t i = ((const kg_list_t *)list)->selected;
+    if (i < 0 || i >= list->child_cnt || list->children[i]->cls != &list_btn_class) return NULL;
+    return list->children[i];
+}
+
+int32_t kg_list_selected_index(const kg_obj_t *list) { return kg_list_selected(list) ? ((const kg_list_t *)list)->selected : -1; }
+
+int kg_list_set_items(kg_obj_t *list, const char *lines) {
+    if (!is_list(list) || !lines) return 1;
+    kg_list_clear(list);
+    size_t n = strlen(lines);
+    char *copy = kg_malloc(n + 1);
+    if (!copy) return 2;
+    memcpy(copy, lines, n + 1);
+    int rc = 0;
+    for (char *line = copy; line && *line;) {
+        char *nl = strchr(line, '\n');
+        if (nl) *nl = 0;
+        size_t len = strlen(line);
+        if (len && line[len - 1] == '\r') line[len - 1] = 0;
+        kg_obj_t *item = line[0] == '#' ? kg_list_add_text(list, line + 1) : kg_list_add_button(list, line);
+        if (!item) { rc = 2; break; }
+        line = nl ? nl + 1 : NULL;
+    }
+    kg_free(copy);
+    return rc;
+}
+
+int kg_list_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)a; (void)b;
+    if (!strcmp(key, "items")) { int rc = kg_list_set_items(obj, s); return rc == 2 ? KG_PROP_E_NOMEM : rc ? KG_PROP_E_ARG : 0; }
+    return KG_PROP_E_KEY;
+}

@@ -1,0 +1,21 @@
+/* List: a scrolling column of section texts and buttons. */
+#ifndef KG_LIST_H
+#define KG_LIST_H
+#include "gfx/kernel/obj.h"
+typedef struct {
+    kg_obj_t obj;
+    int16_t selected;      /* index (among the items) of the last clicked button, -1 none */
+} kg_list_t;
+
+extern const kg_class_t kg_list_class;
+kg_obj_t *kg_list_create(kg_obj_t *parent);
+kg_obj_t *kg_list_add_text(kg_obj_t *list, const char *text);
+kg_obj_t *kg_list_add_button(kg_obj_t *list, const char *text);
+/* Replaces the items: one per line, lines starting with '#' are section texts. */
+int kg_list_set_items(kg_obj_t *list, const char *lines);
+void kg_list_clear(kg_obj_t *list);
+/* The item last clicked (a button), NULL when none or it has gone. */
+kg_obj_t *kg_list_selected(const kg_obj_t *list);
+int32_t kg_list_selected_index(const kg_obj_t *list);
+int kg_list_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+#endif

@@ -1,0 +1,227 @@
+#include "gfx/widgets/scale/scale.h"
+#include <math.h>
+#include <stdio.h>
+#include <string.h>
+#include "gfx/draw/draw.h"
+#include "gfx/kernel/theme_widgets.h"
+#include "gfx/widgets/registry.h"
+
+
+static bool is_round(const kg_scale_t *s) { return s->mode == KG_SCALE_ROUND_INNER || s->mode == KG_SCALE_ROUND_OUTER; }
+
+static int32_t tick_value(const kg_scale_t *s, int32_t i) {
+    return s->ticks > 1 ? s->min + (int32_t)((int64_t)(s->max - s->min) * i / (s->ticks - 1)) : s->min;
+}
+
+static void line_of(const kg_obj_t *o, kg_part_t part, int32_t *w, kg_color_t *c, int32_t *len) {
+    *w = kg_obj_num(o, part, KG_SP_LINE_WIDTH);
+    *c = kg_obj_filtered(o, part, kg_obj_color(o, part, KG_SP_LINE_COLOR));
+    *len = kg_obj_num(o, part, KG_SP_WIDTH);
+}
+
+static void draw_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t cx, int32_t cy, int32_t value) {
+    char buf[16];
+    snprintf(buf, sizeof buf, "%ld", (long)value);
+    kg_text_dsc_t td;
+    kg_text_dsc_of(o, KG_PART_INDICATOR, &td);
+    kg_text_fmt_t f = {td.font, td.letter_space, 0};
+    int32_t w = kg_text_width(buf, (uint32_t)strlen(buf), &f), h = kg_font_line_height(td.font);
+    kg_area_t a = {cx - w / 2, cy - h / 2, cx - w / 2 + w - 1, cy - h / 2 + h - 1};
+    td.align = KG_TEXT_ALIGN_LEFT;
+    kg_draw_text(ctx, &a, buf, &td);
+}
+
+/* A label of a straight scale: centred on the tick, touching the tick's end at `at`. */
+static void draw_straight_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, bool hor, int32_t dir, int32_t p, int32_t at,
+                                int32_t value) {
+    char buf[16];
+    snprintf(buf, sizeof buf, "%ld", (long)value);
+    kg_text_dsc_t td;
+    kg_text_dsc_of(o, KG_PART_INDICATOR, &td);
+    kg_text_fmt_t f = {td.font, td.letter_space, 0};
+    int32_t w = kg_text_width(buf, (uint32_t)strlen(buf), &f), h = kg_font_line_height(td.font);
+    kg_area_t a;
+    if (hor) { a.x1 = p - w / 2; a.y1 = dir > 0 ? at : at - h + 1; }
+    else { a.y1 = p - h / 2; a.x1 = dir > 0 ? at : at - w + 1; }
+    a.x2 = a.x1 + w - 1; a.y2 = a.y1 + h - 1;
+    td.align = KG_TEXT_ALIGN_LEFT;
+    kg_draw_text(ctx, &a, buf, &td);
+}
+
+/* A tick's end point, floored. In the real renders a negative offset from the centre that lies
+ * within a twentieth of a pixel above an integer falls one pixel further (-73.95 -> -75), as a
+ * fixed-point product rounded down a hair would; positive offsets and exact integers don't. */
+static int32_t tick_floor(double v) {
+    double f = v - floor(v);
+    return (int32_t)floor(v < 0 && f > 0 ? v - 0.048 : v);
+}
+
+static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
+    kg_obj_t *o = &s->obj;
+    /* as the arc: the circle fills the square at the top left of a non-square box */
+    int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
+    int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
+    int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
+    bool outer = s->mode == KG_SCALE_ROUND_OUTER;
+    int32_t lh = kg_font_line_height(kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr ?
+                                     kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr : kg_theme_font());
+    for (int32_t i = 0; i < s->ticks; i++) {
+        bool major = s->major_every && i % s->major_every == 0;
+        int32_t w, len;
+        kg_color_t c;
+        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len);
+        double ang = ((double)s->rotation + (double)s->angle_range * i / (s->ticks > 1 ? s->ticks - 1 : 1)) * 3.14159265358979 / 180.0;
+        /* fixed-point trigonometry: exact zeros on the axes, so floored points stay put */
+        double ca = round(cos(ang) * 32768) / 32768, sa = round(sin(ang) * 32768) / 32768;
+        /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
+        double r0 = r - aw / 2 - 1, r1 = outer ? r0 + len : r0 - len;
+        if (w > 0 && len > 0)
+            kg_draw_line_flat(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
+                         cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
+        if (major && s->label_show) {
+            double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
+            draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
+        }
+    }
+    /* the main arc, over the ticks, runs from the minimum's angle to the maximum's: nothing when
+     * they are equal */
+    if (aw > 0 && s->min != s->max) {
+        kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
+        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
+    }
+}
+
+/* The pixels a straight line of width w covers across its centre c (as LVGL splits odd widths). */
+static void line_span(int32_t c, int32_t w, int32_t *lo, int32_t *hi) {
+    int32_t h0 = (w - 1) >> 1, h1 = h0 + ((w - 1) & 1);
+    *lo = c - h1; *hi = c + h0;
+}
+
+/* Straight scales, as measured on LVGL's renders: the main line lies along the side of the ticks'
+ * base, each tick starts on the main line's far edge, and a label touches the end of its tick. Tick
+ * i of n sits ceil(span * i / (n - 1)) from the start (left, or bottom on vertical scales). */
+static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
+    kg_obj_t *o = &s->obj;
+    const kg_area_t *c = &o->coords;
+    bool hor = s->mode == KG_SCALE_HORIZONTAL_TOP || s->mode == KG_SCALE_HORIZONTAL_BOTTOM;
+    /* direction the ticks point to, from the main line */
+    int32_t dir = (s->mode == KG_SCALE_HORIZONTAL_TOP || s->mode == KG_SCALE_VERTICAL_LEFT) ? -1 : 1;
+    int32_t mw, mlen;
+    kg_color_t mc;
+    line_of(o, KG_PART_MAIN, &mw, &mc, &mlen);
+    int32_t edge = hor ? (dir < 0 ? c->y2 : c->y1) : (dir < 0 ? c->x2 : c->x1);
+    int32_t ofs = edge + mw / 2 - (hor ? 0 : 1);     /* centre of the main line across */
+    int32_t start = ofs - dir * (mw / 2);            /* where ticks begin */
+    if (mw > 0) {
+        int32_t lo, hi;
+        line_span(ofs, mw, &lo, &hi);
+        kg_area_t a = hor ? (kg_area_t){c->x1, lo, c->x2, hi} : (kg_area_t){lo, c->y1, hi, c->y2};
+        kg_draw_fill(ctx, &a, mc, 255);
+    }
+    int32_t span = hor ? kg_area_w(c) - 1 : kg_area_h(c) - 1;
+    int32_t n = s->ticks > 1 ? s->ticks - 1 : 1;
+    for (int32_t i = 0; i < s->ticks; i++) {
+        bool major = s->major_every && i % s->major_every == 0;
+        int32_t w, len;
+        kg_color_t col;
+        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &col, &len);
+        int32_t along = (int32_t)(((int64_t)span * i + n - 1) / n);
+        int32_t p = hor ? c->x1 + along : c->y2 - along;   /* vertical scales count upwards */
+        /* the tick covers [t0, t1] across the scale: both its end points, len + 1 pixels */
+        int32_t t0 = dir > 0 ? start : start - len - 1, t1 = dir > 0 ? start + len : start - 1;
+        if (w > 0 && len > 0) {
+            int32_t lo, hi;
+            line_span(p, w, &lo, &hi);
+            kg_area_t a = hor ? (kg_area_t){lo, t0, hi, t1} : (kg_area_t){t0, lo, t1, hi};
+            kg_draw_fill(ctx, &a, col, 255);
+        }
+        if (major && s->label_show) draw_straight_label(ctx, o, hor, dir, p, dir > 0 ? t1 + 1 : t0 - 1, tick_value(s, i));
+    }
+}
+
+static void scale_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_scale_t *s = (kg_scale_t *)obj;
+    kg_draw_obj_main(obj, ctx);
+    if (is_round(s)) draw_round(s, ctx);
+    else draw_straight(s, ctx);
+}
+
+/* Ticks and labels reach beyond the object. */
+static int32_t scale_ext_draw(kg_obj_t *obj) {
+    int32_t len = kg_max(kg_obj_num(obj, KG_PART_INDICATOR, KG_SP_WIDTH), kg_obj_num(obj, KG_PART_ITEMS, KG_SP_WIDTH));
+    return kg_max(kg_obj_ext_draw_base(obj), len + 2 * kg_font_line_height(kg_theme_font()) + 16);
+}
+
+static void scale_constructor(kg_obj_t *obj) {
+    kg_scale_t *s = (kg_scale_t *)obj;
+    obj->flags &= ~(KG_FLAG_SCROLLABLE | KG_FLAG_CLICKABLE);
+    s->min = 0; s->max = 100;
+    s->ticks = 6; s->major_every = 5;
+    s->angle_range = 270; s->rotation = 135;
+    s->mode = KG_SCALE_HORIZONTAL_BOTTOM;
+    s->label_show = 0;
+    obj->w = kg_dpx(200);
+    obj->h = kg_dpx(50);
+}
+
+static void scale_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    const kg_widget_styles_t *t2 = kg_widget_styles(th);
+    kg_obj_add_style(obj, &t2->scale_main, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &t2->scale_indic, KG_PART_INDICATOR, 0);
+    kg_obj_add_style(obj, &t2->scale_items, KG_PART_ITEMS, 0);
+}
+
+const kg_class_t kg_scale_class = {
+    .name = "scale", .base = &kg_obj_class, .size = sizeof(kg_scale_t),
+    .constructor = scale_constructor, .draw = scale_draw, .ext_draw = scale_ext_draw, .theme = scale_theme,
+};
+
+kg_obj_t *kg_scale_create(kg_obj_t *parent) { return kg_obj_create(&kg_scale_class, parent); }
+
+int kg_scale_set_mode(kg_obj_t *obj, int32_t mode) {
+    if (mode != 0 && mode != 1 && mode != 2 && mode != 4 && mode != 8 && mode != 16) return KG_PROP_E_ARG;
+    kg_obj_invalidate(obj);
+    ((kg_scale_t *)obj)->mode = (uint8_t)mode;
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int kg_scale_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    kg_scale_t *s = (kg_scale_t *)obj;
+    s->min = min; s->max = max;
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int kg_scale_set_ticks(kg_obj_t *obj, int32_t total, int32_t major_every) {
+    kg_scale_t *s = (kg_scale_t *)obj;
+    if (total < 2 || total > 1000 || major_every < 0 || major_every > 1000) return KG_PROP_E_ARG;
+    s->ticks = (uint16_t)total; s->major_every = (uint16_t)major_every;
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int kg_scale_set_label_show(kg_obj_t *obj, bool show) {
+    ((kg_scale_t *)obj)->label_show = show;
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int kg_scale_set_angle(kg_obj_t *obj, int32_t range, int32_t rotation) {
+    kg_scale_t *s = (kg_scale_t *)obj;
+    if (range < 0 || range > 360) return KG_PROP_E_ARG;
+    s->angle_range = (uint16_t)range;
+    s->rotation = (uint16_t)(((rotation % 360) + 360) % 360);
+    kg_obj_invalidate(obj);
+    return KG_PROP_OK;
+}
+
+int kg_scale_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
+    (void)s;
+    if (!strcmp(key, "mode")) return kg_scale_set_mode(obj, a);
+    if (!strcmp(key, "range")) return kg_scale_set_range(obj, a, b);
+    if (!strcmp(key, "ticks")) return kg_scale_set_ticks(obj, a, b);
+    if (!strcmp(key, "label_show")) return kg_scale_set_label_show(obj, a != 0);
+    if (!strcmp(key, "angle")) return kg_scale_set_angle(obj, a, b);
+    return KG_PROP_E_KEY;
+}

@@ -1,0 +1,67 @@
+# The MCU SDKs: the core, the toolkit and KivTalk cross-compiled with arm-none-eabi-gcc into
+# resources/mcu/<mcu>/ (lib/libkivmaker2.a, the linker script, start-up objects, include/).
+#   make -C native sdk                 both
+#   make -C native/mcu/n9h30 sdk       one (BOARD=<name> takes mcu/<mcu>/board_<name>.c)
+# The source list is the module lists' own (CORE_SRC, GEN_SRC), so moved files need no edit here.
+
+ARM_CC    ?= arm-none-eabi-gcc
+ARM_AR    ?= arm-none-eabi-ar
+SDK_ROOT  ?= ../resources/mcu
+BOARD     ?= module
+SDK_CFLAGS := -std=gnu11 -O2 -ffunction-sections -fdata-sections -fsigned-char -Wall -Wno-unused-variable \
+              -DLV_CONF_INCLUDE_SIMPLE -DLV_LVGL_H_INCLUDE_SIMPLE -MMD -MP
+ARCH_n9h30 := -mcpu=arm926ej-s -marm
+ARCH_m480  := -mcpu=cortex-m4 -mthumb -mfloat-abi=hard -mfpu=fpv4-sp-d16
+PROFILE_n9h30 :=
+PROFILE_m480  := -DKG_PROFILE_V8
+STARTUP_n9h30 := startup.o
+STARTUP_m480  := startup.o main.o
+
+# The preview's font table (all fonts) and the CJK font (wrapped by font_cjk.c) stay out.
+SDK_LIB_SRC = $(filter-out wasm/%,$(CORE_SRC)) $(sort $(wildcard mcu/common/*.c)) \
+              $(filter-out %/kg_font_builtins.c %/lv_font_source_han_sans_sc_16.c,$(GEN_SRC))
+sdk_obj = $(patsubst %.c,$(BUILD)/mcu/$(1)/obj/%.o,$(subst $(BUILD)/generated/,gen/,$(2)))
+
+define SDK_RULES
+SDK_OBJ_$(1) = $$(call sdk_obj,$(1),$$(SDK_LIB_SRC) mcu/$(1)/board_$$(BOARD).c)
+SDK_FLAGS_$(1) := $$(ARCH_$(1)) $$(SDK_CFLAGS) $$(PROFILE_$(1)) -I. -Iinclude -I$$(BUILD)/generated -Imcu/common -Imcu/$(1)
+
+$$(BUILD)/mcu/$(1)/obj/gen/%.o: $$(BUILD)/generated/%.c $$(GEN_DEPS)
+	@mkdir -p $$(dir $$@)
+	$$(ARM_CC) $$(SDK_FLAGS_$(1)) -c $$< -o $$@
+$$(BUILD)/mcu/$(1)/obj/%.o: %.c $$(GEN_DEPS)
+	@mkdir -p $$(dir $$@)
+	$$(ARM_CC) $$(SDK_FLAGS_$(1)) -c $$< -o $$@
+$$(BUILD)/mcu/$(1)/obj/%.o: mcu/$(1)/%.S
+	@mkdir -p $$(dir $$@)
+	$$(ARM_CC) $$(ARCH_$(1)) -x assembler-with-cpp -c $$< -o $$@
+
+$$(SDK_ROOT)/$(1)/lib/libkivmaker2.a: $$(SDK_OBJ_$(1))
+	@mkdir -p $$(dir $$@)
+	rm -f $$@.tmp && $$(ARM_AR) rcs $$@.tmp $$^ && mv $$@.tmp $$@
+$$(SDK_ROOT)/$(1)/lib/%.o: $$(BUILD)/mcu/$(1)/obj/mcu/$(1)/%.o
+	@mkdir -p $$(dir $$@)
+	cp $$< $$@
+$$(SDK_ROOT)/$(1)/lib/%.o: $$(BUILD)/mcu/$(1)/obj/%.o
+	@mkdir -p $$(dir $$@)
+	cp $$< $$@
+$$(SDK_ROOT)/$(1)/lib/$(1).ld: mcu/$(1)/$(1).ld
+	@mkdir -p $$(dir $$@)
+	cp $$< $$@
+$$(SDK_ROOT)/$(1)/include/.stamp: mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h include/lvgl.h
+	@mkdir -p $$(dir $$@)/include/lvgl
+	cp mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h include/lvgl.h $$(dir $$@)
+	@touch $$@
+
+.PHONY: sdk-$(1)
+sdk-$(1): $$(SDK_ROOT)/$(1)/lib/libkivmaker2.a $$(SDK_ROOT)/$(1)/lib/$(1).ld $$(addprefix $$(SDK_ROOT)/$(1)/lib/,$$(STARTUP_$(1))) $$(SDK_ROOT)/$(1)/include/.stamp
+-include $$(SDK_OBJ_$(1):.o=.d)
+endef
+$(foreach m,n9h30 m480,$(eval $(call SDK_RULES,$(m))))
+
+.PRECIOUS: $(BUILD)/mcu/%.o
+
+.PHONY: sdk sdk-clean
+sdk: sdk-n9h30 sdk-m480
+sdk-clean:
+	rm -rf $(BUILD)/mcu $(SDK_ROOT)/*/lib $(SDK_ROOT)/*/include

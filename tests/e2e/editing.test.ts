@@ -1,0 +1,119 @@
+// Editing in the real window: the toolbar at the smallest window size, the colour picker's cancel and
+// live preview, reparenting that keeps a widget's place, and renaming a widget that scripts name.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startApp, stopDisplay, type RunningApp } from "./workspace-app";
+
+let app: RunningApp;
+let page: Page;
+
+/** Sets the window's outer size through the browser's own window control. */
+async function resizeWindow(width: number, height: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send("Browser.getWindowForTarget");
+  await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+  await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+  await cdp.detach();
+}
+
+/** True when the element is inside the window and nothing else covers its centre. */
+const reachable = (testId: string) => page.evaluate((id) => {
+  const el = document.querySelector(`[data-testid="${id}"]`);
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.left < 0 || r.top < 0 || r.right > window.innerWidth || r.bottom > window.innerHeight) return false;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return !!hit && (el === hit || el.contains(hit) || hit.contains(el));
+}, testId);
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.page;
+  await page.waitForFunction(() => !!(window as any).__kiv.getRuntime(), undefined, { timeout: 30000 });
+  await page.evaluate(() => (window as any).__kiv.useEditor.getState().newProject());
+});
+
+afterAll(async () => {
+  await app?.close();
+  stopDisplay();
+});
+
+describe("the toolbar at the smallest window", () => {
+  it("keeps Simulate, Build, Download, .kim and the language reachable, folds the rest into a menu, and refits the canvas", async () => {
+    await resizeWindow(1024, 640);
+    await page.waitForFunction(() => window.innerWidth <= 1024);
+    if (process.env.KIV_SHOT) await page.screenshot({ path: "/tmp/ux-1024.png" });
+    const bar = await page.locator("[data-testid=toolbar]").boundingBox();
+    expect(bar!.width).toBeLessThanOrEqual(1024);
+    for (const id of ["tb-simulate", "tb-build", "tb-download", "tb-kim", "menu-lang", "tb-save", "tb-open"]) {
+      await expect.poll(() => reachable(id), { message: id }).toBe(true);
+    }
+    // what folded is still there, in the overflow menu
+    await expect.poll(() => reachable("menu-more")).toBe(true);
+    await page.locator("[data-testid=menu-more]").click();
+    await expect.poll(() => page.locator("[data-testid=menu-more-list]").textContent()).toContain("Align left");
+    await page.keyboard.press("Escape");
+    // the display fits the smaller canvas
+    const fits = () => page.evaluate(() => {
+      const v = document.querySelector(".kv-surface")!.getBoundingClientRect();
+      const view = document.querySelector("[data-testid=canvas]")!.getBoundingClientRect();
+      return v.right <= view.right + 1 && v.bottom <= view.bottom + 1 && v.width > 0;
+    });
+    await expect.poll(fits).toBe(true);
+    // a wide window shows every group again
+    await resizeWindow(1600, 1000);
+    await expect.poll(() => reachable("tb-align-left")).toBe(true);
+    expect(await page.locator("[data-testid=menu-more]").count()).toBe(0);
+  });
+});
+
+describe("the colour picker", () => {
+  const state = () => page.evaluate(() => {
+    const k = (window as any).__kiv;
+    const st = k.useEditor.getState();
+    const b = st.currentScreen().children[0];
+    return {
+      past: st.past.length as number,
+      bg: b.styles.find((e: any) => e.prop === "bg_color" && e.state === "DEFAULT")?.value as string | undefined,
+      drawn: k.getRuntime().styleValue(b.id, "bg_color", "MAIN", "DEFAULT") as string,
+    };
+  });
+  async function dragInPicker() {
+    await page.locator("[data-testid=stylec-bg_color-swatch]").click();
+    const area = (await page.locator(".kv-colorpop .react-colorful__saturation").boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.2, area.y + area.height * 0.2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.7, area.y + area.height * 0.4, { steps: 6 });
+    await page.mouse.up();
+  }
+
+  it("previews the drag live without history steps, Escape restores the old colour, closing commits one step", async () => {
+    await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      st.addWidget("button");
+    });
+    const start = await state();
+    expect(start.drawn).toBe("#2196F3");          // the theme's colour, not the table's white
+    await dragInPicker();
+    const during = await state();
+    expect(during.bg).toMatch(/^#[0-9A-F]{6}$/);
+    expect(during.past).toBe(start.past);
+    await expect.poll(async () => (await state()).drawn).toBe(during.bg);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".kv-colorpop").count()).toBe(0);
+    const cancelled = await state();
+    expect(cancelled.bg).toBeUndefined();
+    expect(cancelled.past).toBe(start.past);
+    await expect.poll(async () => (await state()).drawn).toBe("#2196F3");
+    // the selection survived the Escape
+    expect(await page.evaluate(() => (window as any).__kiv.useEditor.getState().selection.length)).toBe(1);
+
+    await dragInPicker();
+    await page.locator("[data-testid=props-name]").click();
+    await expect.poll(() => page.locator(".kv-colorpop").count()).toBe(0);
+    const done = await state();
+    expect(done.bg).toMatch(/^#[0-9A-F]{6}$/);
+    expect(done.past).toBe(start.past + 1);
+  });
+});

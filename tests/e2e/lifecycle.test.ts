@@ -1,0 +1,131 @@
+// The application across starts and at its end, through the real launcher, host and window.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ensureDisplay, runApp, stopDisplay, workspaceBuild } from "./hostHarness.js";
+import { startApp, type RunningApp } from "./workspace-app.js";
+
+let tmp: string;
+let workspace: { dir: string; temporary: boolean };
+
+beforeAll(async () => {
+  await ensureDisplay();
+  workspace = workspaceBuild();
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-e2e-life-"));
+});
+afterAll(() => {
+  stopDisplay();
+  if (workspace?.temporary) fs.rmSync(workspace.dir, { recursive: true, force: true });
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+/** Runs a script in the real workspace (automation mode) and gives back what it logged as RESULT. */
+async function inWorkspace(userData: string, body: string): Promise<any> {
+  const script = path.join(tmp, `script-${Math.random().toString(36).slice(2)}.js`);
+  fs.writeFileSync(script, `const until = async (f) => { for (let i = 0; i < 200; i++) { const v = f(); if (v) return v; await new Promise((r) => setTimeout(r, 25)); } throw new Error("timed out"); };
+    await until(() => window.__kiv);\n${body}`);
+  const run = await runApp({ KIV_SELFTEST: script, KIV_USER_DATA: userData, KIV_WORKSPACE_DIR: workspace.dir });
+  expect(run.stderr).not.toContain("selftest failed");
+  const line = run.stdout.split("\n").find((l) => l.startsWith("[renderer:log] RESULT "));
+  expect(line, run.stdout + run.stderr).toBeDefined();
+  return JSON.parse(line!.slice("[renderer:log] RESULT ".length));
+}
+
+describe("persistent key-value store", () => {
+  it("finds the language and the terminal history again after a restart", async () => {
+    const userData = path.join(tmp, "user-restart");
+    const first = await inWorkspace(userData, `
+      const before = __kiv.useLang.getState().lang;
+      __kiv.useLang.getState().setLang(before === "zh" ? "en" : "zh");
+      await __kiv.persist.setItem("kivmaker2.lang", __kiv.useLang.getState().lang);
+      await __kiv.persist.setItem("kivmaker2.terminal.history", JSON.stringify(["sys.beep(100)", "b1.text=\\"好\\""]));
+      console.log("RESULT " + JSON.stringify({ lang: __kiv.useLang.getState().lang }));`);
+    const second = await inWorkspace(userData, `
+      await until(() => document.querySelector(".dv-tab"));
+      console.log("RESULT " + JSON.stringify({ lang: __kiv.useLang.getState().lang, history: __kiv.persist.getItem("kivmaker2.terminal.history"),
+        tabs: [...document.querySelectorAll(".dv-tab")].map((t) => t.textContent) }));`);
+    expect(second.lang).toBe(first.lang);
+    expect(JSON.parse(second.history)).toEqual(["sys.beep(100)", 'b1.text="好"']);
+    expect(second.tabs).toContain(first.lang === "zh" ? "元件" : "Widgets");
+    expect(JSON.parse(fs.readFileSync(path.join(userData, "workspace-store.json"), "utf8"))["kivmaker2.lang"]).toBe(first.lang);
+  });
+});
+
+describe("closing with unsaved changes", () => {
+  /** A running window with a changed project; a click gives the page the user activation a leave prompt needs. */
+  async function changedApp(): Promise<RunningApp> {
+    const app = await startApp();
+    await app.page.waitForFunction(() => !!(window as any).__kiv.getRuntime(), undefined, { timeout: 30000 });
+    await app.page.locator(".kv-statusbar").click();
+    await app.page.evaluate(() => (window as any).__kiv.useEditor.getState().mutate((p: any) => void (p.name = "Changed")));
+    expect(await app.page.evaluate(() => (window as any).__kiv.useEditor.getState().dirty)).toBe(true);
+    return app;
+  }
+  const question = (app: RunningApp) => app.page.locator('.kd-backdrop[data-dialog="message"]');
+  const stillRunning = async (app: RunningApp, ms = 800) => (await Promise.race([app.exited.then(() => false), new Promise((r) => setTimeout(() => r(true), ms))])) as boolean;
+
+  it("asks Save / Don't save / Cancel on the close button and on Ctrl+Q; Cancel keeps the window, Don't save quits", async () => {
+    const app = await changedApp();
+    try {
+      void app.page.close({ runBeforeUnload: true }).catch(() => {});
+      await question(app).waitFor({ state: "visible", timeout: 10000 });
+      const buttons = question(app).locator("button");
+      expect(await buttons.allTextContents()).toEqual(expect.arrayContaining(["Save", "Don't save", "Cancel"]));
+      expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe("Save"); // the default
+      expect(await question(app).textContent()).toContain("Save them before closing?");
+      await buttons.filter({ hasText: "Cancel" }).click();
+      await question(app).waitFor({ state: "detached", timeout: 10000 });
+      expect(await stillRunning(app)).toBe(true);
+      expect(await app.page.evaluate(() => (window as any).__kiv.useEditor.getState().dirty)).toBe(true);
+
+      await app.page.keyboard.press("Control+q");
+      await question(app).waitFor({ state: "visible", timeout: 10000 });
+      await question(app).locator("button", { hasText: "Don't save" }).click();
+      expect(await Promise.race([app.exited.then(() => "quit"), new Promise((r) => setTimeout(() => r("still running"), 10000))])).toBe("quit");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("saves first when Save is chosen, and then quits; a clean project quits without a word", async () => {
+    const app = await changedApp();
+    const file = path.join(app.work, "kept.kiv2");
+    try {
+      await app.page.keyboard.press("Control+q");
+      await question(app).locator("button", { hasText: "Save" }).first().click();
+      // A project never saved asks for a place in the save dialog.
+      const name = app.page.locator(".kd-name-input");
+      const where = app.page.locator(".kd-path");
+      await where.fill(app.work);
+      await where.press("Enter");
+      await name.fill("kept");
+      await name.press("Enter");
+      expect(await Promise.race([app.exited.then(() => "quit"), new Promise((r) => setTimeout(() => r("still running"), 10000))])).toBe("quit");
+      expect(JSON.parse(fs.readFileSync(file, "utf8")).name).toBe("Changed");
+    } finally {
+      await app.close();
+    }
+    const clean = await startApp();
+    try {
+      await clean.page.keyboard.press("Control+q");
+      expect(await Promise.race([clean.exited.then(() => "quit"), new Promise((r) => setTimeout(() => r("still running"), 10000))])).toBe("quit");
+    } finally {
+      await clean.close();
+    }
+  });
+
+  it("never asks in an automation run", async () => {
+    const started = Date.now();
+    const userData = path.join(tmp, "user-auto");
+    const script = path.join(tmp, "auto-close.js");
+    fs.writeFileSync(script, `
+      for (let i = 0; i < 200 && !window.__kiv; i++) await new Promise((r) => setTimeout(r, 25));
+      __kiv.useEditor.getState().mutate((p) => void (p.name = "Changed"));
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "q", ctrlKey: true, bubbles: true }));
+      await new Promise((r) => setTimeout(r, 60000));`);
+    const run = await runApp({ KIV_SELFTEST: script, KIV_USER_DATA: userData, KIV_WORKSPACE_DIR: workspace.dir });
+    expect(Date.now() - started).toBeLessThan(30000);
+    expect(run.stdout + run.stderr).not.toContain("unsaved changes");
+  });
+});
