@@ -538,10 +538,12 @@ static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, int32_t x_e
 void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const kg_text_dsc_t *d) {
     uint32_t opa = mul_opa(d->opa, ctx->opa);
     if (!opa || !txt || !d->font) return;
-    kg_area_t r;
-    if (!kg_area_clip(&r, a, &ctx->clip)) return;
     kg_text_fmt_t fmt = {d->font, d->letter_space, d->line_space};
     int32_t lh = kg_font_line_height(d->font);
+    /* the last line and letter may hang out of the area by up to a line */
+    kg_area_t r, reach = *a;
+    reach.x2 += lh; reach.y2 += lh + kg_max(0, d->line_space);
+    if (!kg_area_clip(&r, &reach, &ctx->clip)) return;
     int32_t w = kg_area_w(a);
     int32_t max_w = d->wrap ? w : -1;
     int32_t y = a->y1 + d->ofs_y;

@@ -107,10 +107,21 @@ static void label_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
 
 static void label_theme(kg_obj_t *obj, const struct kg_theme *th) { (void)obj; (void)th; }
 
+/* Text that is not cut at the label may hang out by up to a line (the last line of wrapped text, a
+ * letter that starts inside): redraws must cover it. */
+static int32_t label_ext_draw(kg_obj_t *obj) {
+    kg_label_t *l = (kg_label_t *)obj;
+    int32_t e = kg_obj_ext_draw_base(obj);
+    if (l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR) return e;
+    kg_text_fmt_t f;
+    fmt_of(obj, &f);
+    return kg_max(e, kg_font_line_height(f.font) + kg_max(0, f.line_space));
+}
+
 const kg_class_t kg_label_class = {
     .name = "label", .base = &kg_obj_class, .size = sizeof(kg_label_t),
     .constructor = label_constructor, .destructor = label_destructor, .event = label_event,
-    .draw = label_draw, .self_size = label_self_size, .theme = label_theme,
+    .draw = label_draw, .self_size = label_self_size, .theme = label_theme, .ext_draw = label_ext_draw,
 };
 
 kg_obj_t *kg_label_create(kg_obj_t *parent) { return kg_obj_create(&kg_label_class, parent); }
