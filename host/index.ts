@@ -13,7 +13,7 @@ import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
-import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, RESOURCES_DIR, userDataDir, WORKSPACE_DIR } from "./paths.js";
 import { KeyValueStore } from "./keyValueStore.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
   void removeOrphans(userData, recent.entries().map((p) => path.dirname(p))).catch(() => undefined);
   registerFontServices(registry, lastDirs, userData);
   registerImageServices(registry, lastDirs);
-  registerFirmwareServices(registry, { lastDirs });
+  registerFirmwareServices(registry, { lastDirs, places: { userData, resourcesDir: RESOURCES_DIR, appRoot: APP_ROOT } });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }
