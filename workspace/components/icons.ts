@@ -8,7 +8,7 @@ import {
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
   MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
   SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
-  ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
+  ToggleRight, Trash2, TriangleAlert, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
   type LucideIcon,
 } from "lucide-react";
 
@@ -20,5 +20,5 @@ export const ICON_SET: Readonly<Record<string, LucideIcon>> = {
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
   MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
   SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
-  ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
+  ToggleRight, Trash2, TriangleAlert, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
 };
