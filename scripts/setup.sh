@@ -49,7 +49,7 @@ fi
 
 # A build step runs only when its inputs (names, sizes, modification times) or outputs changed.
 STAMPS=build/stamps
-inputs_key() { find "$@" -type f -printf '%p %s %T@\n' 2>/dev/null | LC_ALL=C sort | sha256sum | cut -d' ' -f1; }
+inputs_key() { { find "$@" -type f -printf '%p %s %T@\n' 2>/dev/null || true; } | LC_ALL=C sort | sha256sum | cut -d' ' -f1; }
 up_to_date() { [ -f "$STAMPS/$1" ] && [ "$(cat "$STAMPS/$1")" = "$2" ]; }
 stamp() { mkdir -p "$STAMPS" && echo "$2" > "$STAMPS/$1"; }
 
