@@ -25,9 +25,14 @@ enum {
     KIV_E_NOT_FOUND = 12,   /* an image or font id that is not loaded */
     KIV_E_UNAVAILABLE = 13, /* the KivTalk interpreter is not built in */
     KIV_E_NO_DISPLAY = 14,  /* kiv_init has not been called */
+    KIV_E_DEPTH = 15,       /* the parent is already KIV_MAX_DEPTH levels below its screen */
     KIV_E_FONT = 20,        /* + the font loader's code */
     KIV_E_IMAGE = 30,       /* + the image parser's code */
 };
+
+/* Levels of objects below a screen. Every walk over an object's ancestors or descendants is then
+ * bounded, whatever a document or a script asks for; the workspace refuses deeper documents too. */
+#define KIV_MAX_DEPTH 64
 
 /* ---- operations of the module (the workspace's contract; wasm/boundary.json declares which the
  * preview module exports, with these types) ---- */

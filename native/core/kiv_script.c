@@ -5,6 +5,8 @@
 #include "kiv_core.h"
 #include "kivtalk/kt.h"
 #include "core/bind/bind.h"
+#include "kivtalk/kt_mem.h"
+#include "gfx/kernel/mem.h"
 #include <string.h>
 #include <time.h>
 
@@ -89,6 +91,11 @@ static const kt_host_t HOST = {
     .version = h_version, .touch_enable = h_touch, .wall_seconds = h_wall,
 };
 
+/* The interpreter allocates from the module's heap, so kiv_heap_used counts its memory too. */
+void *kt_malloc(size_t size) { return kg_malloc(size); }
+void *kt_realloc(void *ptr, size_t size) { return kg_realloc(ptr, size); }
+void kt_free(void *ptr) { kg_free(ptr); }
+
 static void ready(void) {
     if (!kt_host()) kt_init(&HOST);
 }
@@ -159,7 +166,7 @@ DEBUG_EXPORT("kiv_debug_run")
 int32_t kiv_debug_run(const char *script, int32_t times) {
     ready();
     char err[200];
-    kt_chunk_t *c = kt_compile(script, strlen(script), 0, err, sizeof err);
+    kt_chunk_t *c = kt_compile(script, strlen(script), kt_host(), 0, err, sizeof err);
     if (!c) return -1;
     int32_t steps = 0;
     for (int32_t i = 0; i < times && steps >= 0; i++) {

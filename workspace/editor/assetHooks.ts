@@ -1,0 +1,22 @@
+// Ties the font and image synchronisation to the preview: every document goes to them, ready assets
+// load right after each clear, and new bytes queue a rebuild while editing.
+import { fontSync } from "../runtime/fonts";
+import { imageSync } from "../runtime/images";
+import { useEditor } from "../store/editor";
+import { assetsReady, previewHooks } from "./preview";
+
+export function installAssetHooks(): void {
+  previewHooks.syncAssets = (project, filePath) => {
+    fontSync.update(project, filePath);
+    imageSync.update(project, filePath);
+  };
+  previewHooks.applyAssets = (rt) => {
+    fontSync.applyTo(rt);
+    imageSync.applyTo(rt);
+  };
+  previewHooks.isFontLoaded = (id) => fontSync.isLoaded(id);
+  fontSync.onReady = assetsReady;
+  imageSync.onReady = assetsReady;
+  const { project, filePath } = useEditor.getState();
+  previewHooks.syncAssets(project, filePath);
+}
