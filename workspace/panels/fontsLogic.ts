@@ -9,6 +9,8 @@ import { relativizeFontPath, resolveFontPath } from "../runtime/assetPaths";
 import { useEditor } from "../store/editor";
 
 export interface Face { index: number; family: string; subfamily: string; fullName: string }
+/** The host services the panel uses (the window's own by default). */
+export type FontPanelHost = Pick<NonNullable<typeof api>, "fontFaces" | "pickFont">;
 export type FontSelection = { kind: "file" | "font"; id: string } | null;
 
 const TRADITIONAL = ["tc", "traditional", "正黑", "明體", "jhenghei"];
@@ -33,19 +35,19 @@ export function fontUsage(project: Project, fontIds: readonly string[]): number 
 }
 
 /** The faces of a font file through the host, or the reason there are none. */
-export async function facesOf(path: string): Promise<{ faces: Face[]; error?: string }> {
-  if (!api) return { faces: [], error: tr("host services are not available", "主機服務無法使用") };
+export async function facesOf(path: string, host: FontPanelHost | undefined = api): Promise<{ faces: Face[]; error?: string }> {
+  if (!host) return { faces: [], error: tr("host services are not available", "主機服務無法使用") };
   try {
-    return await api.fontFaces(path);
+    return await host.fontFaces(path);
   } catch (err) {
     return { faces: [], error: err instanceof Error ? err.message : String(err) };
   }
 }
 
 /** Adds an embedded font of the file at its preferred face; its id, or null (with an alert). */
-export async function addEmbeddedFont(file: FontFile): Promise<string | null> {
+export async function addEmbeddedFont(file: FontFile, host: FontPanelHost | undefined = api): Promise<string | null> {
   const { filePath } = useEditor.getState();
-  const { faces, error } = await facesOf(resolveFontPath(file.source, filePath));
+  const { faces, error } = await facesOf(resolveFontPath(file.source, filePath), host);
   const face = preferredFace(faces);
   if (!face) {
     const reason = error ?? tr("no usable font", "沒有可用的字型");
@@ -59,10 +61,11 @@ export async function addEmbeddedFont(file: FontFile): Promise<string | null> {
 }
 
 /** Import: pick a file, add it unless the project has it, and make the first embedded font of a project. */
-export async function importFontFile(setError: (e: string | null) => void, select: (s: FontSelection) => void): Promise<void> {
+export async function importFontFile(setError: (e: string | null) => void, select: (s: FontSelection) => void,
+  host: FontPanelHost | undefined = api): Promise<void> {
   setError(null);
-  if (!api) return;
-  const picked = await api.pickFont();
+  if (!host) return;
+  const picked = await host.pickFont();
   if (!picked) return;
   if (picked.error || picked.faces.length === 0) {
     const reason = picked.error || tr("no usable font", "沒有可用的字型");
@@ -81,7 +84,7 @@ export async function importFontFile(setError: (e: string | null) => void, selec
   const hadFonts = project.fonts.length > 0;
   useEditor.getState().mutate((d) => { d.fontFiles.push(file); });
   if (!hadFonts) {
-    const id = await addEmbeddedFont(file);
+    const id = await addEmbeddedFont(file, host);
     if (id) {
       select({ kind: "font", id });
       return;

@@ -42,9 +42,8 @@ export function usageCount(project: Project, imageId: string): number {
 }
 
 /** Appends the picked files as images in one step; the last one's id, or null when nothing was picked. */
-export async function importImages(): Promise<string | null> {
-  if (!api) return null;
-  const paths = await api.pickImages();
+export async function importImages(pick: () => Promise<string[]> = () => api?.pickImages() ?? Promise.resolve([])): Promise<string | null> {
+  const paths = await pick();
   if (!paths.length) return null;
   let last: string | null = null;
   useEditor.getState().mutate((d) => {
