@@ -84,7 +84,7 @@ export class FontBuilder {
     return path.join(this.cacheDir, `${key}.${format === "bin" ? "bin" : "c"}`);
   }
 
-  async buildFont(req: FontRequest): Promise<FontResult | { error: string }> {
+  async buildFont(req: FontRequest): Promise<FontResult | { error: string; missing?: boolean }> {
     const start = performance.now();
     try {
       const mtime = await sourceMtime(req.sourcePath);
@@ -108,7 +108,8 @@ export class FontBuilder {
       await writeFileAtomic(this.cacheFile(key, req.format), data).catch(() => undefined);
       return { data, glyphs, cached: false, ms: elapsed() };
     } catch (err) {
-      return { error: fontErrorText(err, req.sourcePath) };
+      const missing = (err as NodeJS.ErrnoException)?.code === "ENOENT";
+      return missing ? { error: fontErrorText(err, req.sourcePath), missing } : { error: fontErrorText(err, req.sourcePath) };
     }
   }
 }
