@@ -25,9 +25,14 @@ enum {
     KIV_E_NOT_FOUND = 12,   /* an image or font id that is not loaded */
     KIV_E_UNAVAILABLE = 13, /* the KivTalk interpreter is not built in */
     KIV_E_NO_DISPLAY = 14,  /* kiv_init has not been called */
+    KIV_E_DEPTH = 15,       /* the parent is already KIV_MAX_DEPTH levels below its screen */
     KIV_E_FONT = 20,        /* + the font loader's code */
     KIV_E_IMAGE = 30,       /* + the image parser's code */
 };
+
+/* Levels of objects below a screen. Every walk over an object's ancestors or descendants is then
+ * bounded, whatever a document or a script asks for; the workspace refuses deeper documents too. */
+#define KIV_MAX_DEPTH 64
 
 /* ---- operations of the module (the workspace's contract; wasm/boundary.json declares which the
  * preview module exports, with these types) ---- */
@@ -92,6 +97,8 @@ uint32_t kiv_active_screen(void);                      /* runtime id, 0 when non
 uint32_t kiv_ms(void);                                 /* module clock in milliseconds */
 /* Reads a property back: a, b and for texts s (owned by the core until the next call). */
 int32_t kiv_prop_get(uint32_t rid, const char *key, int32_t *a, int32_t *b, const char **s);
+/* The same with what is asked about (arg, -1 for nothing: a list item's index, a chart point). */
+int32_t kiv_prop_read(uint32_t rid, const char *key, int32_t arg, int32_t *a, int32_t *b, const char **s);
 /* Style with LVGL's selector (part << 16 | state) instead of names. */
 int32_t kiv_style_sel(uint32_t rid, const char *prop, uint32_t selector, int32_t v, const char *s);
 /* Assets by id or by the alias given with kiv_asset_alias. */

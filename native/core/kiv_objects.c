@@ -95,6 +95,13 @@ static int32_t add_entry(uint32_t rid, kg_obj_t *obj, const kg_widget_t *type) {
     return KIV_OK;
 }
 
+/* Levels below the screen, counted in objects the core made (a widget's own parts do not count). */
+static int32_t depth_of(const kg_obj_t *obj) {
+    int32_t d = 0;
+    for (const kg_obj_t *o = obj->parent; o; o = o->parent) if (o->user_id) d++;
+    return d;
+}
+
 void kiv_reserve(int32_t n) {
     if (n <= 1 || (uint32_t)(n - 1) <= entry_cap) return;
     entry_t *e = kg_realloc(entries, (size_t)(n - 1) * sizeof *e);
@@ -111,6 +118,7 @@ int32_t kiv_create(int32_t rid, const char *type, int32_t parent) {
     kg_obj_t *p = parent ? kiv_obj((uint32_t)parent) : NULL;
     if (parent && !p) return KIV_E_PARENT;
     if (is_screen != (parent == 0)) return KIV_E_PARENT;
+    if (p && depth_of(p) >= KIV_MAX_DEPTH) return KIV_E_DEPTH;
     if (is_tab && p->cls != &kg_tabview_class) return KIV_E_PARENT;
     if (!is_tab && p && p->cls == &kg_tabview_class) return KIV_E_PARENT;  /* tab views hold tabs only */
     kg_obj_t *obj = is_tab ? kg_tabview_add_tab(p, "Tab") : kg_obj_create(row->cls, p);

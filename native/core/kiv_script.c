@@ -5,6 +5,8 @@
 #include "kiv_core.h"
 #include "kivtalk/kt.h"
 #include "core/bind/bind.h"
+#include "kivtalk/kt_mem.h"
+#include "gfx/kernel/mem.h"
 #include <string.h>
 #include <time.h>
 
@@ -48,7 +50,7 @@ static int h_get(void *ctx, uint32_t rid, const char *key, int32_t arg, kt_get_t
     if (r != KT_BIND_NOT_MINE) return r;
     int32_t a = 0, b = 0;
     const char *s = "";
-    r = host_code(kiv_prop_get(rid, key, &a, &b, &s));
+    r = host_code(kiv_prop_read(rid, key, arg, &a, &b, &s));
     out->a = a; out->b = b; out->s = s;
     return r;
 }
@@ -88,6 +90,11 @@ static const kt_host_t HOST = {
     .hw = h_hw, .msgbox = h_msgbox, .msgbox_close = h_msgbox_close, .stop_anims = h_stop_anims,
     .version = h_version, .touch_enable = h_touch, .wall_seconds = h_wall,
 };
+
+/* The interpreter allocates from the module's heap, so kiv_heap_used counts its memory too. */
+void *kt_malloc(size_t size) { return kg_malloc(size); }
+void *kt_realloc(void *ptr, size_t size) { return kg_realloc(ptr, size); }
+void kt_free(void *ptr) { kg_free(ptr); }
 
 static void ready(void) {
     if (!kt_host()) kt_init(&HOST);
@@ -159,7 +166,7 @@ DEBUG_EXPORT("kiv_debug_run")
 int32_t kiv_debug_run(const char *script, int32_t times) {
     ready();
     char err[200];
-    kt_chunk_t *c = kt_compile(script, strlen(script), 0, err, sizeof err);
+    kt_chunk_t *c = kt_compile(script, strlen(script), kt_host(), 0, err, sizeof err);
     if (!c) return -1;
     int32_t steps = 0;
     for (int32_t i = 0; i < times && steps >= 0; i++) {

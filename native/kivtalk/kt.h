@@ -19,14 +19,16 @@
 
 typedef struct kt_chunk kt_chunk_t;
 
-/* Installs the host. The interpreter keeps the pointer. */
+/* Installs the host. The interpreter keeps the pointer (kt_sched.c). */
 void kt_init(const kt_host_t *host);
 const kt_host_t *kt_host(void);
 
 /* Compiles a script. On failure returns NULL and writes "!!line L col C: message" into err.
- * strict: an object name that the host doesn't know is an error (otherwise it is looked up
- * again when the script runs, so a check can pass before every screen exists). */
-kt_chunk_t *kt_compile(const char *src, size_t len, int strict, char *err, size_t errcap);
+ * Object names resolve through names (its find and type_of; NULL: none known), so that a method
+ * the object's type lacks is caught now. strict: an object name that names does not know is an
+ * error (otherwise it is looked up again when the script runs, so a check can pass before every
+ * screen exists). */
+kt_chunk_t *kt_compile(const char *src, size_t len, const kt_host_t *names, int strict, char *err, size_t errcap);
 void kt_chunk_free(kt_chunk_t *c);
 extern uint32_t kt_compile_count;       /* compilations so far (cache statistics) */
 size_t kt_chunk_code_size(const kt_chunk_t *c);

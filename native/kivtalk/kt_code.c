@@ -2,7 +2,7 @@
  * that the host knows now, so a method that the object's type lacks is caught before running. */
 #include "kt_int.h"
 #include "kt_parse.h"
-#include "gfx/kernel/mem.h"
+#include "kt_mem.h"
 #include <stdio.h>
 #include <string.h>
 
@@ -12,6 +12,7 @@
 
 typedef struct {
     const char *src;
+    const kt_host_t *names;     /* resolves object names now; NULL: none known */
     const kt_ast_t *ast;
     kt_chunk_t *c;
     uint32_t code_cap, strs_cap, strs_len, nstr_cap, pos_cap;
@@ -39,7 +40,7 @@ static int grow(gen_t *g, void **buf, uint32_t *cap, uint32_t need, size_t elem)
     if (need <= *cap) return 1;
     uint32_t n = *cap ? *cap : 32;
     while (n < need) n *= 2;
-    void *p = kg_realloc(*buf, n * elem);
+    void *p = kt_realloc(*buf, n * elem);
     if (!p) { fail_at(g, 1, 1, "out of memory"); return 0; }
     *buf = p;
     *cap = n;
@@ -95,11 +96,11 @@ static uint16_t add_str(gen_t *g, const char *s, uint32_t n) {
 
 /* A text literal with its escapes decoded (in a heap buffer: the generator recurses). */
 static uint16_t add_literal(gen_t *g, const kt_node_t *n) {
-    char *buf = kg_malloc(n->len + 1);
+    char *buf = kt_malloc(n->len + 1);
     if (!buf) { fail_at(g, n->line, n->col, "out of memory"); return 0; }
     kt_tok_t t = { T_STR, n->off, n->len, n->line, n->col, 0, NULL };
     uint16_t k = add_str(g, buf, kt_lex_text(g->src, &t, buf));
-    kg_free(buf);
+    kt_free(buf);
     return k;
 }
 
@@ -134,7 +135,7 @@ static int count_args(gen_t *g, uint32_t first) {
 
 /* An object named in the script: its runtime id now, or 0 when the host doesn't know it. */
 static uint32_t resolve(gen_t *g, const kt_node_t *n, const char **type) {
-    const kt_host_t *h = kt_host();
+    const kt_host_t *h = g->names;
     *type = NULL;
     if (!h || !h->find) return 0;
     uint32_t rid = h->find(h->ctx, g->src + n->off, n->len);
@@ -239,13 +240,13 @@ static void gen_rest(gen_t *g, const kt_node_t *n) {
 static void gen_chain(gen_t *g, uint32_t i) {
     uint32_t depth = 0, x = i;
     while (NODE(x).kind == N_BINARY) { depth++; x = NODE(x).a; }
-    uint32_t *spine = kg_malloc(depth * sizeof *spine);
+    uint32_t *spine = kt_malloc(depth * sizeof *spine);
     if (!spine) { fail_at(g, NODE(i).line, NODE(i).col, "out of memory"); return; }
     x = i;
     for (uint32_t k = depth; k-- > 0; x = NODE(x).a) spine[k] = x;
     gen_expr(g, x);
     for (uint32_t k = 0; k < depth && !g->failed; k++) gen_rest(g, &NODE(spine[k]));
-    kg_free(spine);
+    kt_free(spine);
 }
 
 static void gen_expr(gen_t *g, uint32_t i) {
@@ -314,11 +315,11 @@ static void gen_stmt(gen_t *g, uint32_t i, int keep) {
 }
 
 static void free_parts(kt_chunk_t *c) {
-    kg_free(c->code);
-    kg_free(c->strs);
-    kg_free(c->str_off);
-    kg_free(c->str_len);
-    kg_free(c->pos);
+    kt_free(c->code);
+    kt_free(c->strs);
+    kt_free(c->str_off);
+    kt_free(c->str_len);
+    kt_free(c->pos);
 }
 
 static char *put(char **at, const void *src, size_t n) {
@@ -332,7 +333,7 @@ static char *put(char **at, const void *src, size_t n) {
 static kt_chunk_t *pack(const kt_chunk_t *c, uint32_t strs_len) {
     size_t offs = (size_t)c->nstr * sizeof *c->str_off, pos = (size_t)c->npos * sizeof *c->pos;
     size_t total = sizeof *c + offs * 2 + pos + c->len + strs_len;
-    kt_chunk_t *p = kg_malloc(total);
+    kt_chunk_t *p = kt_malloc(total);
     if (!p) return NULL;
     *p = *c;
     char *at = (char *)(p + 1);
@@ -346,14 +347,14 @@ static kt_chunk_t *pack(const kt_chunk_t *c, uint32_t strs_len) {
 
 uint32_t kt_compile_count;
 
-kt_chunk_t *kt_compile(const char *src, size_t len, int strict, char *err, size_t errcap) {
+kt_chunk_t *kt_compile(const char *src, size_t len, const kt_host_t *names, int strict, char *err, size_t errcap) {
     kt_ast_t ast;
     kt_compile_count++;
     if (errcap) err[0] = 0;
     if (len > KT_SCRIPT_MAX) { snprintf(err, errcap, "!!line 1 col 1: script too long"); return NULL; }
     if (kt_parse(src, (uint32_t)len, &ast, err, errcap)) return NULL;
-    kt_chunk_t *c = kg_calloc(1, sizeof *c);
-    gen_t g = { .src = src, .ast = &ast, .c = c, .strict = strict, .err = err, .errcap = errcap };
+    kt_chunk_t *c = kt_calloc(1, sizeof *c);
+    gen_t g = { .src = src, .names = names, .ast = &ast, .c = c, .strict = strict, .err = err, .errcap = errcap };
     if (!c) { snprintf(err, errcap, "!!line 1 col 1: out of memory"); kt_ast_free(&ast); return NULL; }
     /* The value of a last expression statement stays on the stack: a command's reply. */
     uint32_t last = 0;
@@ -365,10 +366,10 @@ kt_chunk_t *kt_compile(const char *src, size_t len, int strict, char *err, size_
     kt_chunk_t *packed = g.failed ? NULL : pack(c, g.strs_len);
     if (!g.failed && !packed) snprintf(err, errcap, "!!line 1 col 1: out of memory");
     free_parts(c);
-    kg_free(c);
+    kt_free(c);
     return packed;
 }
 
-void kt_chunk_free(kt_chunk_t *c) { kg_free(c); }
+void kt_chunk_free(kt_chunk_t *c) { kt_free(c); }
 
 size_t kt_chunk_code_size(const kt_chunk_t *c) { return c ? c->len : 0; }

@@ -1,6 +1,6 @@
 #include "kt_parse.h"
 #include "kt.h"
-#include "gfx/kernel/mem.h"
+#include "kt_mem.h"
 #include <stdio.h>
 #include <string.h>
 
@@ -47,7 +47,7 @@ static uint32_t node(parser_t *p, kt_node_kind_t kind, const kt_tok_t *at) {
     if (p->ast->count >= p->cap) {
         if (p->cap >= NODES_MAX) { fail(p, "script too long"); return 0; }
         uint32_t cap = p->cap ? p->cap * 2 : 64;
-        kt_node_t *n = kg_realloc(p->ast->nodes, cap * sizeof *n);
+        kt_node_t *n = kt_realloc(p->ast->nodes, cap * sizeof *n);
         if (!n) { fail(p, "out of memory"); return 0; }
         p->ast->nodes = n;
         p->cap = cap;
@@ -243,7 +243,7 @@ int kt_parse(const char *src, uint32_t len, kt_ast_t *ast, char *err, size_t err
 }
 
 void kt_ast_free(kt_ast_t *ast) {
-    kg_free(ast->nodes);
+    kt_free(ast->nodes);
     ast->nodes = NULL;
     ast->count = 0;
 }

@@ -1,7 +1,7 @@
 /* The scheduler: event bindings, screen ticks, the system tick, queued scripts, and the events
  * that scripts raise. Bound scripts compile on their first run and keep their bytecode. */
 #include "kt_int.h"
-#include "gfx/kernel/mem.h"
+#include "kt_mem.h"
 #include <string.h>
 
 typedef struct {
@@ -12,6 +12,21 @@ typedef struct {
 
 typedef struct { uint32_t rid; uint8_t code; cached_t s; } binding_t;
 typedef struct { uint32_t rid, interval, due; cached_t s; } tick_t;
+
+/* The installed host: what every compile resolves names against and every run acts on. */
+static const kt_host_t *host;
+void kt_init(const kt_host_t *h) { host = h; }
+const kt_host_t *kt_host(void) { return host; }
+
+/* Compiles and runs a script once (UART commands, queued scripts); a compile error is sent. */
+int kt_exec(const char *src, size_t len, int reply) {
+    char err[200];
+    kt_chunk_t *c = kt_compile(src, len, host, 1, err, sizeof err);
+    if (!c) { kt_send(err, strlen(err)); return -1; }
+    int r = kt_run(c, reply);
+    kt_chunk_free(c);
+    return r;
+}
 
 static binding_t *bindings;
 static uint32_t nbindings, bindings_cap;
@@ -42,15 +57,15 @@ int kt_event_code(const char *trigger) {
 }
 
 static void cached_free(cached_t *s) {
-    kg_free(s->src);
+    kt_free(s->src);
     kt_chunk_free(s->chunk);
-    kg_free(s->err);
+    kt_free(s->err);
     memset(s, 0, sizeof *s);
 }
 
 static int cached_set(cached_t *s, const char *src) {
     cached_free(s);
-    s->src = kg_strdup(src ? src : "");
+    s->src = kt_strdup(src ? src : "");
     return s->src ? 0 : -1;
 }
 
@@ -59,11 +74,11 @@ static int cached_compile(cached_t *s) {
     if (s->chunk) return 0;
     if (s->err || !s->src) return -1;
     char err[200];
-    s->chunk = kt_compile(s->src, strlen(s->src), 1, err, sizeof err);
-    kg_free(s->src);          /* the bytecode (or the error) is all that is needed from now on */
+    s->chunk = kt_compile(s->src, strlen(s->src), host, 1, err, sizeof err);
+    kt_free(s->src);          /* the bytecode (or the error) is all that is needed from now on */
     s->src = NULL;
     if (s->chunk) return 0;
-    s->err = kg_strdup(err);
+    s->err = kt_strdup(err);
     return -1;
 }
 
@@ -111,12 +126,12 @@ int kt_running(void) { return running; }
 void kt_clear(void) {
     for (uint32_t i = 0; i < nbindings; i++) cached_free(&bindings[i].s);
     for (uint32_t i = 0; i < nticks; i++) cached_free(&ticks[i].s);
-    kg_free(bindings); kg_free(ticks);
+    kt_free(bindings); kt_free(ticks);
     bindings = NULL; ticks = NULL;
     nbindings = bindings_cap = nticks = ticks_cap = 0;
     cached_free(&systick.s);
     memset(&systick, 0, sizeof systick);
-    while (talk_count) { kg_free(talk_queue[talk_head]); talk_head = (talk_head + 1) % QUEUE_MAX; talk_count--; }
+    while (talk_count) { kt_free(talk_queue[talk_head]); talk_head = (talk_head + 1) % QUEUE_MAX; talk_count--; }
     event_count = 0;
     kt_sys_reset();
 }
@@ -124,7 +139,7 @@ void kt_clear(void) {
 static int grow(void **buf, uint32_t *cap, uint32_t need, size_t elem) {
     if (need <= *cap) return 0;
     uint32_t n = *cap ? *cap * 2 : 16;
-    void *p = kg_realloc(*buf, n * elem);
+    void *p = kt_realloc(*buf, n * elem);
     if (!p) return -1;
     *buf = p;
     *cap = n;
@@ -170,7 +185,7 @@ void kt_systick(int32_t ms, const char *script) {
 void kt_queue(const char *script) {
     if (!script || !*script) return;
     if (talk_count == QUEUE_MAX) { kt_send("!!script queue full", 19); return; }
-    char *s = kg_strdup(script);
+    char *s = kt_strdup(script);
     if (!s) return;
     talk_queue[(talk_head + talk_count) % QUEUE_MAX] = s;
     talk_count++;
@@ -210,7 +225,7 @@ void kt_tick(void) {
         kt_budget_reset();
         kt_exec(s, strlen(s), 0);
         kt_drain_events();
-        kg_free(s);
+        kt_free(s);
     }
     uint32_t now = h->ms(h->ctx) | 1;   /* 0 marks "not started" */
     kt_sys_tick(now);
@@ -232,7 +247,7 @@ int kt_precache(void) {
 
 const char *kt_check(const char *script) {
     static char err[200];
-    kt_chunk_t *c = kt_compile(script, strlen(script), running, err, sizeof err);
+    kt_chunk_t *c = kt_compile(script, strlen(script), host, running, err, sizeof err);
     if (!c) return err;
     kt_chunk_free(c);
     return "";

@@ -1,7 +1,7 @@
 /* The system object sys: screens, beeper, backlight, timers, variables, RTC, message box,
  * the simulated non-volatile store, random numbers and the animation event tokens. */
 #include "kt_int.h"
-#include "gfx/kernel/mem.h"
+#include "kt_mem.h"
 #include <stdio.h>
 #include <string.h>
 
@@ -34,7 +34,7 @@ static int timer(kt_call_t *c) {
     uint32_t n;
     const char *src = kt_text(&c->argv[4], &n);
     char err[200];
-    kt_chunk_t *chunk = kt_compile(src, n, 1, err, sizeof err);
+    kt_chunk_t *chunk = kt_compile(src, n, kt_host(), 1, err, sizeof err);
     if (!chunk) return kt_fail(c, "timer script: %s", err + 2);
     timer_stop(id);
     timers[id].on = 1;
@@ -79,14 +79,14 @@ static int var(kt_call_t *c) {
         return 0;
     }
     const kt_val_t *a = &c->argv[1];
-    kg_free(v->s);
+    kt_free(v->s);
     v->s = NULL;
     v->t = KT_INT;
     v->i = 0;
     if (a->t == KT_STR || a->t == KT_OBJ) {
         uint32_t n;
         const char *s = kt_text(a, &n);
-        v->s = kg_malloc(n + 1);
+        v->s = kt_malloc(n + 1);
         if (!v->s) return kt_fail(c, "out of memory");
         memcpy(v->s, s, n + 1);
         v->n = n;

@@ -1,7 +1,7 @@
 /* UART input framing: a command is text ended by EOT (0x04), or text, two hexadecimal checksum
  * digits and ETB (0x17), the checksum being the low 8 bits of the sum of the text's bytes. */
 #include "kt_int.h"
-#include "gfx/kernel/mem.h"
+#include "kt_mem.h"
 #include <stdio.h>
 #include <string.h>
 
@@ -17,7 +17,7 @@ static int overflow;
 void kt_uart_reset(void) {
     frame_len = 0;
     overflow = 0;
-    if (frame_cap > FRAME_SMALL) { kg_free(frame); frame = NULL; frame_cap = 0; }
+    if (frame_cap > FRAME_SMALL) { kt_free(frame); frame = NULL; frame_cap = 0; }
 }
 
 static int append(uint8_t b) {
@@ -25,7 +25,7 @@ static int append(uint8_t b) {
         if (frame_cap > FRAME_MAX) return 0;
         uint32_t cap = frame_cap ? frame_cap * 2 : FRAME_SMALL;
         if (cap > FRAME_MAX + 1) cap = FRAME_MAX + 1;
-        char *p = kg_realloc(frame, cap);
+        char *p = kt_realloc(frame, cap);
         if (!p) return 0;
         frame = p;
         frame_cap = cap;

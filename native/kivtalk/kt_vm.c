@@ -1,12 +1,9 @@
-/* The virtual machine, the run's text arena and the value conversions. */
+/* The virtual machine: it runs compiled chunks against the installed host, with the run's text
+ * arena and the value conversions. (Compiling is kt_code.c's; compile-and-run is the scheduler's.) */
 #include "kt_int.h"
-#include "gfx/kernel/mem.h"
+#include "kt_mem.h"
 #include <stdio.h>
 #include <string.h>
-
-static const kt_host_t *host;
-void kt_init(const kt_host_t *h) { host = h; }
-const kt_host_t *kt_host(void) { return host; }
 
 /* ---- Text arena: texts made during a run live in blocks that are dropped when the next run
  * starts; a run's texts together are limited, so a script can't exhaust the heap. */
@@ -24,7 +21,7 @@ char *kt_arena_alloc(uint32_t n) {
     }
     uint32_t cap = n > ARENA_BLOCK ? n : ARENA_BLOCK;
     if (arena_total + cap > ARENA_LIMIT) return NULL;
-    block_t *b = kg_malloc(sizeof *b + cap);
+    block_t *b = kt_malloc(sizeof *b + cap);
     if (!b) return NULL;
     b->next = arena; b->used = n; b->cap = cap;
     arena = b;
@@ -36,7 +33,7 @@ static void arena_reset(void) {
     while (arena && arena->next) {       /* keep one block for the next run */
         block_t *n = arena->next;
         arena_total -= arena->cap;
-        kg_free(arena);
+        kt_free(arena);
         arena = n;
     }
     if (arena) arena->used = 0;
@@ -84,6 +81,7 @@ int32_t kt_int(const kt_val_t *v) {
 }
 
 const char *kt_text(const kt_val_t *v, uint32_t *len) {
+    const kt_host_t *host;
     const char *s = "";
     uint32_t n = 0;
     if (v->t == KT_STR) { s = v->s; n = v->n; }
@@ -92,7 +90,7 @@ const char *kt_text(const kt_val_t *v, uint32_t *len) {
         n = (uint32_t)snprintf(buf, sizeof buf, "%ld", (long)v->i);
         char *d = kt_arena_alloc(n + 1);
         if (d) { memcpy(d, buf, n + 1); s = d; } else n = 0;
-    } else if (v->t == KT_OBJ && host && host->name_of) {
+    } else if (v->t == KT_OBJ && (host = kt_host()) && host->name_of) {
         s = host->name_of(host->ctx, (uint32_t)v->i);
         if (!s) s = "";
         n = (uint32_t)strlen(s);
@@ -183,6 +181,7 @@ int kt_join(kt_call_t *c, int from, char sep, const char **out, uint32_t *outlen
 
 /* ---- Output. */
 void kt_send(const char *text, size_t len) {
+    const kt_host_t *host = kt_host();
     if (!host || !host->uart_tx) return;
     host->uart_tx(host->ctx, (const uint8_t *)text, len);
     const uint8_t eot = 0x04;
@@ -190,6 +189,7 @@ void kt_send(const char *text, size_t len) {
 }
 
 void kt_send_ck(const char *text, size_t len) {
+    const kt_host_t *host = kt_host();
     if (!host || !host->uart_tx) return;
     uint8_t sum = 0;
     for (size_t i = 0; i < len; i++) sum = (uint8_t)(sum + (uint8_t)text[i]);
@@ -235,6 +235,7 @@ static int compare(const kt_val_t *a, const kt_val_t *b) {
 
 static int call(const kt_method_t *m, kt_val_t *base, int argc, int is_obj, kt_val_t *out) {
     kt_call_t c = { 0, m, base + is_obj, argc, { KT_VOID, 0, 0, NULL } };
+    const kt_host_t *host = kt_host();
     if (is_obj) {
         if (base->t != KT_OBJ) return kt_fail(&c, "not an object");
         c.rid = (uint32_t)base->i;
@@ -249,6 +250,7 @@ static int call(const kt_method_t *m, kt_val_t *base, int argc, int is_obj, kt_v
 #define RD32(p) (RD16(p) | RD16((p) + 2) << 16)
 
 int kt_run(const kt_chunk_t *c, int reply) {
+    const kt_host_t *host = kt_host();
     if (!c || !host) return -1;
     if (busy) return -1;
     kt_val_t stack[130];
@@ -374,13 +376,4 @@ int kt_run(const kt_chunk_t *c, int reply) {
 fail:
     busy = 0;
     return runtime_error(c, op_pc);
-}
-
-int kt_exec(const char *src, size_t len, int reply) {
-    char err[200];
-    kt_chunk_t *c = kt_compile(src, len, 1, err, sizeof err);
-    if (!c) { kt_send(err, strlen(err)); return -1; }
-    int r = kt_run(c, reply);
-    kt_chunk_free(c);
-    return r;
 }

@@ -12,10 +12,13 @@ $(BOUNDARY_CHECK): $(BUILD)/generated/kiv_boundary_check.c $(ALL_HDR)
 GEN_DEPS += $(BOUNDARY_GEN)
 
 KIVRT_SRC := $(CORE_SRC) $(GEN_SRC) wasm/kivrt_host.c
+# The stack comes first in memory, below the data: running it out traps instead of overwriting data.
+KIVRT_STACK := 131072
 KIVRT_LDFLAGS := -mexec-model=reactor -fuse-ld=lld -Wl,--gc-sections -Wl,--strip-all \
+  -Wl,--stack-first -Wl,-z,stack-size=$(KIVRT_STACK) \
   -Wl,--no-export-dynamic @$(BUILD)/generated/kivrt_exports.rsp
 
-$(KIVRT_WASM): $(GEN_DEPS) $(BOUNDARY_CHECK) $(KIVRT_SRC) $(ALL_HDR)
+$(KIVRT_WASM): $(GEN_DEPS) $(BOUNDARY_CHECK) $(KIVRT_SRC) $(ALL_HDR) wasm/module.mk
 	@mkdir -p $(dir $@)
 	$(WASM_CC) $(WASM_CFLAGS) -msimd128 $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
 

@@ -1,10 +1,11 @@
 // The design canvas: the runtime's frame below, an interaction layer above that edits or simulates.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type PointerEvent as RPointerEvent } from "react";
 import { useEditor } from "../store/editor";
-import { loadRuntime, getRuntime } from "../runtime/instance";
+import { loadRuntime, getRuntime, onRuntimeReplaced } from "../runtime/instance";
 import { getWidgetDef } from "../model/widgets";
 import { canContain, findNode } from "../model/tree";
-import { useT } from "../i18n";
+import { tr, useT } from "../i18n";
+import { showMessage } from "../components/Dialogs";
 import { unionRect, type Lines, type Rect } from "./snap";
 import { dropPosition, hitTest, type LayoutLookup } from "./hitTest";
 import { Gestures, HANDLE, HANDLES, HANDLE_CURSOR, isFixed, type Handle, type Mods, type Point } from "./gestures";
@@ -41,6 +42,16 @@ function capturePointer(el: Element, id: number) {
 export function fitZoom(view: { w: number; h: number }, display: { width: number; height: number }): number {
   const z = Math.min((view.w - MARGIN) / display.width, (view.h - MARGIN) / display.height);
   return Math.min(4, Math.max(0.1, z));
+}
+
+/** The one message after the preview runtime stopped with a trap and was made anew. */
+export function runtimeStoppedText(cause: Error, again: boolean): string {
+  const why = cause.message;
+  return again
+    ? tr(`The preview runtime stopped again while building this design (${why}). It was restarted; the preview stays empty until the next change. Your project is unchanged.`,
+      `建立此設計時預覽執行環境再次停止（${why}）。已重新啟動；預覽將保持空白，直到下一次變更。專案內容未受影響。`)
+    : tr(`The preview runtime stopped with an error (${why}). It was restarted and the design was built again; your project is unchanged.`,
+      `預覽執行環境發生錯誤而停止（${why}）。已重新啟動並重新建立設計，專案內容未受影響。`);
 }
 
 export default function Canvas() {
@@ -86,8 +97,20 @@ export default function Canvas() {
       installAssetHooks();
       setReady(true);
       const stopLoop = startRenderLoop(() => surfaceRef.current);
-      const stopTriggers = installRebuildTriggers();
-      stop = () => { stopLoop(); stopTriggers(); };
+      let stopTriggers = installRebuildTriggers();
+      // A trap stopped the runtime and a new one took its place: hooks and triggers move to it and the
+      // design is built again. A second trap in a row leaves the new runtime empty until the next change.
+      const stopReplaced = onRuntimeReplaced((fresh, cause, again) => {
+        installRuntimeHooks(fresh);
+        stopTriggers();
+        stopTriggers = installRebuildTriggers(!again);
+        if (again) {
+          const el = surfaceRef.current;
+          el?.getContext("2d")?.clearRect(0, 0, el.width, el.height);
+        }
+        void showMessage(runtimeStoppedText(cause, again), undefined, "warning");
+      });
+      stop = () => { stopLoop(); stopTriggers(); stopReplaced(); };
     }).catch((err) => console.error("[kivrt] runtime failed to load:", err));
     return () => { cancelled = true; stop?.(); };
   }, []);

@@ -25,7 +25,7 @@ const rt = {
   setInput: (on: boolean) => calls.push(`input ${on}`),
   coords: (id: string) => (built.has(id) ? { x: 1, y: 2, w: 3, h: 4, visible: 1, flags: 0 } : null),
 };
-vi.mock("../runtime/instance", () => ({ getRuntime: () => rt }));
+vi.mock("../runtime/instance", () => ({ getRuntime: () => rt, runtimeWorked: () => {} }));
 
 const frames: FrameRequestCallback[] = [];
 vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));

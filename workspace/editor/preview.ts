@@ -1,5 +1,5 @@
 // The preview rebuild: clears the runtime and builds the project into it again, at most once per frame.
-import { getRuntime } from "../runtime/instance";
+import { getRuntime, runtimeWorked } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
@@ -46,6 +46,17 @@ export function themeFont(project: Project): string {
 export function rebuild(): void {
   const rt = getRuntime();
   if (!rt) return;
+  try {
+    rebuildInto(rt);
+  } catch (e) {
+    // a trap: the runtime is being made anew, and the canvas tells the user once
+    if (rt.stopped) return;
+    throw e;
+  }
+  runtimeWorked();
+}
+
+function rebuildInto(rt: LvRuntime): void {
   const started = performance.now();
   const st = useEditor.getState();
   const { project } = st;

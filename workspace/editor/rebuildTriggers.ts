@@ -48,13 +48,17 @@ useEditor.subscribe((st, before) => {
   if (st.project !== before.project || st.filePath !== before.filePath) previewHooks.syncAssets?.(st.project, st.filePath);
 });
 
-/** Starts the triggers once the runtime is ready; returns the function that stops them. */
-export function installRebuildTriggers(): () => void {
+/**
+ * Starts the triggers once the runtime is ready; returns the function that stops them. Without
+ * `buildNow` the first rebuild waits for the next change (after a runtime that stopped twice in a row).
+ */
+export function installRebuildTriggers(buildNow = true): () => void {
   const rt = getRuntime();
   if (!rt) return () => {};
   const st = useEditor.getState();
   watch = { rt, prev: st, prevTabs: activeTabsKey(st) };
   rt.setInput(st.mode === "simulate");
+  if (!buildNow) return () => void (watch = null);
   if (st.mode === "simulate") rebuild();
   else queueRebuild();
   return () => {

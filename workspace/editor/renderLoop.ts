@@ -98,13 +98,19 @@ function step(l: Loop, t: number): void {
   const dt = Math.min(100, Math.max(1, Math.round(t - l.last)));
   l.last = t;
   let changed = false;
-  if (fixedStep > 0) {
-    const w = wholeSteps(owed, dt, fixedStep);
-    owed = w.owed;
-    if (w.steps === 0) return;
-    for (let i = 0; i < w.steps; i++) changed = rt.tick(fixedStep) || changed;
-  } else {
-    changed = rt.tick(dt);
+  try {
+    if (fixedStep > 0) {
+      const w = wholeSteps(owed, dt, fixedStep);
+      owed = w.owed;
+      if (w.steps === 0) return;
+      for (let i = 0; i < w.steps; i++) changed = rt.tick(fixedStep) || changed;
+    } else {
+      changed = rt.tick(dt);
+    }
+  } catch (e) {
+    // a trap: the runtime is being made anew; the loop goes on with the new one
+    if (rt.stopped) return;
+    throw e;
   }
   ticks++;
   for (const fn of afterTick.splice(0)) fn();

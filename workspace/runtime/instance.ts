@@ -1,5 +1,6 @@
-// The one preview runtime of the workspace, created on the first loadRuntime call; and fresh runtimes
-// of the same module for runs that must start from nothing (session replays).
+// The one preview runtime of the workspace: created on the first loadRuntime call, and made anew when
+// a trap stops it (the old one's memory can no longer be trusted); and fresh runtimes of the same
+// module for runs that must start from nothing (session replays).
 import { LvRuntime } from "./lvgl";
 
 let instance: LvRuntime | null = null;
@@ -32,13 +33,45 @@ function compiledModule(): Promise<WebAssembly.Module> {
 
 const diagnostic = (line: string) => console.debug(`[kivrt] ${line}`);
 
+/** What a replacement tells: the new instance, the trap that stopped the old one, and whether it was
+ * the second trap in a row without a rebuild that ran to its end in between. */
+export type RuntimeReplaced = (rt: LvRuntime, cause: Error, again: boolean) => void;
+
+const replacedListeners = new Set<RuntimeReplaced>();
+let trapsInRow = 0;
+
+/** Subscribes to replacements; returns the function that ends the subscription. */
+export function onRuntimeReplaced(fn: RuntimeReplaced): () => void {
+  replacedListeners.add(fn);
+  return () => void replacedListeners.delete(fn);
+}
+
+/** A rebuild ran to its end: the runtime works with the design as it is now. */
+export function runtimeWorked(): void {
+  trapsInRow = 0;
+}
+
+function replaceAfterTrap(stopped: LvRuntime, cause: Error): void {
+  if (stopped !== instance) return;
+  instance = null;
+  creating = null;
+  const again = ++trapsInRow > 1;
+  console.error("[kivrt] the runtime stopped and is made anew:", cause);
+  loadRuntime().then((fresh) => {
+    for (const fn of replacedListeners) fn(fresh, cause, again);
+  }).catch((e) => console.error("[kivrt] the runtime could not be made anew:", e));
+}
+
 /** Creates the runtime on the first call; later calls wait for the same creation or find it. */
 export function loadRuntime(): Promise<LvRuntime> {
   if (instance) return Promise.resolve(instance);
   if (!creating) {
     creating = compiledModule()
       .then((module) => LvRuntime.create(module, diagnostic))
-      .then((rt) => (instance = rt))
+      .then((rt) => {
+        rt.onTrap = (e) => replaceAfterTrap(rt, e);
+        return (instance = rt);
+      })
       .catch((e) => {
         creating = null;
         throw e;
@@ -47,7 +80,7 @@ export function loadRuntime(): Promise<LvRuntime> {
   return creating;
 }
 
-/** The runtime, or null before it is ready. */
+/** The runtime, or null before it is ready (and while a stopped one is being replaced). */
 export function getRuntime(): LvRuntime | null {
   return instance;
 }

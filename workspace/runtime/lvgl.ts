@@ -30,6 +30,41 @@ export const EVENT_NAMES: Record<number, string> = {
   14: "SCROLL_END", 15: "SCREEN_LOADED", 16: "SCREEN_UNLOADED", 17: "SCREEN_LOAD_START", 18: "SCREEN_UNLOAD_START",
 };
 
+type Fn = (...args: number[]) => number;
+
+/** A failure that leaves the module's memory untrustworthy: a trap, or the engine's own stack running out. */
+const isTrap = (e: unknown): e is Error => e instanceof WebAssembly.RuntimeError || e instanceof RangeError;
+
+/**
+ * The exports with every call watched. After a trap the instance is stopped for good: each later call
+ * throws the same error instead of running on memory that may be damaged, and `onTrap` is told once.
+ */
+function watchedExports(raw: WebAssembly.Exports, rt: LvRuntime): KivrtExports {
+  const out: Record<string, unknown> = {};
+  for (const [name, v] of Object.entries(raw)) {
+    if (typeof v !== "function") {
+      out[name] = v;
+      continue;
+    }
+    const fn = v as Fn;
+    if (fn.length > 8) throw new Error(`kivrt: ${name} takes ${fn.length} arguments, the wrapper passes eight`);
+    // a fixed list of arguments: no array is made per call (no operation takes more than eight)
+    out[name] = (a?: number, b?: number, c?: number, d?: number, e?: number, f?: number, g?: number, h?: number) => {
+      if (rt.stopped) throw rt.stopped;
+      try {
+        return fn(a!, b!, c!, d!, e!, f!, g!, h!);
+      } catch (err) {
+        if (isTrap(err) && !rt.stopped) {
+          rt.stopped = err;
+          rt.onTrap?.(err);
+        }
+        throw err;
+      }
+    };
+  }
+  return out as unknown as KivrtExports;
+}
+
 /** Colour-to-integer rule: "#RRGGBB" read as hexadecimal (0 when it does not parse), a number unchanged. */
 export function colorToInt(c: string | number): number {
   if (typeof c === "number") return c;
@@ -52,6 +87,10 @@ export class LvRuntime {
   onUartTx: ((bytes: Uint8Array) => void) | null = null;
   onHost: ((what: number, a: number, b: number) => void) | null = null;
   warnings: string[] = [];
+  /** The trap that stopped this instance; every later operation throws it. */
+  stopped: Error | null = null;
+  /** Told once, when a trap stops this instance. */
+  onTrap: ((error: Error) => void) | null = null;
   /** Milliseconds the module has been advanced by `tick` since it was created: its simulated time. */
   clock = 0;
   /** Wall-clock time (ms since 1970) at which the module's clock stood at 0. */
@@ -79,7 +118,7 @@ export class LvRuntime {
     };
     const imports = { env: { ...env }, wasi_snapshot_preview1: wasiImportsFor(module, wasi) } as WebAssembly.Imports;
     const instance = await WebAssembly.instantiate(module, imports);
-    rt.f = instance.exports as unknown as KivrtExports;
+    rt.f = watchedExports(instance.exports, rt);
     wasi.bind(rt.f.memory);
     rt.f._initialize?.();
     rt.version = rt.readText(rt.f.kiv_version());

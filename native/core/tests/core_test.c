@@ -262,6 +262,21 @@ static void test_refused_size(void) {
     kiv_clear();
 }
 
+/* Panels nested to the limit build, draw and clear; one level more is refused with its code. */
+static void test_depth_limit(void) {
+    fresh();
+    CHECK(kiv_create(1, "screen", 0) == 0);
+    for (int32_t level = 1; level <= KIV_MAX_DEPTH; level++) CHECK(kiv_create(level + 1, "panel", level) == 0);
+    int32_t deepest = KIV_MAX_DEPTH + 1;
+    CHECK(kiv_create(500, "label", deepest) == KIV_E_DEPTH);
+    CHECK(kiv_coords(500) == 0);
+    CHECK(kiv_create(501, "label", deepest - 1) == 0);
+    CHECK(kiv_load_screen(1, 0) == 0);
+    CHECK(kiv_tick(5) != 0);
+    CHECK(kiv_coords(deepest) != 0);
+    kiv_clear();
+}
+
 static void test_style_value(void) {
     build_basic();
     /* unset: the theme's primary colour and rounded corners, as the preview draws them */
@@ -300,6 +315,7 @@ int main(void) {
     test_refused_size();
     test_heap_balance();
     test_random_operations();
+    test_depth_limit();
     kiv_clear();
     printf("core: %d checks, %d failed\n", checks, failures);
     return failures != 0;

@@ -23,7 +23,7 @@ int LLVMFuzzerTestOneInput(const uint8_t *data, size_t size) {
     setup();
     char err[200];
     for (int strict = 0; strict < 2; strict++) {
-        kt_chunk_t *c = kt_compile((const char *)data, size, strict, err, sizeof err);
+        kt_chunk_t *c = kt_compile((const char *)data, size, kt_host(), strict, err, sizeof err);
         if (!c) continue;
         kt_set_running(1);
         kt_budget_reset();

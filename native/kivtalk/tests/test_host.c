@@ -1,7 +1,40 @@
 #include "test_host.h"
+#include "kivtalk/kt_mem.h"
 #include <stdarg.h>
+#include <stddef.h>
 #include <stdio.h>
+#include <stdlib.h>
 #include <string.h>
+
+/* The interpreter's allocator for the tests: the C library, counting the bytes handed out so that
+ * a test can see that everything is given back. */
+typedef union { size_t size; max_align_t align; } block_t;
+static uint32_t heap_used;
+void *kt_malloc(size_t n) {
+    block_t *b = malloc(sizeof *b + n);
+    if (!b) return NULL;
+    b->size = n;
+    heap_used += (uint32_t)n;
+    return b + 1;
+}
+void kt_free(void *p) {
+    if (!p) return;
+    block_t *b = (block_t *)p - 1;
+    heap_used -= (uint32_t)b->size;
+    free(b);
+}
+void *kt_realloc(void *p, size_t n) {
+    if (!p) return kt_malloc(n);
+    if (!n) { kt_free(p); return NULL; }
+    block_t *b = (block_t *)p - 1;
+    size_t old = b->size;
+    block_t *grown = realloc(b, sizeof *grown + n);
+    if (!grown) return NULL;
+    grown->size = n;
+    heap_used = heap_used - (uint32_t)old + (uint32_t)n;
+    return grown + 1;
+}
+uint32_t th_heap_used(void) { return heap_used; }
 
 #define OBJS 64
 #define PROPS 24

@@ -24,4 +24,6 @@ extern uint32_t th_last_token; /* token of the last animation */
 extern const kt_host_t th_host;
 
 void th_uart_clear(void);
+/* Bytes of the interpreter's allocations not yet given back. */
+uint32_t th_heap_used(void);
 #endif

@@ -2,7 +2,6 @@
  * system tick, timers, the instruction budget and the running switch. */
 #include "check.h"
 #include "test_host.h"
-#include "gfx/kernel/mem.h"
 
 #define OUT(lit) check_bytes(__FILE__, __LINE__, "uart", th_uart, th_uart_len, (lit), sizeof(lit) - 1)
 
@@ -144,7 +143,7 @@ static void heap(void) {
     uint32_t btn = th_add("b", "button"), scr = th_add("Main", "screen");
     th_screen = scr;
     uart_cmd("ptr(1);");                       /* warms up the run's text arena, which stays */
-    uint32_t before = kg_heap_used();
+    uint32_t before = th_heap_used();
     for (int i = 0; i < 20; i++) {
         kt_bind_event(btn, "CLICKED", "ptr(strcat(\"c\", b.text()));");
         kt_bind_event(btn, "PRESSED", "nosuch.x();");
@@ -157,7 +156,7 @@ static void heap(void) {
         th_advance(30);
         kt_clear();
     }
-    CHECK_INT(kg_heap_used(), before);
+    CHECK_INT(th_heap_used(), before);
 }
 
 void test_sched(void) {

@@ -2,7 +2,6 @@
 /* Native figures of the interpreter against the test host: compile time of the demo's scripts,
  * virtual machine instructions per second, and a UART command's round trip. */
 #include "../test_host.h"
-#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <string.h>
 #include <time.h>
@@ -33,25 +32,25 @@ int main(void) {
     int rounds = 20000;
     double t0 = now_s();
     for (int r = 0; r < rounds; r++)
-        for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) kt_chunk_free(kt_compile(DEMO[i], strlen(DEMO[i]), 1, err, sizeof err));
+        for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) kt_chunk_free(kt_compile(DEMO[i], strlen(DEMO[i]), kt_host(), 1, err, sizeof err));
     double per = (now_s() - t0) / rounds;
     printf("compile the demo's %zu scripts: %.1f us\n", sizeof DEMO / sizeof DEMO[0], per * 1e6);
 
-    uint32_t heap0 = kg_heap_used();
+    uint32_t heap0 = th_heap_used();
     size_t code = 0;
     kt_chunk_t *kept[sizeof DEMO / sizeof DEMO[0]];
     for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) {
-        kept[i] = kt_compile(DEMO[i], strlen(DEMO[i]), 1, err, sizeof err);
+        kept[i] = kt_compile(DEMO[i], strlen(DEMO[i]), kt_host(), 1, err, sizeof err);
         code += kt_chunk_code_size(kept[i]);
     }
-    printf("cache of the demo's scripts: %zu bytes of bytecode, %u bytes of heap\n", code, kg_heap_used() - heap0);
+    printf("cache of the demo's scripts: %zu bytes of bytecode, %u bytes of heap\n", code, th_heap_used() - heap0);
     for (size_t i = 0; i < sizeof DEMO / sizeof DEMO[0]; i++) kt_chunk_free(kept[i]);
 
     static char expr[20000];
     size_t at = 0;
     for (int i = 0; i < 200; i++) at += (size_t)snprintf(expr + at, sizeof expr - at, "%s(%d + 3) * 2 - %d / 7", i ? " + " : "", i, i);
     snprintf(expr + at, sizeof expr - at, ";");
-    kt_chunk_t *c = kt_compile(expr, strlen(expr), 1, err, sizeof err);
+    kt_chunk_t *c = kt_compile(expr, strlen(expr), kt_host(), 1, err, sizeof err);
     int times = 20000;
     t0 = now_s();
     for (int i = 0; i < times; i++) { kt_budget_reset(); kt_run(c, 0); }
