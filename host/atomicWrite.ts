@@ -13,9 +13,16 @@ async function realTarget(file: string): Promise<{ real: string; mode: number | 
   }
 }
 
+/** The temporary file beside a target: `.<name>.<pid>.<8 hex>.tmp`; the pid tells a later start whether
+ *  the writer still runs (see orphans.ts). */
+export function tempPathFor(real: string, pid = process.pid): string {
+  return path.join(path.dirname(real), `.${path.basename(real)}.${pid}.${crypto.randomBytes(4).toString("hex")}.tmp`);
+}
+export const TEMP_FILE_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
 export async function writeFileAtomic(file: string, data: string | Uint8Array): Promise<void> {
   const { real, mode } = await realTarget(file);
-  const tmp = path.join(path.dirname(real), `.${path.basename(real)}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`);
+  const tmp = tempPathFor(real);
   try {
     const handle = await fs.open(tmp, "w");
     try {

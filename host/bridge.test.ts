@@ -4,8 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
-import { Bridge } from "./bridge.js";
+import { decodeMessage, encodeMessage, MAX_FRAME, splitFrame, type WireMessage } from "../shared/wire.js";
+import { execFileSync, spawn } from "node:child_process";
+import net from "node:net";
+import { Bridge, MAX_CONNECTIONS } from "./bridge.js";
 import { KeyValueStore } from "./keyValueStore.js";
 import { registerCoreServices } from "./coreServices.js";
 import { setLang } from "./i18n.js";
@@ -41,8 +43,10 @@ class TestPage {
     });
   }
 
+  private nextPart = 1;
+  /** As the page does: a message larger than a frame goes in parts. */
   send(m: WireMessage): void {
-    this.ws.send(encodeMessage(m));
+    for (const f of splitFrame(encodeMessage(m), this.nextPart++)) this.ws.send(f);
   }
 
   call(t: "req" | "sys", name: string, args: unknown[]): Promise<unknown> {
@@ -112,6 +116,17 @@ describe("bridge security", () => {
     expect(await httpGet("/", `127.0.0.1:${port}`)).toBe(200);
   });
 
+  it("never serves a file through a link that leads out of the folder, nor anything but a regular file", async () => {
+    const www = path.join(tmp, "www");
+    fs.symlinkSync(path.join(tmp, "secret.txt"), path.join(www, "leak.txt"));
+    fs.symlinkSync(tmp, path.join(www, "up"));
+    fs.symlinkSync("/dev/zero", path.join(www, "zero.js"));
+    fs.symlinkSync(path.join(www, "index.html"), path.join(www, "same.html"));
+    execFileSync("mkfifo", [path.join(www, "fifo.js")]);
+    for (const p of ["/leak.txt", "/up/secret.txt", "/zero.js", "/fifo.js"]) expect(await httpGet(p, `127.0.0.1:${port}`), p).toBe(404);
+    expect(await httpGet("/same.html", `127.0.0.1:${port}`)).toBe(200); // a link that stays inside is fine
+  });
+
   it("checks every request's arguments against the declaration", async () => {
     const page = await TestPage.open();
     const refusals: [string, unknown[], string][] = [
@@ -155,6 +170,11 @@ describe("bridge security", () => {
     // A frame header announcing 8 GB, far beyond the largest frame taken.
     const huge = Buffer.from([0x82, 0xff, 0, 0, 0, 2, 0, 0, 0, 0, 1, 2, 3, 4]);
     expect(await closedBy((ws) => (ws as unknown as { _socket: import("node:net").Socket })._socket.write(huge))).toBe(1009);
+    // One frame above the limit, and parts out of order.
+    const oneFrame = encodeMessage({ t: "req", id: 1, name: "pathForFile", args: ["a.kim", new Uint8Array(MAX_FRAME + 1)] });
+    expect(await closedBy((ws) => ws.send(oneFrame))).toBe(1009);
+    const [, second] = splitFrame(oneFrame, 9);
+    expect(await closedBy((ws) => ws.send(second))).toBe(1009);
     const other = await TestPage.open();
     expect(await other.call("req", "recentProjects", [])).toEqual([]);
     other.ws.close();
@@ -242,5 +262,56 @@ describe("bridge services", () => {
     expect(await open("http://localhost:5173")).toBe(101);
     expect(await open(`http://127.0.0.1:${devPort}`)).toBe(403);
     await dev.close();
+  });
+});
+
+describe("bridge under a local flood", () => {
+  const openFds = () => fs.readdirSync("/proc/self/fd").length;
+
+  it.runIf(process.platform === "linux")("caps idle connections, keeps its files and still saves while 19,000 connections are held", async () => {
+    const page = await TestPage.open(); // the window's own connection, made at start
+    const before = openFds();
+    // Another local user: a process of its own holding as many connections as it can get.
+    const flood = spawn(process.execPath, ["-e", `
+      const net = require("net"); let open = 0, tried = 0; const keep = [];
+      for (let i = 0; i < 19000; i++) {
+        const s = net.connect(${port}, "127.0.0.1");
+        s.on("connect", () => { open++; keep.push(s); if (++tried === 19000) console.log("done"); });
+        s.on("error", () => { if (++tried === 19000) console.log("done"); });
+        s.on("close", () => {});
+      }
+      setInterval(() => {}, 1000);`], { stdio: ["ignore", "pipe", "inherit"] });
+    try {
+      await new Promise<void>((resolve) => flood.stdout!.on("data", (d) => String(d).includes("done") && resolve()));
+      expect(openFds() - before).toBeLessThan(MAX_CONNECTIONS + 64);
+      const file = path.join(tmp, "flood", "saved.kiv2");
+      const saved = (await page.call("req", "saveProject", [JSON.stringify({ format: "kivmaker2", name: "F" }), file])) as { path: string };
+      expect(saved.path).toBe(file);
+      expect(JSON.parse(fs.readFileSync(file, "utf8")).name).toBe("F");
+    } finally {
+      flood.kill("SIGKILL");
+      page.ws.close();
+    }
+  });
+
+  it("closes a connection that sends no request in time, but never the page's own", async () => {
+    const registry = new Registry();
+    const quick = new Bridge({ root: path.join(tmp, "www"), registry, headerTimeoutMs: 300 });
+    const qport = await quick.listen();
+    try {
+      const idle = net.connect(qport, "127.0.0.1");
+      const idleClosed = new Promise<number>((resolve) => { const t = Date.now(); idle.on("close", () => resolve(Date.now() - t)); });
+      idle.on("error", () => undefined);
+      const ws = new WebSocket(`ws://127.0.0.1:${qport}/bridge?token=${quick.token}`, { headers: { Origin: `http://127.0.0.1:${qport}` } });
+      await new Promise((r) => ws.on("open", r));
+      let wsClosed = false;
+      ws.on("close", () => (wsClosed = true));
+      expect(await idleClosed).toBeLessThan(5000);
+      await new Promise((r) => setTimeout(r, 900));
+      expect(wsClosed).toBe(false);
+      ws.close();
+    } finally {
+      await quick.close();
+    }
   });
 });

@@ -7,13 +7,16 @@ import path from "node:path";
 import { pipeline, type Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { SERVICES, type NameOfKind, type ResultOf } from "../shared/services.js";
-import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire.js";
+import { decodeMessage, encodeMessage, MAX_FRAME, PartJoiner, type WireMessage } from "../shared/wire.js";
 import type { DialogRequest, Dialogs, MessageBoxOptions, OpenFileOptions, SaveFileOptions } from "../shared/dialogs.js";
 import { listDir, startFolder } from "./dirList.js";
 import type { KeyValueStore } from "./keyValueStore.js";
 import { ServiceError, type CallContext, type Registry } from "./registry.js";
 
-const MAX_FRAME = 256 * 1024 * 1024;
+/** Connections at once: the window needs a handful; a local flood must not use up the host's files. */
+export const MAX_CONNECTIONS = 128;
+/** A connection that hasn't sent its request (or its upgrade) by then is closed. */
+export const HEADER_TIMEOUT_MS = 10000;
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8", ".json": "application/json", ".wasm": "application/wasm", ".png": "image/png",
@@ -32,6 +35,8 @@ export interface BridgeOptions {
   devServer?: string;
   /** The workspace's persistent key-value store. */
   store?: KeyValueStore;
+  /** How long a connection may take to send its request; HEADER_TIMEOUT_MS unless given. */
+  headerTimeoutMs?: number;
   /** The page asked to quit (Ctrl+Q): "quit"; it has settled its unsaved changes: "close". */
   onQuitRequest?: (page: PageConnection, what: "quit" | "close") => void;
 }
@@ -49,7 +54,12 @@ export class Bridge {
   private port = 0;
 
   constructor(private readonly options: BridgeOptions) {
-    this.server = http.createServer((req, res) => this.serve(req, res));
+    const timeout = options.headerTimeoutMs ?? HEADER_TIMEOUT_MS;
+    this.server = http.createServer({ headersTimeout: timeout, requestTimeout: 2 * timeout, keepAliveTimeout: 5000,
+      connectionsCheckingInterval: Math.min(1000, timeout) }, (req, res) => this.serve(req, res));
+    this.server.maxConnections = MAX_CONNECTIONS;
+    // Also a connection that sends nothing at all; the bridge's own sockets drop this timer once upgraded.
+    this.server.on("connection", (socket) => socket.setTimeout(timeout, () => socket.destroy()));
     this.server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
   }
 
@@ -128,24 +138,42 @@ export class Bridge {
       res.writeHead(404).end();
       return;
     }
-    const send = (f: string) => fs.stat(f, (err, st) => {
-      if (err || !st.isFile()) {
-        if (rel === "/favicon.ico" && this.options.icon && f !== this.options.icon) return send(this.options.icon);
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        "Content-Type": TYPES[path.extname(f).toLowerCase()] ?? "application/octet-stream",
-        "Content-Length": st.size,
-        "Content-Security-Policy": this.contentPolicy(),
-        "X-Content-Type-Options": "nosniff",
-        "Cache-Control": "no-cache",
+    let triedIcon = false;
+    const notFound = () => {
+      if (rel === "/favicon.ico" && this.options.icon && !triedIcon) {
+        triedIcon = true;
+        send(this.options.icon, true);
+      } else res.writeHead(404).end();
+    };
+    // The real file, after every link: served only when it lies inside the real served folder.
+    const send = (f: string, ours: boolean) => fs.realpath(f, (err, real) => {
+      if (err || (!ours && !this.insideRoot(real))) return notFound();
+      fs.stat(real, (err2, st) => {
+        if (err2 || !st.isFile()) return notFound();
+        res.writeHead(200, {
+          "Content-Type": TYPES[path.extname(real).toLowerCase()] ?? "application/octet-stream",
+          "Content-Length": st.size,
+          "Content-Security-Policy": this.contentPolicy(),
+          "X-Content-Type-Options": "nosniff",
+          "Cache-Control": "no-cache",
+        });
+        if (req.method === "HEAD") res.end();
+        // A read that fails half-way (the file replaced by a rebuild) ends this response, not the host.
+        else pipeline(fs.createReadStream(real), res, (e) => e && res.destroy());
       });
-      if (req.method === "HEAD") res.end();
-      // A read that fails half-way (the file replaced by a rebuild) ends this response, not the host.
-      else pipeline(fs.createReadStream(f), res, (err) => err && res.destroy());
     });
-    send(file);
+    send(file, false);
+  }
+
+  private realRoot: string | undefined;
+  private insideRoot(real: string): boolean {
+    try {
+      this.realRoot ??= fs.realpathSync(this.options.root);
+    } catch {
+      return false;
+    }
+    const inside = path.relative(this.realRoot, real);
+    return inside !== "" && !inside.startsWith("..") && !path.isAbsolute(inside);
   }
 
   private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -162,6 +190,7 @@ export class Bridge {
     if (!this.hostOk(req) || req.headers.origin !== this.pageOrigin()) return refuse(403);
     if (!sameSecret(url.searchParams.get("token") ?? "", this.token)) return refuse(401);
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      (socket as import("node:net").Socket).setTimeout(0);
       const page = new PageConnection(ws, this.options.registry, {
         firstFrame: (p) => this.options.onFirstFrame?.(p),
         quitRequest: (p, what) => this.options.onQuitRequest?.(p, what),
@@ -179,6 +208,7 @@ export class PageConnection implements CallContext {
   private nextDialog = 1;
   private readonly dialogWaits = new Map<number, (value: unknown) => void>();
   private framed = false;
+  private readonly parts = new PartJoiner();
 
   readonly dialogs: Dialogs = {
     openFile: async (options: OpenFileOptions) => {
@@ -246,7 +276,7 @@ export class PageConnection implements CallContext {
     });
   }
 
-  private receive(frame: string | Buffer): void {
+  private receive(frame: string | Uint8Array, whole = false): void {
     let msg: WireMessage;
     try {
       msg = decodeMessage(frame);
@@ -254,6 +284,19 @@ export class PageConnection implements CallContext {
       return; // not ours; ignored
     }
     switch (msg.t) {
+      case "part": {
+        if (whole) return; // parts inside parts: not ours
+        let joined: string | Uint8Array | null;
+        try {
+          joined = this.parts.add(msg);
+        } catch (err) {
+          console.error("bridge: connection dropped:", (err as Error).message);
+          this.ws.close(1009, "message too big");
+          return;
+        }
+        if (joined !== null) this.receive(joined, true);
+        return;
+      }
       case "req":
         void this.answer(msg.id, () => this.registry.call(msg.name, msg.args, this));
         return;

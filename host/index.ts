@@ -6,13 +6,14 @@ import { printConsole, registerSelftestShot, runSelftest } from "./automation.js
 import { Bridge } from "./bridge.js";
 import { BrowserNotFound, findBrowser } from "./browser.js";
 import { registerCoreServices } from "./coreServices.js";
+import { makeRunProfile, removeOrphans } from "./orphans.js";
 import { registerFontServices } from "./fonts/ipc.js";
 import { registerImageServices } from "./images/ipc.js";
 import { registerFirmwareServices } from "./mcu/ipc.js";
 import { clearDroppedFiles } from "./droppedFiles.js";
 import { acquireLock, type Lock } from "./lock.js";
 import { absoluteArgs, kimFromArgs, PendingKim } from "./openKim.js";
-import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, userDataDir, WORKSPACE_DIR } from "./paths.js";
+import { APP_ROOT, appVersion, EXAMPLES_DIR, ICON_PATH, PACKAGED_MARKER, RESOURCES_DIR, userDataDir, WORKSPACE_DIR } from "./paths.js";
 import { KeyValueStore } from "./keyValueStore.js";
 import { Registry } from "./registry.js";
 import { installPackage, openExternal } from "./system.js";
@@ -82,7 +83,7 @@ function onSecondInstance(args: string[]): void {
 async function createWindow(): Promise<AppWindow> {
   const w = await AppWindow.open({
     browser: findBrowser(),
-    profileDir: selftest ? (scriptedProfile ??= fs.mkdtempSync(path.join(userData, "browser-selftest-"))) : path.join(userData, "browser"),
+    profileDir: selftest ? (scriptedProfile ??= makeRunProfile(userData)) : path.join(userData, "browser"),
     url: bridge.pageUrl(),
     onConsole: selftest ? printConsole : undefined,
     onExternalUrl: openExternal,
@@ -133,10 +134,12 @@ async function main(): Promise<void> {
 
   // Its result holds the last-directory store that the font, image and firmware pickers share; those
   // handlers register right after, in that order.
-  const { lastDirs } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  const { lastDirs, recent } = registerCoreServices(registry, { userData, examplesDir: EXAMPLES_DIR, pendingKim });
+  // Leftovers of killed runs; in the background, so the window doesn't wait.
+  void removeOrphans(userData, recent.entries().map((p) => path.dirname(p))).catch(() => undefined);
   registerFontServices(registry, lastDirs, userData);
   registerImageServices(registry, lastDirs);
-  registerFirmwareServices(registry, { lastDirs });
+  registerFirmwareServices(registry, { lastDirs, places: { userData, resourcesDir: RESOURCES_DIR, appRoot: APP_ROOT } });
   if (!process.env.KIV_DEV_SERVER && !fs.existsSync(path.join(WORKSPACE_DIR, "index.html"))) {
     throw new Error(`the workspace is not built (${WORKSPACE_DIR}); run npm run build`);
   }

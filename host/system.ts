@@ -1,5 +1,6 @@
-// The system shell: addresses in the default browser, installing a downloaded package.
+// The system shell: addresses in the default browser, files in the file manager, installing a downloaded package.
 import { spawn } from "node:child_process";
+import path from "node:path";
 
 function detached(cmd: string, args: string[]): void {
   const child = spawn(cmd, args, { detached: true, stdio: "ignore" });
@@ -19,4 +20,11 @@ export function openExternal(url: string): void {
 export function installPackage(file: string, restart: boolean, relaunch: string): void {
   const script = 'pkexec dpkg -i "$1" && [ "$2" = restart ] && exec "$3"';
   detached("sh", ["-c", script, "sh", file, restart ? "restart" : "stay", relaunch]);
+}
+
+/** Shows a file in the system's file manager, selected where the platform allows; else opens its folder. */
+export function revealFile(file: string): void {
+  if (process.platform === "win32") detached("explorer", [`/select,${file}`]);
+  else if (process.platform === "darwin") detached("open", ["-R", file]);
+  else detached("xdg-open", [path.dirname(file)]);
 }

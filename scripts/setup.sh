@@ -49,7 +49,7 @@ fi
 
 # A build step runs only when its inputs (names, sizes, modification times) or outputs changed.
 STAMPS=build/stamps
-inputs_key() { find "$@" -type f -printf '%p %s %T@\n' 2>/dev/null | LC_ALL=C sort | sha256sum | cut -d' ' -f1; }
+inputs_key() { { find "$@" -type f -printf '%p %s %T@\n' 2>/dev/null || true; } | LC_ALL=C sort | sha256sum | cut -d' ' -f1; }
 up_to_date() { [ -f "$STAMPS/$1" ] && [ "$(cat "$STAMPS/$1")" = "$2" ]; }
 stamp() { mkdir -p "$STAMPS" && echo "$2" > "$STAMPS/$1"; }
 
@@ -62,9 +62,9 @@ if [ -f native/Makefile ]; then
 fi
 # The MCU SDKs (libkivmaker2.a, linker scripts, start-up objects, headers) in resources/mcu/, so that
 # a fresh clone can build firmware.
-if [ -f native/mcu/module.mk ]; then
+if [ -f native/mcu/module.mk ] && ! make -C native -q sdk >/dev/null 2>&1; then
   say "MCU SDKs"
-  make -C native -j"$(nproc)" sdk
+  make -C native -j"$(nproc)" --no-print-directory sdk
 fi
 if [ -f workspace/index.html ]; then
   key=$(inputs_key workspace shared build/wasm vite.config.ts tsconfig.json tsconfig.base.json package-lock.json dist/workspace/index.html)

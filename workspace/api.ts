@@ -1,7 +1,7 @@
 // The page's `api`: one function per member of the host-services declaration, over one WebSocket to the
 // host. Absent (undefined) when the page isn't running in the host's window.
 import { SERVICES, SERVICE_NAMES, type Api, type ServiceName } from "../shared/services";
-import { decodeMessage, encodeMessage, type WireMessage } from "../shared/wire";
+import { decodeMessage, encodeMessage, splitFrame, type WireMessage } from "../shared/wire";
 
 const TOKEN_KEY = "kivmaker2.token";
 const PORT_KEY = "kivmaker2.hostPort";
@@ -41,6 +41,7 @@ export class HostBridge {
   private readonly waitingDialogs: { id: number; request: unknown }[] = [];
   private closedReason: string | null = null;
   private closeAsked: (() => void) | null = null;
+  private nextPart = 1;
 
   constructor(url: string) {
     this.ws = new WebSocket(url);
@@ -57,10 +58,12 @@ export class HostBridge {
     };
   }
 
+  /** A message larger than the host takes in one frame goes in parts. */
   private post(msg: WireMessage): void {
-    const frame = encodeMessage(msg);
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
-    else if (this.ws.readyState === WebSocket.CONNECTING) this.queue.push(frame);
+    for (const frame of splitFrame(encodeMessage(msg), this.nextPart++)) {
+      if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+      else if (this.ws.readyState === WebSocket.CONNECTING) this.queue.push(frame);
+    }
   }
 
   private call(t: "req" | "sys", name: string, args: unknown[]): Promise<unknown> {

@@ -1,4 +1,5 @@
 // The application across starts and at its end, through the real launcher, host and window.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -49,6 +50,24 @@ describe("persistent key-value store", () => {
     expect(JSON.parse(second.history)).toEqual(["sys.beep(100)", 'b1.text="好"']);
     expect(second.tabs).toContain(first.lang === "zh" ? "元件" : "Widgets");
     expect(JSON.parse(fs.readFileSync(path.join(userData, "workspace-store.json"), "utf8"))["kivmaker2.lang"]).toBe(first.lang);
+  });
+});
+
+describe("start", () => {
+  it("removes what killed runs left in the user-data folder and beside recent projects", async () => {
+    const userData = path.join(tmp, "user-orphans");
+    const project = path.join(tmp, "orphan-project");
+    fs.mkdirSync(project, { recursive: true });
+    fs.writeFileSync(path.join(project, "p.kiv2"), "{}");
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, "recent-projects.json"), JSON.stringify([path.join(project, "p.kiv2")]));
+    const dead = spawnSync(process.execPath, ["-e", "0"]).pid!;
+    const leftovers = [path.join(project, `.p.kiv2.${dead}.0badcafe.tmp`), path.join(userData, `browser-selftest-${dead}-aaaaaa`)];
+    fs.writeFileSync(leftovers[0], "x".repeat(100000));
+    fs.mkdirSync(path.join(leftovers[1], "Default"), { recursive: true });
+    await inWorkspace(userData, `await new Promise((r) => setTimeout(r, 500)); console.log("RESULT {}");`);
+    for (const f of leftovers) expect(fs.existsSync(f), f).toBe(false);
+    expect(fs.readdirSync(userData).filter((n) => n.startsWith("browser-selftest-"))).toEqual([]); // its own profile went too
   });
 });
 

@@ -15,11 +15,14 @@ export interface SceneNode {
   type: string; name: string; parent: number; x?: number; y?: number; w?: number; h?: number;
   props: Record<string, string | number | boolean>;
   styles: { part: string; state: string; prop: string; value: string | number }[];
+  hidden?: boolean; flags?: Record<string, boolean>;
 }
 export interface Scene {
   id: string; file: string; display: { w: number; h: number };
   theme: { primary: string; secondary: string; dark: boolean; font: string };
   nodes: SceneNode[];
+  /** The screen node's own styles and flags (SCROLLABLE stays off unless they say otherwise). */
+  screen?: { styles?: SceneNode["styles"]; flags?: Record<string, boolean> };
 }
 
 export function loadScenes(dir = REF_DIR): Scene[] {
@@ -29,11 +32,13 @@ export function loadScenes(dir = REF_DIR): Scene[] {
 /** The scene as the editor's document tree. */
 export function sceneTree(scene: Scene): WidgetNode {
   const screen: WidgetNode = { id: "scr", type: "screen", name: "screen", x: 0, y: 0, w: 0, h: 0,
-    props: {}, styles: [], events: [], children: [], flags: { SCROLLABLE: false } };
+    props: {}, styles: (scene.screen?.styles ?? []).map((s) => ({ ...s })) as WidgetNode["styles"], events: [], children: [],
+    flags: { SCROLLABLE: false, ...scene.screen?.flags } };
   const made: WidgetNode[] = [];
   scene.nodes.forEach((n, i) => {
     const node: WidgetNode = { id: `n${i}`, type: n.type, name: n.name, x: n.x ?? 0, y: n.y ?? 0, w: n.w ?? 0, h: n.h ?? 0,
-      props: n.props, styles: n.styles.map((s) => ({ ...s })) as WidgetNode["styles"], events: [], children: [] };
+      props: n.props, styles: n.styles.map((s) => ({ ...s })) as WidgetNode["styles"], events: [], children: [],
+      ...(n.hidden ? { hidden: true } : {}), ...(n.flags ? { flags: { ...n.flags } } : {}) };
     made.push(node);
     (n.parent < 0 ? screen : made[n.parent]).children.push(node);
   });

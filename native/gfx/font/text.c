@@ -42,26 +42,42 @@ int32_t kg_text_width(const char *s, uint32_t n, const kg_text_fmt_t *f) {
     return w > 0 ? w : 0;
 }
 
+/* Words are laid out whole: a word (with the break character that ends it, usually a space) stays on
+ * the line only when all of it fits; the first word of a line that does not fit alone is cut where it
+ * overflows. Widths count the letter space after every glyph, as the remaining room does. */
 uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w) {
-    uint32_t i = 0, brk = 0;
-    int32_t w = 0;
-    bool any = false;
-    while (s[i]) {
-        uint32_t start = i;
-        uint32_t c = kg_utf8_next(s, &i);
-        if (c == '\n') { *line_w = kg_text_width(s, start, f); return i; }
-        if (c == '\r') { if (s[i] == '\n') i++; *line_w = kg_text_width(s, start, f); return i; }
-        uint32_t j = i, next = kg_utf8_next(s, &j);
-        int32_t gw = glyph_w(f, c, next);
-        int32_t nw = w + (any ? f->letter_space : 0) + gw;
-        if (max_w >= 0 && nw > max_w && any && c != ' ') {
-            /* break after the last break character, or inside the word when there is none */
-            uint32_t end = brk ? brk : start;
-            *line_w = kg_text_width(s, end, f);
-            return end;
+    uint32_t i = 0;
+    int32_t used = 0;
+    for (;;) {
+        uint32_t p = i, cut = 0;
+        int32_t ww = 0;
+        bool overflow = false, ended = false;
+        while (s[p]) {
+            uint32_t at = p, q;
+            uint32_t c = kg_utf8_next(s, &p);
+            if (c == '\n' || c == '\r') { p = at; ended = true; break; }
+            q = p;
+            int32_t gw = glyph_w(f, c, kg_utf8_next(s, &q));
+            ww += gw + (gw > 0 ? f->letter_space : 0);
+            if (!overflow && max_w >= 0 && used + ww - f->letter_space > max_w) { overflow = true; cut = at; }
+            if (is_break(c)) break;
         }
-        w = nw; any = true;
-        if (is_break(c)) brk = i;
+        if (overflow) {
+            if (i > 0) break;
+            /* a word longer than the line: keep at least one letter */
+            if (cut == 0) { cut = 0; kg_utf8_next(s, &cut); }
+            i = cut;
+            break;
+        }
+        used += ww;
+        i = p;
+        if (ended) {
+            *line_w = kg_text_width(s, i, f);
+            i++;
+            if (s[i - 1] == '\r' && s[i] == '\n') i++;
+            return i;
+        }
+        if (!s[i]) break;
     }
     *line_w = kg_text_width(s, i, f);
     return i;

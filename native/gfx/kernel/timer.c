@@ -9,7 +9,7 @@ struct kg_timer {
     bool deleted;
 };
 
-typedef struct anim_node { struct anim_node *next; kg_anim_t a; uint32_t elapsed; bool back, deleted; } anim_node_t;
+typedef struct anim_node { struct anim_node *next; kg_anim_t a; uint32_t elapsed; bool back, deleted, restarted; } anim_node_t;
 
 static uint32_t tick;
 static kg_timer_t *timers;
@@ -110,6 +110,9 @@ void kg_anim_handler(void) {
         if (n->deleted) continue;
         kg_anim_t *a = &n->a;
         uint32_t step = dt;
+        /* a turn that just began again does not count the first step (LVGL's repeats run one
+         * handler step longer than their duration) */
+        if (n->restarted) { n->restarted = false; step = 0; }
         if (a->delay) {
             if (a->delay >= step) { a->delay -= step; continue; }
             step -= a->delay; a->delay = 0;
@@ -120,8 +123,8 @@ void kg_anim_handler(void) {
         int32_t v = path_value(a, n->back ? a->duration - t : t);
         if (a->exec) a->exec(a->var, v);
         if (!done) continue;
-        if (a->playback && !n->back) { n->back = true; n->elapsed = 0; continue; }
-        if (a->repeat) { n->back = false; n->elapsed = 0; continue; }
+        if (a->playback && !n->back) { n->back = true; n->elapsed = 0; n->restarted = true; continue; }
+        if (a->repeat) { n->back = false; n->elapsed = 0; n->restarted = true; continue; }
         n->deleted = true;
         if (a->ready) a->ready(a->var);
     }

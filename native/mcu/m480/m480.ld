@@ -1,17 +1,21 @@
 /* M480 program: internal flash from 0xB000 (after the boot loader), 128 KB SRAM, and the SPI
  * flash mapped at 0x08000000 for fonts and images (.spim: the resources .spim.kivres, the
  * project's compiled fonts kivfont_* and the CJK built-in font), written to SPI flash address 0.
- * The heap is the SRAM between the static data and a 4 KB stack. */
+ * The heap is the SRAM between the static data and a 4 KB stack. The regions are larger than the
+ * chip's memories on purpose: the firmware build measures the program, the SPI flash data and the
+ * static RAM against the model's sizes and says which one is too big, where the linker could only
+ * fail. */
 ENTRY(Reset_Handler)
 
 MEMORY
 {
-    FLASH (rx) : ORIGIN = 0x0000B000, LENGTH = 512K - 0xB000
-    SRAM (rwx) : ORIGIN = 0x20000000, LENGTH = 128K
-    SPIM (r)   : ORIGIN = 0x08000000, LENGTH = 8M
+    FLASH (rx) : ORIGIN = 0x0000B000, LENGTH = 16M
+    SRAM (rwx) : ORIGIN = 0x20000000, LENGTH = 16M
+    SPIM (r)   : ORIGIN = 0x08000000, LENGTH = 128M
 }
 
 __stack_size = 4K;
+__sram_size = 128K;
 
 SECTIONS
 {
@@ -78,8 +82,7 @@ SECTIONS
     } > SRAM
 
     __heap_start = ALIGN(__bss_end, 8);
-    __stack_top = ORIGIN(SRAM) + LENGTH(SRAM);
+    __stack_top = ORIGIN(SRAM) + __sram_size;
     __heap_end = __stack_top - __stack_size;
     end = __heap_start;
-    ASSERT(__heap_start <= __heap_end, "M480: the static data leave no heap")
 }

@@ -63,9 +63,8 @@ static void dropdown_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_area_t sym = line;
     sym.x1 = ca.x2 - sw + 1;
     kg_area_t saved = ctx->clip;
-    if (kg_area_clip(&ctx->clip, &saved, &ca)) {
-        kg_area_t ta = line;
-        ta.x2 = sym.x1 - 1;
+    if (kg_area_clip(&ctx->clip, &saved, &obj->coords)) {
+        kg_area_t ta = line;   /* a long text runs under the symbol, as in LVGL */
         if (d->text) kg_draw_text(ctx, &ta, d->text, &td);
         else if (d->option_cnt) {
             uint32_t len;

@@ -27,7 +27,7 @@ static void fmt_of(const kg_obj_t *obj, kg_text_fmt_t *f) {
     f->line_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
 }
 
-static bool wraps(const kg_label_t *l) { return l->mode == KG_LABEL_WRAP || l->mode == KG_LABEL_DOTS || l->mode == KG_LABEL_CLIP; }
+static bool wraps(const kg_label_t *l) { return l->mode == KG_LABEL_WRAP || l->mode == KG_LABEL_DOTS; }
 
 static void label_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
     kg_label_t *l = (kg_label_t *)obj;
@@ -88,8 +88,11 @@ static void label_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
         /* alignment refers to the text's own width when it does not wrap */
         if (d.align == KG_TEXT_ALIGN_AUTO) d.align = KG_TEXT_ALIGN_LEFT;
     }
+    /* only scrolling text is cut at the label; otherwise the last line or letter may hang out */
+    if (l->mode == KG_LABEL_WRAP) ca.y2 = obj->coords.y2;
     kg_area_t saved = ctx->clip;
-    if (kg_area_clip(&ctx->clip, &saved, &obj->coords)) {
+    bool scrolls = l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR;
+    if (!scrolls || kg_area_clip(&ctx->clip, &saved, &ca)) {
         kg_draw_text(ctx, &ca, l->text, &d);
         if (l->mode == KG_LABEL_SCROLL_CIRCULAR && l->ofs_x < 0) {
             kg_text_fmt_t f = {d.font, d.letter_space, d.line_space};
@@ -104,10 +107,21 @@ static void label_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
 
 static void label_theme(kg_obj_t *obj, const struct kg_theme *th) { (void)obj; (void)th; }
 
+/* Text that is not cut at the label may hang out by up to a line (the last line of wrapped text, a
+ * letter that starts inside): redraws must cover it. */
+static int32_t label_ext_draw(kg_obj_t *obj) {
+    kg_label_t *l = (kg_label_t *)obj;
+    int32_t e = kg_obj_ext_draw_base(obj);
+    if (l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR) return e;
+    kg_text_fmt_t f;
+    fmt_of(obj, &f);
+    return kg_max(e, kg_font_line_height(f.font) + kg_max(0, f.line_space));
+}
+
 const kg_class_t kg_label_class = {
     .name = "label", .base = &kg_obj_class, .size = sizeof(kg_label_t),
     .constructor = label_constructor, .destructor = label_destructor, .event = label_event,
-    .draw = label_draw, .self_size = label_self_size, .theme = label_theme,
+    .draw = label_draw, .self_size = label_self_size, .theme = label_theme, .ext_draw = label_ext_draw,
 };
 
 kg_obj_t *kg_label_create(kg_obj_t *parent) { return kg_obj_create(&kg_label_class, parent); }

@@ -31,6 +31,23 @@ static void draw_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t cx, int32_
     kg_draw_text(ctx, &a, buf, &td);
 }
 
+/* A label of a straight scale: centred on the tick, touching the tick's end at `at`. */
+static void draw_straight_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, bool hor, int32_t dir, int32_t p, int32_t at,
+                                int32_t value) {
+    char buf[16];
+    snprintf(buf, sizeof buf, "%ld", (long)value);
+    kg_text_dsc_t td;
+    kg_text_dsc_of(o, KG_PART_INDICATOR, &td);
+    kg_text_fmt_t f = {td.font, td.letter_space, 0};
+    int32_t w = kg_text_width(buf, (uint32_t)strlen(buf), &f), h = kg_font_line_height(td.font);
+    kg_area_t a;
+    if (hor) { a.x1 = p - w / 2; a.y1 = dir > 0 ? at : at - h + 1; }
+    else { a.y1 = p - h / 2; a.x1 = dir > 0 ? at : at - w + 1; }
+    a.x2 = a.x1 + w - 1; a.y2 = a.y1 + h - 1;
+    td.align = KG_TEXT_ALIGN_LEFT;
+    kg_draw_text(ctx, &a, buf, &td);
+}
+
 /* A tick's end point, floored. In the real renders a negative offset from the centre that lies
  * within a twentieth of a pixel above an integer falls one pixel further (-73.95 -> -75), as a
  * fixed-point product rounded down a hair would; positive offsets and exact integers don't. */
@@ -45,10 +62,6 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
     int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
     int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
-    if (aw > 0) {
-        kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
-        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
-    }
     bool outer = s->mode == KG_SCALE_ROUND_OUTER;
     int32_t lh = kg_font_line_height(kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr ?
                                      kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr : kg_theme_font());
@@ -61,7 +74,7 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         /* fixed-point trigonometry: exact zeros on the axes, so floored points stay put */
         double ca = round(cos(ang) * 32768) / 32768, sa = round(sin(ang) * 32768) / 32768;
         /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
-        double r0 = r - aw, r1 = outer ? r0 + len : r0 - len;
+        double r0 = r - aw / 2 - 1, r1 = outer ? r0 + len : r0 - len;
         if (w > 0 && len > 0)
             kg_draw_line_flat(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
                          cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
@@ -70,41 +83,59 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
             draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
         }
     }
+    /* the main arc, over the ticks, runs from the minimum's angle to the maximum's: nothing when
+     * they are equal */
+    if (aw > 0 && s->min != s->max) {
+        kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
+        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
+    }
 }
 
-/* Straight scales: the main line on the side of the ticks' base, labels beyond the ticks. */
+/* The pixels a straight line of width w covers across its centre c (as LVGL splits odd widths). */
+static void line_span(int32_t c, int32_t w, int32_t *lo, int32_t *hi) {
+    int32_t h0 = (w - 1) >> 1, h1 = h0 + ((w - 1) & 1);
+    *lo = c - h1; *hi = c + h0;
+}
+
+/* Straight scales, as measured on LVGL's renders: the main line lies along the side of the ticks'
+ * base, each tick starts on the main line's far edge, and a label touches the end of its tick. Tick
+ * i of n sits ceil(span * i / (n - 1)) from the start (left, or bottom on vertical scales). */
 static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     kg_obj_t *o = &s->obj;
     const kg_area_t *c = &o->coords;
     bool hor = s->mode == KG_SCALE_HORIZONTAL_TOP || s->mode == KG_SCALE_HORIZONTAL_BOTTOM;
     /* direction the ticks point to, from the main line */
     int32_t dir = (s->mode == KG_SCALE_HORIZONTAL_TOP || s->mode == KG_SCALE_VERTICAL_LEFT) ? -1 : 1;
-    int32_t base = hor ? (dir < 0 ? c->y2 : c->y1) : (dir < 0 ? c->x2 : c->x1);
     int32_t mw, mlen;
     kg_color_t mc;
     line_of(o, KG_PART_MAIN, &mw, &mc, &mlen);
+    int32_t edge = hor ? (dir < 0 ? c->y2 : c->y1) : (dir < 0 ? c->x2 : c->x1);
+    int32_t ofs = edge + mw / 2 - (hor ? 0 : 1);     /* centre of the main line across */
+    int32_t start = ofs - dir * (mw / 2);            /* where ticks begin */
     if (mw > 0) {
-        if (hor) kg_draw_line_flat(ctx, c->x1, base, c->x2 + 1, base, mw, mc, 255);
-        else kg_draw_line_flat(ctx, base, c->y1, base, c->y2 + 1, mw, mc, 255);
+        int32_t lo, hi;
+        line_span(ofs, mw, &lo, &hi);
+        kg_area_t a = hor ? (kg_area_t){c->x1, lo, c->x2, hi} : (kg_area_t){lo, c->y1, hi, c->y2};
+        kg_draw_fill(ctx, &a, mc, 255);
     }
-    int32_t lh = kg_font_line_height(kg_theme_font());
+    int32_t span = hor ? kg_area_w(c) - 1 : kg_area_h(c) - 1;
+    int32_t n = s->ticks > 1 ? s->ticks - 1 : 1;
     for (int32_t i = 0; i < s->ticks; i++) {
         bool major = s->major_every && i % s->major_every == 0;
         int32_t w, len;
         kg_color_t col;
         line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &col, &len);
-        int32_t span = hor ? kg_area_w(c) - 1 : kg_area_h(c) - 1;
-        int32_t along = s->ticks > 1 ? (int32_t)((int64_t)span * i / (s->ticks - 1)) : 0;
+        int32_t along = (int32_t)(((int64_t)span * i + n - 1) / n);
         int32_t p = hor ? c->x1 + along : c->y2 - along;   /* vertical scales count upwards */
+        /* the tick covers [t0, t1] across the scale: both its end points, len + 1 pixels */
+        int32_t t0 = dir > 0 ? start : start - len - 1, t1 = dir > 0 ? start + len : start - 1;
         if (w > 0 && len > 0) {
-            if (hor) kg_draw_line_flat(ctx, p, base, p, base + dir * len, w, col, 255);
-            else kg_draw_line_flat(ctx, base, p, base + dir * len, p, w, col, 255);
+            int32_t lo, hi;
+            line_span(p, w, &lo, &hi);
+            kg_area_t a = hor ? (kg_area_t){lo, t0, hi, t1} : (kg_area_t){t0, lo, t1, hi};
+            kg_draw_fill(ctx, &a, col, 255);
         }
-        if (major && s->label_show) {
-            int32_t d = len + lh / 2 + 2;
-            if (hor) draw_label(ctx, o, p, base + dir * d, tick_value(s, i));
-            else draw_label(ctx, o, base + dir * (len + 2 + 16), p, tick_value(s, i));
-        }
+        if (major && s->label_show) draw_straight_label(ctx, o, hor, dir, p, dir > 0 ? t1 + 1 : t0 - 1, tick_value(s, i));
     }
 }
 

@@ -6,6 +6,32 @@
 
 #define TURN 1024   /* animation progress per turn */
 
+#ifndef KG_PROFILE_V8
+/* LVGL v9's tail, measured on its renders (spinners of 100 to 3000 ms and sweeps of 1 to 360
+ * degrees at 500 ms): how much of a turn (1/1024) the arc's start has run at points of the turn;
+ * between them a monotone cubic. The head runs evenly. */
+static const int16_t TAIL_P[] = {0, 171, 512, 731, 819, 1024};
+static const int16_t TAIL_V[] = {0, 317, 955, 1003, 1013, 1024};
+#define TAIL_N ((int)(sizeof TAIL_P / sizeof TAIL_P[0]))
+
+static float tail_slope(int i) {   /* at point i, limited so the curve never turns back */
+    float l = i > 0 ? (float)(TAIL_V[i] - TAIL_V[i - 1]) / (TAIL_P[i] - TAIL_P[i - 1]) : -1;
+    float r = i < TAIL_N - 1 ? (float)(TAIL_V[i + 1] - TAIL_V[i]) / (TAIL_P[i + 1] - TAIL_P[i]) : -1;
+    if (l < 0) return r;
+    if (r < 0) return l;
+    return l * r <= 0 ? 0 : 2 * l * r / (l + r);
+}
+
+static int32_t tail_at(int32_t p) {   /* p, result: 0..TURN */
+    int i = 0;
+    while (i < TAIL_N - 2 && p > TAIL_P[i + 1]) i++;
+    float h = (float)(TAIL_P[i + 1] - TAIL_P[i]), t = (float)(p - TAIL_P[i]) / h;
+    float t2 = t * t, t3 = t2 * t;
+    float y = (2 * t3 - 3 * t2 + 1) * TAIL_V[i] + (t3 - 2 * t2 + t) * h * tail_slope(i) +
+              (-2 * t3 + 3 * t2) * TAIL_V[i + 1] + (t3 - t2) * h * tail_slope(i + 1);
+    return (int32_t)(y + 0.5f);
+}
+#else
 static int32_t ease_in_out(int32_t p) {   /* 0..TURN, cubic */
     int64_t q = p;
     if (q < TURN / 2) return (int32_t)(q * q * q * 4 / ((int64_t)TURN * TURN));
@@ -18,24 +44,26 @@ static int32_t bump(int32_t p) {
     int64_t x = p;
     return (int32_t)(4 * x * (TURN - x) / TURN);
 }
+#endif
 
-/* The head runs ahead with an ease-in-out turn; the tail shortens the arc to about a fifth of
- * the sweep at mid-turn and lets it grow back, so each turn ends where the next one starts. */
 static void spin(void *var, int32_t p) {
     kg_spinner_t *sp = var;
     int32_t sweep = sp->sweep;
-    /* LVGL's ease lags the symmetric cubic by about 1.2 degrees at mid-turn (both versions'
-     * renders at 500 ms); the lag fades to nothing at the turn's ends */
+#ifdef KG_PROFILE_V8
+    /* LVGL v8: the head runs ahead with an ease-in-out turn (lagging the symmetric cubic by about
+     * 1.2 degrees at mid-turn) and the tail trails it a little more there: the arc is about 3.6
+     * degrees longer than its sweep at mid-turn, and as long as the sweep where turns join */
     int64_t eased = (int64_t)ease_in_out(p) * 300 - bump(p);
     int32_t end = sweep + (int32_t)((360 * eased + 150 * TURN) / (300 * TURN));
-#ifdef KG_PROFILE_V8
-    /* LVGL v8's tail trails its head a little more at mid-turn: the arc is about 3.6 degrees
-     * longer there than its sweep, and as long as the sweep where turns join */
     int32_t len = sweep + (int32_t)((36 * bump(p) + 5 * TURN) / (10 * TURN));
-#else
-    int32_t len = sweep - (int32_t)((int64_t)(sweep - sweep * 43 / 200) * bump(p) / TURN);
-#endif
     kg_arc_set_indicator_angles(&sp->arc.obj, end - len, end);
+#else
+    /* LVGL v9: the head runs one turn evenly from the sweep; the tail starts slowly, overtakes
+     * most of the arc by mid-turn and closes in on the head, so the visible length changes */
+    int32_t end = sweep + (int32_t)((360 * (int64_t)p + TURN / 2) / TURN);
+    int32_t start = (int32_t)((360 * (int64_t)tail_at(p) + TURN / 2) / TURN);
+    kg_arc_set_indicator_angles(&sp->arc.obj, start, end);
+#endif
 }
 
 int kg_spinner_set_anim(kg_obj_t *obj, int32_t duration, int32_t sweep) {
