@@ -97,6 +97,8 @@ uint32_t kiv_active_screen(void);                      /* runtime id, 0 when non
 uint32_t kiv_ms(void);                                 /* module clock in milliseconds */
 /* Reads a property back: a, b and for texts s (owned by the core until the next call). */
 int32_t kiv_prop_get(uint32_t rid, const char *key, int32_t *a, int32_t *b, const char **s);
+/* The same with what is asked about (arg, -1 for nothing: a list item's index, a chart point). */
+int32_t kiv_prop_read(uint32_t rid, const char *key, int32_t arg, int32_t *a, int32_t *b, const char **s);
 /* Style with LVGL's selector (part << 16 | state) instead of names. */
 int32_t kiv_style_sel(uint32_t rid, const char *prop, uint32_t selector, int32_t v, const char *s);
 /* Assets by id or by the alias given with kiv_asset_alias. */

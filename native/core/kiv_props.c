@@ -78,11 +78,16 @@ int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char 
     if (!own) return KIV_E_KEY;
     if (!strcmp(name, "src") && obj->cls == &kg_img_class) return image_src(obj, s, 0, false);
     if (!strcmp(name, "src") && ib) return image_src(obj, s, a, true);
-    if (!row->prop) return KIV_E_KEY;
-    return prop_code(row->prop(obj, name, a, b, s));
+    const kg_prop_t *p = kg_prop_find(row->props, name);
+    if (!p || !p->set) return KIV_E_KEY;
+    return prop_code(p->set(obj, a, b, s));
 }
 
 int32_t kiv_prop_get(uint32_t rid, const char *key, int32_t *a, int32_t *b, const char **s) {
+    return kiv_prop_read(rid, key, -1, a, b, s);
+}
+
+int32_t kiv_prop_read(uint32_t rid, const char *key, int32_t arg, int32_t *a, int32_t *b, const char **s) {
     kg_obj_t *obj = kiv_obj(rid);
     if (!obj) return KIV_E_NO_OBJECT;
     if (!key || !a || !b || !s) return KIV_E_ARG;
@@ -94,21 +99,15 @@ int32_t kiv_prop_get(uint32_t rid, const char *key, int32_t *a, int32_t *b, cons
     if (!strcmp(key, "obj.flag")) { *a = (int32_t)obj->flags; return KIV_OK; }
     if (!strcmp(key, "obj.checked")) { *a = (obj->state & KG_STATE_CHECKED) != 0; return KIV_OK; }
     if (!strcmp(key, "obj.disabled")) { *a = (obj->state & KG_STATE_DISABLED) != 0; return KIV_OK; }
-    if (kg_obj_is_kind(obj, &kg_label_class) && !strcmp(key, "label.text")) { *s = kg_label_text(obj); return KIV_OK; }
-    if (obj->cls == &kg_button_class && !strcmp(key, "button.text")) {
-        kg_obj_t *l = kg_button_label(obj);
-        *s = l ? kg_label_text(l) : "";
-        return KIV_OK;
-    }
-    if (obj->cls == &kg_checkbox_class && !strcmp(key, "checkbox.text")) { *s = kg_checkbox_text(obj); return KIV_OK; }
-    if (kg_obj_is_kind(obj, &kg_bar_class) && (!strcmp(key, "bar.value") || !strcmp(key, "slider.value"))) {
-        *a = kg_bar_value(obj); return KIV_OK;
-    }
-    if (kg_obj_is_kind(obj, &kg_bar_class) && (!strcmp(key, "bar.range") || !strcmp(key, "slider.range"))) {
-        *a = ((kg_bar_t *)obj)->min; *b = ((kg_bar_t *)obj)->max; return KIV_OK;
-    }
-    if (obj->cls == &kg_tabview_class && !strcmp(key, "tabview.active")) { *a = ((kg_tabview_t *)obj)->active; return KIV_OK; }
-    return KIV_E_KEY;
+    const kg_widget_t *row = kiv_type_row(rid);
+    size_t plen = strlen(row->type);
+    if (strncmp(key, row->type, plen) || key[plen] != '.') return KIV_E_KEY;
+    const kg_prop_t *p = kg_prop_find(row->props, key + plen + 1);
+    if (!p || !p->get) return KIV_E_KEY;
+    kg_prop_val_t v = {0, 0, ""};
+    int rc = p->get(obj, arg, &v);
+    *a = v.a; *b = v.b; *s = v.s ? v.s : "";
+    return prop_code(rc);
 }
 
 static int32_t set_style(kg_obj_t *obj, int prop, int part, uint16_t state, int32_t v, const char *s) {

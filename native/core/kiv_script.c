@@ -50,7 +50,7 @@ static int h_get(void *ctx, uint32_t rid, const char *key, int32_t arg, kt_get_t
     if (r != KT_BIND_NOT_MINE) return r;
     int32_t a = 0, b = 0;
     const char *s = "";
-    r = host_code(kiv_prop_get(rid, key, &a, &b, &s));
+    r = host_code(kiv_prop_read(rid, key, arg, &a, &b, &s));
     out->a = a; out->b = b; out->s = s;
     return r;
 }

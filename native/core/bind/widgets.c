@@ -1,23 +1,10 @@
-/* Widget properties the interpreter reads and writes beyond the core's runtime property keys,
- * each through the widget's own API. Types the toolkit doesn't have yet fall through to the core,
- * which refuses their keys, so the methods report that they are not available. */
+/* What the interpreter reads and writes beyond the widgets' property tables: the obj.* keys that
+ * aren't runtime keys, and per type what needs the module or KivTalk's own state. A key that is
+ * none of these goes to the core (kiv_prop / kiv_prop_read), which finds it in the widget's table
+ * or refuses it, so the method reports that it is not available. */
 #include "core/bind/bind.h"
-#include "gfx/widgets/arc/arc.h"
-#include "gfx/widgets/bar/bar.h"
-#include "gfx/widgets/calendar/calendar.h"
 #include "gfx/widgets/chart/chart.h"
 #include "gfx/widgets/keyboard/keyboard.h"
-#include "gfx/widgets/scale/scale.h"
-#include "gfx/widgets/dropdown/dropdown.h"
-#include "gfx/widgets/image/image.h"
-#include "gfx/widgets/label/label.h"
-#include "gfx/widgets/led/led.h"
-#include "gfx/widgets/list/list.h"
-#include "gfx/widgets/roller/roller.h"
-#include "gfx/widgets/spinbox/spinbox.h"
-#include "gfx/widgets/tabview/tabview.h"
-#include "gfx/widgets/textarea/textarea.h"
-#include "gfx/kernel/mem.h"
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
@@ -28,18 +15,6 @@ static int code(int rc) { return rc ? KT_HOST_BAD_VALUE : 0; }
 static int32_t style_num(kg_obj_t *o, const char *prop) {
     int p = kg_style_prop_by_name(prop);
     return p < 0 ? 0 : kg_obj_style(o, KG_PART_MAIN, (kg_style_prop_t)p).num;
-}
-
-/* Line n of line-feed separated options, copied for the caller. */
-static const char *line_of(const char *text, uint32_t n) {
-    static char buf[256];
-    uint32_t len = 0;
-    const char *l = text ? kg_lines_at(text, n, &len) : NULL;
-    if (!l) return "";
-    if (len >= sizeof buf) len = sizeof buf - 1;
-    memcpy(buf, l, len);
-    buf[len] = 0;
-    return buf;
 }
 
 /* Drawing order: the last child is drawn on top. */
@@ -56,42 +31,6 @@ static void move_to_end(kg_obj_t *o, int front) {
     }
     p->layout_done = 0;
     kg_obj_invalidate(p);
-}
-
-/* The text of a list item: a heading is a label, a button holds one. */
-static const char *item_text(const kg_obj_t *it) {
-    if (kg_obj_is_kind(it, &kg_label_class)) return kg_label_text(it);
-    for (uint16_t i = 0; i < it->child_cnt; i++)
-        if (kg_obj_is_kind(it->children[i], &kg_label_class)) return kg_label_text(it->children[i]);
-    return "";
-}
-
-/* Start (in characters) and length of line n of a text, lines ending at line feeds; -1 when
- * the text has no such line. */
-static int32_t line_at(const char *text, int32_t n, int32_t *len) {
-    int32_t line = 0, pos = 0, start = 0;
-    for (const unsigned char *p = (const unsigned char *)text;; p++) {
-        if (*p && (*p & 0xC0) == 0x80) continue;   /* inside a character */
-        if (!*p || *p == '\n') {
-            if (line == n) { *len = pos - start; return start; }
-            if (!*p) return -1;
-            line++;
-            start = pos + 1;
-        }
-        pos++;
-    }
-}
-
-/* The cursor one line up (dir -1) or down (+1), at the same column or the line's end. */
-static int32_t line_move(const char *text, int32_t cursor, int dir) {
-    int32_t len, tlen;
-    for (int32_t n = 0;; n++) {
-        int32_t start = line_at(text, n, &len);
-        if (start < 0) return cursor;
-        if (cursor > start + len) continue;
-        int32_t col = cursor - start, to = n + dir < 0 ? -1 : line_at(text, n + dir, &tlen);
-        return to < 0 ? cursor : to + (col < tlen ? col : tlen);
-    }
 }
 
 /* ---- obj.*: geometry, flags and states that aren't runtime keys. */
@@ -249,36 +188,17 @@ static int set_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int
     } else if (is(name, "set_range")) {
         if (n < 3 || (v[0] != 0 && v[0] != 2)) return KT_HOST_UNSUPPORTED;   /* left Y and bottom X */
         return code(v[0] ? kg_chart_set_x_range(o, v[1], v[2]) : kg_chart_set_range(o, v[1], v[2]));
-    } else if (is(name, "div")) return code(kg_chart_set_div(o, a, b));
-    else if (is(name, "refresh")) { /* drawn below */ }
+    } else if (is(name, "refresh")) { /* drawn below */ }
     else return KT_BIND_NOT_MINE;
     kg_obj_invalidate(o);
     return 0;
 }
 
 static int get_chart(uint32_t rid, kg_obj_t *o, const char *name, int32_t arg, kt_get_t *out) {
-    kg_chart_t *c = (kg_chart_t *)o;
     int m = mode_slot(rid, 0);
     if (is(name, "update_mode")) out->a = m >= 0 ? modes[m].circular : 0;
     else if (is(name, "x_start")) out->a = m >= 0 && arg >= 0 && arg < KG_CHART_MAX_SERIES ? modes[m].start[arg] : 0;
-    else if (is(name, "type")) out->a = c->type;
-    else if (is(name, "point_count")) out->a = c->point_cnt;
-    else if (is(name, "pressed")) out->a = c->pressed;
-    else if (is(name, "point_pos")) {
-        /* arg: series << 16 | index; the point's place inside the chart's content area */
-        int32_t ser = arg >> 16, idx = (int16_t)(arg & 0xFFFF);
-        kg_chart_series_t *sr = series(o, ser);
-        if (!sr || idx < 0 || idx >= c->point_cnt) return KT_HOST_BAD_VALUE;
-        kg_area_t area;
-        kiv_update_layout();
-        kg_obj_content_area(o, &area);
-        int32_t w = kg_area_w(&area) - 1, h = kg_area_h(&area) - 1, val = sr->values[idx];
-        int32_t span = c->ymax - c->ymin;
-        int32_t x = sr->x_values && c->type == KG_CHART_SCATTER ? sr->x_values[idx] : KG_CHART_POINT_NONE;
-        if (x != KG_CHART_POINT_NONE) out->a = c->xmax > c->xmin ? (int32_t)((int64_t)(x - c->xmin) * w / (c->xmax - c->xmin)) : 0;
-        else out->a = c->point_cnt > 1 ? idx * w / (c->point_cnt - 1) : 0;
-        out->b = val == KG_CHART_POINT_NONE || !span ? 0 : h - (int32_t)((int64_t)(val - c->ymin) * h / span);
-    } else return KT_BIND_NOT_MINE;
+    else return KT_BIND_NOT_MINE;
     return 0;
 }
 
@@ -340,197 +260,86 @@ static int set_ptrkey(uint32_t rid, int32_t ctrl_only, const char *prefix) {
     return 0;
 }
 
-/* ---- Per widget type. */
-static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *name, int32_t a, int32_t b, const char *s) {
-    if (is(type, "led")) {
-        if (is(name, "on")) return code(kg_led_set_brightness(o, a ? KG_LED_BRIGHT_MAX : KG_LED_BRIGHT_MIN));
-        if (is(name, "toggle")) {
-            int on = ((kg_led_t *)o)->bright > KG_LED_BRIGHT_MIN;
-            return code(kg_led_set_brightness(o, on ? KG_LED_BRIGHT_MIN : KG_LED_BRIGHT_MAX));
-        }
-    } else if (is(type, "slider") || is(type, "bar")) {
-        if (is(name, "value") && b) {   /* animated, as LVGL's bar takes 200 ms easing out */
-            kt_anim_t an = { KT_ANIM_FROM_NOW, a, 200, 0, 2, 0, 0, 1, 0, 0 };
-            return kt_bind_anim(rid, "value", &an);
-        }
-        if (is(name, "value")) return code(kg_bar_set_value(o, a));
-        if (is(name, "left_value") || is(name, "start_value")) return code(kg_bar_set_start_value(o, a));
-    } else if (is(type, "arc")) {
-        if (is(name, "angles")) { kg_arc_set_indicator_angles(o, a, b); return 0; }
-    } else if (is(type, "dropdown")) {
-        kg_dropdown_t *d = (kg_dropdown_t *)o;
-        if (is(name, "open")) { kg_dropdown_open(o); return 0; }
-        if (is(name, "close")) { kg_dropdown_close(o); return 0; }
-        if (is(name, "clear_options")) return code(kg_dropdown_set_options(o, ""));
-        if (is(name, "text")) return code(kg_dropdown_set_text(o, s));
-        if (is(name, "highlight")) { kg_dropdown_set_highlight(o, a != 0); return 0; }
-        if (is(name, "add_option")) {
-            /* rebuild the options with the new line at pos (-1 or beyond: at the end) */
-            uint32_t n = d->option_cnt, at = a < 0 || (uint32_t)a > n ? n : (uint32_t)a;
-            size_t cap = (d->options ? strlen(d->options) : 0) + strlen(s) + 2;
-            char *buf = kg_malloc(cap);
-            if (!buf) return KT_HOST_BAD_VALUE;
-            size_t len = 0;
-            for (uint32_t i = 0, from = 0; i <= n; i++) {
-                const char *line = i == at ? s : line_of(d->options, from++);
-                size_t l = strlen(line);
-                if (i) buf[len++] = '\n';
-                memcpy(buf + len, line, l);
-                len += l;
-            }
-            buf[len] = 0;
-            int r = code(kg_dropdown_set_options(o, buf));
-            kg_free(buf);
-            return r;
-        }
-    } else if (is(type, "textarea")) {
-        kg_textarea_t *t = (kg_textarea_t *)o;
-        if (is(name, "add_text")) return code(kg_textarea_add_text(o, s));
-        if (is(name, "del_char")) { if (a) kg_textarea_cursor_move(o, 1); kg_textarea_backspace(o); return 0; }
-        if (is(name, "cursor_pos")) { kg_textarea_cursor_move(o, a - (int32_t)kg_textarea_cursor(o)); return 0; }
-        if (is(name, "cursor_move")) {
-            if (a < 0 || a > 3) return KT_HOST_BAD_VALUE;
-            int32_t cur = (int32_t)kg_textarea_cursor(o);
-            int32_t to = a == 0 ? cur + 1 : a == 1 ? cur - 1 : line_move(kg_textarea_text(o), cur, a == 2 ? -1 : 1);
-            kg_textarea_cursor_move(o, to - cur);
-            return 0;
-        }
-        (void)t;
-    } else if (is(type, "chart")) {
-        return set_chart(rid, o, name, a, b, s);
-    } else if (is(type, "keyboard")) {
-        if (is(name, "ptrkey")) return set_ptrkey(rid, a, s);
-        if (is(name, "popover")) { kg_keyboard_set_popovers(o, a != 0); return 0; }
-        if (is(name, "hint")) {   /* the hint is the target text area's placeholder */
-            kg_obj_t *ta = ((kg_keyboard_t *)o)->textarea;
-            return ta ? code(kg_textarea_set_placeholder(ta, s)) : KT_HOST_BAD_VALUE;
-        }
-    } else if (is(type, "spinbox")) {
-        if (is(name, "inc")) { kg_spinbox_increment(o); return 0; }
-        if (is(name, "dec")) { kg_spinbox_decrement(o); return 0; }
-    } else if (is(type, "tab")) {
-        if (is(name, "show")) {
-            kg_obj_t *tv = kg_tab_tabview(o);
-            return tv ? code(kg_tabview_set_active(tv, kg_obj_index(o))) : KT_HOST_BAD_VALUE;
-        }
-    } else if (is(type, "list")) {
-        if (is(name, "add")) return kg_list_add_button(o, s) ? 0 : KT_HOST_BAD_VALUE;
-        if (is(name, "add_text")) return kg_list_add_text(o, s) ? 0 : KT_HOST_BAD_VALUE;
-        if (is(name, "clear")) { kg_list_clear(o); return 0; }
-    } else if (is(type, "image")) {
-        if (is(name, "src") && a >= 0) {
-            /* the n-th image of the design: images are named in the design's order */
-            const char *id = kiv_image_nth(a);
-            return id && !kiv_prop((int32_t)rid, "image.src", 0, 0, id) ? 0 : KT_HOST_BAD_VALUE;
-        }
-        kg_img_t *im = (kg_img_t *)o;
-        if (is(name, "offset_x")) return code(kg_img_set_offset(o, a, im->offset_y));
-        if (is(name, "offset_y")) return code(kg_img_set_offset(o, im->offset_x, a));
-        if (is(name, "pivot")) return code(kg_img_set_pivot(o, a, b));
-        if (is(name, "recolor")) return kiv_style_sel(rid, "image_recolor", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
-        if (is(name, "recolor_opa")) return kiv_style_sel(rid, "image_recolor_opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+/* ---- Per widget type: what scripts do beyond the widgets' own property tables, because it needs
+ * the module (animations, images by index, styles, runtime ids) or KivTalk's own state (chart
+ * data modes, the calendar's pressed date, printed keys). Everything else goes to the widget's
+ * table through kiv_prop / kiv_prop_read. */
+typedef struct {
+    const char *type, *key;
+    int (*set)(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s);   /* KT_BIND_NOT_MINE: pass on */
+    int (*get)(uint32_t rid, kg_obj_t *o, int32_t arg, kt_get_t *out);
+} script_prop_t;
+
+/* value with b non-zero: animated, as LVGL's bar takes 200 ms easing out */
+static int bar_value(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    if (!b) return KT_BIND_NOT_MINE;
+    kt_anim_t an = { KT_ANIM_FROM_NOW, a, 200, 0, 2, 0, 0, 1, 0, 0 };
+    return kt_bind_anim(rid, "value", &an);
+}
+static int kb_ptrkey(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s) { return set_ptrkey(rid, a, s); }
+static int kb_textarea(uint32_t rid, kg_obj_t *o, int32_t arg, kt_get_t *out) {
+    const kg_keyboard_t *k = (const kg_keyboard_t *)o;
+    out->a = k->textarea ? (int32_t)kiv_rid_of(k->textarea) : 0;
+    return 0;
+}
+static int cal_pressed_date(uint32_t rid, kg_obj_t *o, int32_t arg, kt_get_t *out) {
+    static char buf[32];
+    int32_t date = 0;
+    for (int i = 0; i < WATCHED; i++) if (pressed[i].rid == rid) date = pressed[i].date;
+    if (date) snprintf(buf, sizeof buf, "%ld,%ld,%ld", (long)(date / 10000), (long)(date / 100 % 100), (long)(date % 100));
+    else buf[0] = 0;
+    out->s = buf;
+    return 0;
+}
+/* src with a >= 0: the n-th image of the design (images are named in the design's order) */
+static int image_src(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    if (a < 0) return KT_BIND_NOT_MINE;
+    const char *id = kiv_image_nth(a);
+    return id && !kiv_prop((int32_t)rid, "image.src", 0, 0, id) ? 0 : KT_HOST_BAD_VALUE;
+}
+static int image_recolor(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    return kiv_style_sel(rid, "image_recolor", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+}
+static int image_recolor_opa(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    return kiv_style_sel(rid, "image_recolor_opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
+}
+static int chart_set(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s);
+static int chart_get(uint32_t rid, kg_obj_t *o, int32_t arg, kt_get_t *out);
+
+static const script_prop_t SCRIPT_PROPS[] = {
+    {"slider", "value", bar_value, NULL},
+    {"bar", "value", bar_value, NULL},
+    {"keyboard", "ptrkey", kb_ptrkey, NULL},
+    {"keyboard", "textarea", NULL, kb_textarea},
+    {"calendar", "pressed_date", NULL, cal_pressed_date},
+    {"image", "src", image_src, NULL},
+    {"image", "recolor", image_recolor, NULL},
+    {"image", "recolor_opa", image_recolor_opa, NULL},
+    {"chart", NULL, chart_set, chart_get},   /* the chart's data keys: see set_chart */
+};
+
+static const char *chart_key;   /* the key chart_set / chart_get are asked about */
+static int chart_set(uint32_t rid, kg_obj_t *o, int32_t a, int32_t b, const char *s) { return set_chart(rid, o, chart_key, a, b, s); }
+static int chart_get(uint32_t rid, kg_obj_t *o, int32_t arg, kt_get_t *out) { return get_chart(rid, o, chart_key, arg, out); }
+
+static const script_prop_t *script_prop(const char *type, const char *name, int setting) {
+    for (size_t i = 0; i < sizeof SCRIPT_PROPS / sizeof SCRIPT_PROPS[0]; i++) {
+        const script_prop_t *p = &SCRIPT_PROPS[i];
+        if (!is(p->type, type) || (p->key && !is(p->key, name)) || !(setting ? p->set != NULL : p->get != NULL)) continue;
+        chart_key = name;
+        return p;
     }
-    return KT_BIND_NOT_MINE;
+    return NULL;
+}
+
+static int set_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *name, int32_t a, int32_t b, const char *s) {
+    const script_prop_t *p = script_prop(type, name, 1);
+    return p ? p->set(rid, o, a, b, s) : KT_BIND_NOT_MINE;
 }
 
 static int get_widget(uint32_t rid, kg_obj_t *o, const char *type, const char *name, int32_t arg, kt_get_t *out) {
-    if (is(type, "led")) {
-        if (is(name, "on")) { out->a = ((kg_led_t *)o)->bright > KG_LED_BRIGHT_MIN; return 0; }
-        if (is(name, "brightness")) { out->a = ((kg_led_t *)o)->bright; return 0; }
-    } else if (is(type, "slider") || is(type, "bar")) {
-        if (is(name, "left_value") || is(name, "start_value")) { out->a = ((kg_bar_t *)o)->start; return 0; }
-    } else if (is(type, "arc")) {
-        kg_arc_t *r = (kg_arc_t *)o;
-        if (is(name, "value")) { out->a = r->value; return 0; }
-        if (is(name, "range")) { out->a = r->min; out->b = r->max; return 0; }
-        if (is(name, "angles")) { out->a = r->ind_start; out->b = r->ind_end; return 0; }
-        if (is(name, "rotation")) { out->a = r->rotation; return 0; }
-    } else if (is(type, "roller")) {
-        kg_roller_t *r = (kg_roller_t *)o;
-        if (is(name, "options")) { out->s = r->options ? r->options : ""; return 0; }
-        if (is(name, "selected")) { out->a = r->selected; return 0; }
-        if (is(name, "selected_str")) { out->s = line_of(r->options, r->selected); return 0; }
-    } else if (is(type, "dropdown")) {
-        kg_dropdown_t *d = (kg_dropdown_t *)o;
-        if (is(name, "options")) { out->s = d->options ? d->options : ""; return 0; }
-        if (is(name, "selected")) { out->a = d->selected; return 0; }
-        if (is(name, "selected_str")) { out->s = line_of(d->options, d->selected); return 0; }
-        if (is(name, "dir")) { out->a = d->dir; return 0; }
-        if (is(name, "text")) { out->s = d->text ? d->text : ""; return 0; }
-        if (is(name, "highlight")) { out->a = !d->no_highlight; return 0; }
-        if (is(name, "is_open")) { out->a = kg_dropdown_is_open(o); return 0; }
-        if (is(name, "option_cnt")) { out->a = d->option_cnt; return 0; }
-    } else if (is(type, "textarea")) {
-        kg_textarea_t *t = (kg_textarea_t *)o;
-        if (is(name, "text")) { out->s = kg_textarea_text(o); return 0; }
-        if (is(name, "placeholder")) { out->s = t->placeholder ? t->placeholder : ""; return 0; }
-        if (is(name, "password")) { out->a = t->password; return 0; }
-        if (is(name, "cursor_pos")) { out->a = (int32_t)kg_textarea_cursor(o); return 0; }
-    } else if (is(type, "spinbox")) {
-        kg_spinbox_t *sb = (kg_spinbox_t *)o;
-        if (is(name, "value")) { out->a = sb->value; return 0; }
-        if (is(name, "range")) { out->a = sb->min; out->b = sb->max; return 0; }
-        if (is(name, "step")) { out->a = sb->step; return 0; }
-    } else if (is(type, "chart")) {
-        return get_chart(rid, o, name, arg, out);
-    } else if (is(type, "keyboard")) {
-        kg_keyboard_t *k = (kg_keyboard_t *)o;
-        if (is(name, "mode")) { out->a = k->mode; return 0; }
-        if (is(name, "textarea")) { out->a = k->textarea ? (int32_t)kiv_rid_of(k->textarea) : 0; return 0; }
-        if (is(name, "popover")) { out->a = k->popovers; return 0; }
-        if (is(name, "hint")) {
-            const kg_textarea_t *ta = (const kg_textarea_t *)k->textarea;
-            out->s = ta && ta->placeholder ? ta->placeholder : "";
-            return 0;
-        }
-    } else if (is(type, "calendar")) {
-        kg_calendar_t *c = (kg_calendar_t *)o;
-        if (is(name, "today")) { out->a = c->today_y; out->b = c->today_m * 256 + c->today_d; return 0; }
-        if (is(name, "shown")) { out->a = c->shown_y; out->b = c->shown_m; return 0; }
-        if (is(name, "pressed_date")) {
-            static char buf[32];
-            int32_t date = 0;
-            for (int i = 0; i < WATCHED; i++) if (pressed[i].rid == rid) date = pressed[i].date;
-            if (date) snprintf(buf, sizeof buf, "%ld,%ld,%ld", (long)(date / 10000), (long)(date / 100 % 100), (long)(date % 100));
-            else buf[0] = 0;
-            out->s = buf;
-            return 0;
-        }
-    } else if (is(type, "scale")) {
-        kg_scale_t *sc = (kg_scale_t *)o;
-        if (is(name, "range")) { out->a = sc->min; out->b = sc->max; return 0; }
-        if (is(name, "ticks")) { out->a = sc->ticks; out->b = sc->major_every; return 0; }
-        if (is(name, "label_show")) { out->a = sc->label_show; return 0; }
-        if (is(name, "angle")) { out->a = sc->angle_range; out->b = sc->rotation; return 0; }
-    } else if (is(type, "tabview")) {
-        if (is(name, "tab_count")) { out->a = kg_tabview_tab_count(o); return 0; }
-    } else if (is(type, "list")) {
-        if (is(name, "count")) { out->a = o->child_cnt; return 0; }
-        if (is(name, "selected")) { out->a = kg_list_selected_index(o); return 0; }
-        if (is(name, "selected_str") || (is(name, "item") && arg < 0)) {
-            kg_obj_t *it = kg_list_selected(o);
-            out->s = it ? item_text(it) : "";
-            return 0;
-        }
-        if (is(name, "item")) {
-            if (arg >= o->child_cnt) return KT_HOST_BAD_VALUE;
-            out->s = item_text(o->children[arg]);
-            return 0;
-        }
-    } else if (is(type, "image")) {
-        kg_img_t *im = (kg_img_t *)o;
-        if (is(name, "scale")) { out->a = im->scale; return 0; }
-        if (is(name, "rotation")) { out->a = im->rotation; return 0; }
-        if (is(name, "offset_x")) { out->a = im->offset_x; return 0; }
-        if (is(name, "offset_y")) { out->a = im->offset_y; return 0; }
-        if (is(name, "pivot")) {
-            int32_t w = im->src ? im->src->w : 0, h = im->src ? im->src->h : 0;
-            out->a = im->pivot_set ? im->pivot_x : w / 2;
-            out->b = im->pivot_set ? im->pivot_y : h / 2;
-            return 0;
-        }
-    }
-    return KT_BIND_NOT_MINE;
+    const script_prop_t *p = script_prop(type, name, 0);
+    return p ? p->get(rid, o, arg, out) : KT_BIND_NOT_MINE;
 }
 
 /* The key's type prefix must be the object's type ("obj." is every object's). */

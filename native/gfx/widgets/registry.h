@@ -1,18 +1,14 @@
-/* The widget types as table rows for the module core: type name, class and the handler of the
- * type's runtime property keys (the part after "<type>."). */
+/* The widget types as table rows for the module core: type name, class and the table of the
+ * type's properties (the keys after "<type>."). */
 #ifndef KG_REGISTRY_H
 #define KG_REGISTRY_H
 #include "gfx/kernel/obj.h"
-
-/* Results of the property handlers (0 is success). */
-enum { KG_PROP_OK = 0, KG_PROP_E_KEY = 1, KG_PROP_E_ARG = 2, KG_PROP_E_NOMEM = 3 };
-
-typedef int (*kg_prop_fn_t)(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     const char *type;          /* the editor's widget type and the property key prefix */
     const kg_class_t *cls;
-    kg_prop_fn_t prop;
+    const kg_prop_t *props;    /* NULL: none */
     /* Fix-ups right after creation (alignment, default size); may be NULL. */
     void (*created)(kg_obj_t *obj);
 } kg_widget_t;

@@ -253,12 +253,27 @@ void kg_arc_set_indicator_angles(kg_obj_t *obj, int32_t start, int32_t end) {
     kg_obj_invalidate_area(obj, &both);
 }
 
-int kg_arc_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)s;
-    if (!strcmp(key, "mode")) return kg_arc_set_mode(obj, a);
-    if (!strcmp(key, "bg_angles")) return kg_arc_set_bg_angles(obj, a, b);
-    if (!strcmp(key, "rotation")) return kg_arc_set_rotation(obj, a);
-    if (!strcmp(key, "range")) return kg_arc_set_range(obj, a, b);
-    if (!strcmp(key, "value")) return kg_arc_set_value(obj, a);
-    return KG_PROP_E_KEY;
+static int set_mode(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_arc_set_mode(o, a); }
+static int set_bg_angles(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_arc_set_bg_angles(o, a, b); }
+static int set_rotation(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_arc_set_rotation(o, a); }
+static int set_range(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_arc_set_range(o, a, b); }
+static int set_value(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_arc_set_value(o, a); }
+static int set_angles(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_arc_set_indicator_angles(o, a, b); return 0; }
+static int get_value(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_arc_t *)o)->value; return 0; }
+static int get_range(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_arc_t *)o)->min; out->b = ((const kg_arc_t *)o)->max; return 0;
 }
+static int get_angles(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_arc_t *)o)->ind_start; out->b = ((const kg_arc_t *)o)->ind_end; return 0;
+}
+static int get_rotation(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_arc_t *)o)->rotation; return 0; }
+
+const kg_prop_t kg_arc_props[] = {
+    {"mode", KG_PK_INT, set_mode, NULL},
+    {"bg_angles", KG_PK_PAIR, set_bg_angles, NULL},
+    {"rotation", KG_PK_INT, set_rotation, get_rotation},
+    {"range", KG_PK_PAIR, set_range, get_range},
+    {"value", KG_PK_INT, set_value, get_value},
+    {"angles", KG_PK_PAIR, set_angles, get_angles},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_ARC_H
 #define KG_ARC_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef enum { KG_ARC_NORMAL, KG_ARC_SYMMETRICAL, KG_ARC_REVERSE } kg_arc_mode_t;
 
@@ -32,5 +33,6 @@ void kg_arc_set_indicator_angles(kg_obj_t *arc, int32_t start, int32_t end);
 void kg_arc_center(const kg_obj_t *arc, int32_t *cx, int32_t *cy, int32_t *r);
 
 /* Runtime property keys after "arc.": mode, bg_angles, rotation, range, value. */
-int kg_arc_prop(kg_obj_t *arc, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "arc.". */
+extern const kg_prop_t kg_arc_props[];
 #endif

@@ -104,13 +104,22 @@ int kg_bar_set_mode(kg_obj_t *obj, int32_t mode) {
 
 int32_t kg_bar_value(const kg_obj_t *obj) { return ((const kg_bar_t *)obj)->value; }
 
-int kg_bar_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)s;
-    int rc = KG_PROP_E_KEY;
-    if (!strcmp(key, "mode")) rc = kg_bar_set_mode(obj, a);
-    else if (!strcmp(key, "range")) rc = kg_bar_set_range(obj, a, b);
-    else if (!strcmp(key, "value")) rc = kg_bar_set_value(obj, a);
-    else if (!strcmp(key, "start_value")) rc = kg_bar_set_start_value(obj, a);
-    else return KG_PROP_E_KEY;
-    return rc ? KG_PROP_E_ARG : 0;
+static int set_mode(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_bar_set_mode(o, a)); }
+static int set_range(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_bar_set_range(o, a, b)); }
+static int set_value(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_bar_set_value(o, a)); }
+static int set_start(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_bar_set_start_value(o, a)); }
+static int get_range(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_bar_t *)o)->min; out->b = ((const kg_bar_t *)o)->max; return 0;
 }
+static int get_value(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_bar_t *)o)->value; return 0; }
+static int get_start(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_bar_t *)o)->start; return 0; }
+
+/* The slider shares them ("left_value" is the slider's name of the start value). */
+const kg_prop_t kg_bar_props[] = {
+    {"mode", KG_PK_INT, set_mode, NULL},
+    {"range", KG_PK_PAIR, set_range, get_range},
+    {"value", KG_PK_INT, set_value, get_value},
+    {"start_value", KG_PK_INT, set_start, get_start},
+    {"left_value", KG_PK_INT, set_start, get_start},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -2,6 +2,7 @@
 #ifndef KG_BAR_H
 #define KG_BAR_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef enum { KG_BAR_NORMAL, KG_BAR_SYMMETRICAL, KG_BAR_RANGE } kg_bar_mode_t;
 
@@ -20,5 +21,6 @@ int kg_bar_set_mode(kg_obj_t *bar, int32_t mode);
 int32_t kg_bar_value(const kg_obj_t *bar);
 /* The indicator's box for the current value (used by the slider for its knob). */
 void kg_bar_indicator_area(kg_obj_t *bar, kg_area_t *out);
-int kg_bar_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "bar.". */
+extern const kg_prop_t kg_bar_props[];
 #endif

@@ -42,8 +42,14 @@ int kg_button_set_text(kg_obj_t *btn, const char *text) {
     return kg_label_set_text(l, text);
 }
 
-int kg_button_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)a; (void)b;
-    if (!strcmp(key, "text")) return kg_button_set_text(obj, s) ? KG_PROP_E_ARG : 0;
-    return KG_PROP_E_KEY;
+static int set_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_button_set_text(o, s)); }
+static int get_text(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_obj_t *l = kg_button_label(o);
+    out->s = l ? kg_label_text(l) : "";
+    return 0;
 }
+
+const kg_prop_t kg_button_props[] = {
+    {"text", KG_PK_TEXT, set_text, get_text},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -124,9 +124,20 @@ int kg_calendar_set_shown(kg_obj_t *obj, int32_t year, int32_t month) {
     return KG_PROP_OK;
 }
 
-int kg_calendar_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)s;
-    if (!strcmp(key, "today")) return kg_calendar_set_today(obj, a, b >> 8, b & 0xFF);
-    if (!strcmp(key, "shown")) return kg_calendar_set_shown(obj, a, b);
-    return KG_PROP_E_KEY;
+/* today: a = year, b = month << 8 | day; shown: a = year, b = month. */
+static int set_today(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_calendar_set_today(o, a, b >> 8, b & 0xFF); }
+static int set_shown(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_calendar_set_shown(o, a, b); }
+static int get_today(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_calendar_t *c = (const kg_calendar_t *)o;
+    out->a = c->today_y; out->b = c->today_m * 256 + c->today_d; return 0;
 }
+static int get_shown(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_calendar_t *c = (const kg_calendar_t *)o;
+    out->a = c->shown_y; out->b = c->shown_m; return 0;
+}
+
+const kg_prop_t kg_calendar_props[] = {
+    {"today", KG_PK_PAIR, set_today, get_today},
+    {"shown", KG_PK_PAIR, set_shown, get_shown},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_CALENDAR_H
 #define KG_CALENDAR_H
 #include "gfx/widgets/btnmatrix/btnmatrix.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -22,5 +23,6 @@ int kg_calendar_set_shown(kg_obj_t *cal, int32_t year, int32_t month);
 /* The date of cell 0..41 as year * 10000 + month * 100 + day (the value a click reports). */
 int32_t kg_calendar_cell_date(const kg_obj_t *cal, int32_t cell);
 /* Runtime property keys after "calendar.": today (a year, b month * 256 + day), shown (a, b). */
-int kg_calendar_prop(kg_obj_t *cal, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "calendar.". */
+extern const kg_prop_t kg_calendar_props[];
 #endif

@@ -2,6 +2,7 @@
 #include <stdlib.h>
 #include <string.h>
 #include "gfx/draw/draw.h"
+#include "gfx/kernel/disp.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/mem.h"
 #include "gfx/kernel/theme_widgets.h"
@@ -359,11 +360,40 @@ int kg_chart_set_series(kg_obj_t *obj, const char *text) {
     return rc;
 }
 
-int kg_chart_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    if (!strcmp(key, "type")) return kg_chart_set_type(obj, a);
-    if (!strcmp(key, "point_count")) return kg_chart_set_point_count(obj, a);
-    if (!strcmp(key, "range")) return kg_chart_set_range(obj, a, b);
-    if (!strcmp(key, "div")) return kg_chart_set_div(obj, a, b);
-    if (!strcmp(key, "series")) return kg_chart_set_series(obj, s);
-    return KG_PROP_E_KEY;
+static int set_type(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_chart_set_type(o, a); }
+static int set_point_count(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_chart_set_point_count(o, a); }
+static int set_range(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_chart_set_range(o, a, b); }
+static int set_div(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_chart_set_div(o, a, b); }
+static int set_series(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_chart_set_series(o, s); }
+static int get_type(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_chart_t *)o)->type; return 0; }
+static int get_point_count(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_chart_t *)o)->point_cnt; return 0; }
+static int get_pressed(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_chart_t *)o)->pressed; return 0; }
+/* arg: series << 16 | index; the point's place inside the chart's content area */
+static int get_point_pos(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_chart_t *c = (const kg_chart_t *)o;
+    int32_t ser = arg >> 16, idx = (int16_t)(arg & 0xFFFF);
+    if (ser < 0 || ser >= c->series_cnt || idx < 0 || idx >= c->point_cnt) return KG_PROP_E_ARG;
+    const kg_chart_series_t *sr = &c->series[ser];
+    kg_area_t area;
+    kg_disp_update_layout();
+    kg_obj_content_area(o, &area);
+    int32_t w = kg_area_w(&area) - 1, h = kg_area_h(&area) - 1, val = sr->values[idx];
+    int32_t span = c->ymax - c->ymin;
+    int32_t x = sr->x_values && c->type == KG_CHART_SCATTER ? sr->x_values[idx] : KG_CHART_POINT_NONE;
+    if (x != KG_CHART_POINT_NONE) out->a = c->xmax > c->xmin ? (int32_t)((int64_t)(x - c->xmin) * w / (c->xmax - c->xmin)) : 0;
+    else out->a = c->point_cnt > 1 ? idx * w / (c->point_cnt - 1) : 0;
+    out->b = val == KG_CHART_POINT_NONE || !span ? 0 : h - (int32_t)((int64_t)(val - c->ymin) * h / span);
+    return 0;
 }
+
+/* The series' data that scripts send (next, set_value, ...) is KivTalk's (core/bind). */
+const kg_prop_t kg_chart_props[] = {
+    {"type", KG_PK_INT, set_type, get_type},
+    {"point_count", KG_PK_INT, set_point_count, get_point_count},
+    {"range", KG_PK_PAIR, set_range, NULL},
+    {"div", KG_PK_PAIR, set_div, NULL},
+    {"series", KG_PK_TEXT, set_series, NULL},
+    {"pressed", KG_PK_INT, NULL, get_pressed},
+    {"point_pos", KG_PK_PAIR, NULL, get_point_pos},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_CHART_H
 #define KG_CHART_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef enum { KG_CHART_NONE, KG_CHART_LINE, KG_CHART_CURVE, KG_CHART_BAR, KG_CHART_STACKED,
                KG_CHART_SCATTER } kg_chart_type_t;
@@ -44,5 +45,6 @@ int kg_chart_set_series(kg_obj_t *chart, const char *text);
 /* The type actually drawn (the v8 profile draws curves as lines and stacked bars as bars). */
 int32_t kg_chart_drawn_type(const kg_obj_t *chart);
 /* Runtime property keys after "chart.": type, point_count, range, div, series. */
-int kg_chart_prop(kg_obj_t *chart, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "chart.". */
+extern const kg_prop_t kg_chart_props[];
 #endif

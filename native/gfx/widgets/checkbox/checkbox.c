@@ -109,8 +109,10 @@ int kg_checkbox_set_text(kg_obj_t *obj, const char *text) {
 
 const char *kg_checkbox_text(const kg_obj_t *obj) { return ((const kg_checkbox_t *)obj)->text; }
 
-int kg_checkbox_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)a; (void)b;
-    if (!strcmp(key, "text")) return kg_checkbox_set_text(obj, s) ? KG_PROP_E_ARG : 0;
-    return KG_PROP_E_KEY;
-}
+static int set_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_checkbox_set_text(o, s)); }
+static int get_text(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->s = kg_checkbox_text(o); return 0; }
+
+const kg_prop_t kg_checkbox_props[] = {
+    {"text", KG_PK_TEXT, set_text, get_text},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

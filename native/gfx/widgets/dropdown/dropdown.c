@@ -370,10 +370,59 @@ void kg_dropdown_set_highlight(kg_obj_t *obj, bool on) {
     if (d->list) kg_obj_invalidate(d->list);
 }
 
-int kg_dropdown_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b;
-    if (!strcmp(key, "options")) return kg_dropdown_set_options(obj, s);
-    if (!strcmp(key, "selected")) return kg_dropdown_set_selected(obj, a);
-    if (!strcmp(key, "dir")) return kg_dropdown_set_dir(obj, a);
-    return KG_PROP_E_KEY;
+static const kg_dropdown_t *dd_of(const kg_obj_t *o) { return (const kg_dropdown_t *)o; }
+static int set_options(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_dropdown_set_options(o, s); }
+static int set_selected(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_dropdown_set_selected(o, a); }
+static int set_dir(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_dropdown_set_dir(o, a); }
+static int set_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_dropdown_set_text(o, s); }
+static int set_highlight(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_dropdown_set_highlight(o, a != 0); return 0; }
+static int do_open(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_dropdown_open(o); return 0; }
+static int do_close(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_dropdown_close(o); return 0; }
+static int clear_options(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_dropdown_set_options(o, ""); }
+/* The options again with line s at position a (-1 or beyond: at the end). */
+static int add_option(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    const kg_dropdown_t *d = dd_of(o);
+    uint32_t n = d->option_cnt, at = a < 0 || (uint32_t)a > n ? n : (uint32_t)a;
+    size_t cap = (d->options ? strlen(d->options) : 0) + strlen(s) + 2;
+    char *buf = kg_malloc(cap);
+    if (!buf) return KG_PROP_E_NOMEM;
+    size_t len = 0;
+    for (uint32_t i = 0, from = 0; i <= n; i++) {
+        const char *line = i == at ? s : kg_prop_line(d->options, from++);
+        size_t l = strlen(line);
+        if (i) buf[len++] = '\n';
+        memcpy(buf + len, line, l);
+        len += l;
+    }
+    buf[len] = 0;
+    int r = kg_dropdown_set_options(o, buf);
+    kg_free(buf);
+    return r;
 }
+static int get_options(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->s = dd_of(o)->options ? dd_of(o)->options : ""; return 0; }
+static int get_selected(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = dd_of(o)->selected; return 0; }
+static int get_selected_str(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->s = kg_prop_line(dd_of(o)->options, dd_of(o)->selected);
+    return 0;
+}
+static int get_dir(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = dd_of(o)->dir; return 0; }
+static int get_text(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->s = dd_of(o)->text ? dd_of(o)->text : ""; return 0; }
+static int get_highlight(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = !dd_of(o)->no_highlight; return 0; }
+static int get_is_open(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = kg_dropdown_is_open(o); return 0; }
+static int get_option_cnt(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = dd_of(o)->option_cnt; return 0; }
+
+const kg_prop_t kg_dropdown_props[] = {
+    {"options", KG_PK_TEXT, set_options, get_options},
+    {"selected", KG_PK_INT, set_selected, get_selected},
+    {"dir", KG_PK_INT, set_dir, get_dir},
+    {"text", KG_PK_TEXT, set_text, get_text},
+    {"highlight", KG_PK_INT, set_highlight, get_highlight},
+    {"open", KG_PK_NONE, do_open, NULL},
+    {"close", KG_PK_NONE, do_close, NULL},
+    {"clear_options", KG_PK_NONE, clear_options, NULL},
+    {"add_option", KG_PK_TEXT, add_option, NULL},
+    {"selected_str", KG_PK_TEXT, NULL, get_selected_str},
+    {"is_open", KG_PK_INT, NULL, get_is_open},
+    {"option_cnt", KG_PK_INT, NULL, get_option_cnt},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_DROPDOWN_H
 #define KG_DROPDOWN_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -27,7 +28,8 @@ void kg_dropdown_open(kg_obj_t *dd);
 void kg_dropdown_close(kg_obj_t *dd);
 bool kg_dropdown_is_open(const kg_obj_t *dd);
 /* Runtime property keys after "dropdown.": options, selected, dir. */
-int kg_dropdown_prop(kg_obj_t *dd, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "dropdown.". */
+extern const kg_prop_t kg_dropdown_props[];
 
 /* Helpers shared with the roller: line n of a line-feed separated text. */
 uint32_t kg_lines_count(const char *s);

@@ -178,18 +178,40 @@ int kg_img_set_pivot(kg_obj_t *o, int32_t x, int32_t y) {
     return changed(o);
 }
 
-int kg_img_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b; (void)s;
-    int rc;
-    if (!strcmp(key, "placeholder")) rc = kg_img_set_placeholder(obj, true);
-    else if (!strcmp(key, "scale")) rc = kg_img_set_scale(obj, a);
-    else if (!strcmp(key, "rotation")) rc = kg_img_set_rotation(obj, a);
-#ifdef KG_PROFILE_V8
-    else if (!strcmp(key, "inner_align")) rc = KG_PROP_E_KEY;   /* LVGL v8 images have no inner align */
-#else
-    else if (!strcmp(key, "inner_align")) rc = kg_img_set_inner_align(obj, a);
+static const kg_img_t *img_of(const kg_obj_t *o) { return (const kg_img_t *)o; }
+static int set_placeholder(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_placeholder(o, true)); }
+static int set_scale(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_scale(o, a)); }
+static int set_rotation(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_rotation(o, a)); }
+#ifndef KG_PROFILE_V8
+static int set_inner_align(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_inner_align(o, a)); }
 #endif
-    else if (!strcmp(key, "antialias")) rc = kg_img_set_antialias(obj, a != 0);
-    else return KG_PROP_E_KEY;
-    return rc ? KG_PROP_E_ARG : 0;
+static int set_antialias(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_antialias(o, a != 0)); }
+static int set_offset_x(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_offset(o, a, img_of(o)->offset_y)); }
+static int set_offset_y(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_offset(o, img_of(o)->offset_x, a)); }
+static int set_pivot(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_img_set_pivot(o, a, b)); }
+static int get_scale(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = img_of(o)->scale; return 0; }
+static int get_rotation(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = img_of(o)->rotation; return 0; }
+static int get_offset_x(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = img_of(o)->offset_x; return 0; }
+static int get_offset_y(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = img_of(o)->offset_y; return 0; }
+static int get_pivot(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_img_t *im = img_of(o);
+    int32_t w = im->src ? im->src->w : 0, h = im->src ? im->src->h : 0;
+    out->a = im->pivot_set ? im->pivot_x : w / 2;
+    out->b = im->pivot_set ? im->pivot_y : h / 2;
+    return 0;
 }
+
+/* Its source ("src") is set by the module core, which knows the images. */
+const kg_prop_t kg_img_props[] = {
+    {"placeholder", KG_PK_NONE, set_placeholder, NULL},
+    {"scale", KG_PK_INT, set_scale, get_scale},
+    {"rotation", KG_PK_INT, set_rotation, get_rotation},
+#ifndef KG_PROFILE_V8
+    {"inner_align", KG_PK_INT, set_inner_align, NULL},   /* LVGL v8 images have none */
+#endif
+    {"antialias", KG_PK_INT, set_antialias, NULL},
+    {"offset_x", KG_PK_INT, set_offset_x, get_offset_x},
+    {"offset_y", KG_PK_INT, set_offset_y, get_offset_y},
+    {"pivot", KG_PK_PAIR, set_pivot, get_pivot},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_IMG_H
 #define KG_IMG_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 #include "gfx/draw/image_format.h"
 
 typedef enum { KG_IMG_ALIGN_DEFAULT, KG_IMG_ALIGN_TOP_LEFT, KG_IMG_ALIGN_TOP_MID, KG_IMG_ALIGN_TOP_RIGHT,
@@ -38,5 +39,6 @@ int kg_img_set_pivot(kg_obj_t *img, int32_t x, int32_t y);
 void kg_img_draw_in(kg_obj_t *obj, kg_draw_ctx_t *ctx, const kg_area_t *area, const kg_image_t *src,
                     int32_t scale, int32_t rotation, uint8_t align, bool antialias);
 /* Keys after "image." except src (the module core resolves image ids). */
-int kg_img_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "image.". */
+extern const kg_prop_t kg_img_props[];
 #endif

@@ -71,8 +71,10 @@ const kg_image_t *kg_imagebutton_src(const kg_obj_t *obj, int32_t state) {
     return ((const kg_imagebutton_t *)obj)->src[state];
 }
 
-int kg_imagebutton_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)a; (void)b; (void)s;
-    if (!strcmp(key, "placeholder")) return kg_imagebutton_set_placeholder(obj, true) ? KG_PROP_E_ARG : 0;
-    return KG_PROP_E_KEY;
-}
+static int set_placeholder(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_imagebutton_set_placeholder(o, true)); }
+
+/* Its sources ("src", one per state) are set by the module core, which knows the images. */
+const kg_prop_t kg_imagebutton_props[] = {
+    {"placeholder", KG_PK_NONE, set_placeholder, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -2,6 +2,7 @@
 #ifndef KG_IMAGEBUTTON_H
 #define KG_IMAGEBUTTON_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 #include "gfx/draw/image_format.h"
 
 typedef enum { KG_IMGBTN_RELEASED, KG_IMGBTN_PRESSED, KG_IMGBTN_DISABLED, KG_IMGBTN_CHECKED_RELEASED,
@@ -19,5 +20,6 @@ int kg_imagebutton_set_src(kg_obj_t *btn, int32_t state, const kg_image_t *src);
 int kg_imagebutton_set_placeholder(kg_obj_t *btn, bool on);
 const kg_image_t *kg_imagebutton_src(const kg_obj_t *btn, int32_t state);
 /* Keys after "imagebutton." except src (the module core resolves image ids). */
-int kg_imagebutton_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "imagebutton.". */
+extern const kg_prop_t kg_imagebutton_props[];
 #endif

@@ -273,13 +273,33 @@ static kg_obj_t *find_rid(kg_obj_t *o, uint32_t rid) {
     return NULL;
 }
 
-int kg_keyboard_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b; (void)s;
-    if (!strcmp(key, "mode")) return kg_keyboard_set_mode(obj, a);
-    if (!strcmp(key, "textarea")) {
-        if (a == 0) return kg_keyboard_set_textarea(obj, NULL);
-        kg_obj_t *ta = a > 0 ? find_rid(kg_obj_screen(obj), (uint32_t)a) : NULL;
-        return ta ? kg_keyboard_set_textarea(obj, ta) : KG_PROP_E_ARG;
-    }
-    return KG_PROP_E_KEY;
+static const kg_keyboard_t *kb_of(const kg_obj_t *o) { return (const kg_keyboard_t *)o; }
+static int set_mode(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_keyboard_set_mode(o, a); }
+/* textarea: the runtime id of a text area on the keyboard's screen, 0 unlinks */
+static int set_textarea(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    if (a == 0) return kg_keyboard_set_textarea(o, NULL);
+    kg_obj_t *ta = a > 0 ? find_rid(kg_obj_screen(o), (uint32_t)a) : NULL;
+    return ta ? kg_keyboard_set_textarea(o, ta) : KG_PROP_E_ARG;
 }
+static int set_popover(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_keyboard_set_popovers(o, a != 0); return 0; }
+/* The hint is the linked text area's placeholder. */
+static int set_hint(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    kg_obj_t *ta = kb_of(o)->textarea;
+    return ta ? kg_textarea_set_placeholder(ta, s) : KG_PROP_E_ARG;
+}
+static int get_mode(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = kb_of(o)->mode; return 0; }
+static int get_popover(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = kb_of(o)->popovers; return 0; }
+static int get_hint(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_textarea_t *ta = (const kg_textarea_t *)kb_of(o)->textarea;
+    out->s = ta && ta->placeholder ? ta->placeholder : "";
+    return 0;
+}
+
+/* Reading the linked text area back gives a runtime id: the module core answers that. */
+const kg_prop_t kg_keyboard_props[] = {
+    {"mode", KG_PK_INT, set_mode, get_mode},
+    {"textarea", KG_PK_INT, set_textarea, NULL},
+    {"popover", KG_PK_INT, set_popover, get_popover},
+    {"hint", KG_PK_TEXT, set_hint, get_hint},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_KEYBOARD_H
 #define KG_KEYBOARD_H
 #include "gfx/widgets/btnmatrix/btnmatrix.h"
+#include "gfx/widgets/prop.h"
 
 enum { KG_KB_TEXT_LOWER, KG_KB_TEXT_UPPER, KG_KB_SPECIAL, KG_KB_NUMBER };
 
@@ -23,7 +24,8 @@ int kg_keyboard_set_textarea(kg_obj_t *kb, kg_obj_t *ta);   /* NULL unlinks */
 void kg_keyboard_press_key(kg_obj_t *kb, int32_t index);
 const char *kg_keyboard_key_text(const kg_obj_t *kb, int32_t index);
 /* Runtime property keys after "keyboard.": mode, textarea (a = runtime id, 0 unlinks). */
-int kg_keyboard_prop(kg_obj_t *kb, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "keyboard.". */
+extern const kg_prop_t kg_keyboard_props[];
 /* Table hook after creation: placed by its top left like any other object. */
 void kg_keyboard_created(kg_obj_t *kb);
 /* Called by a text area being deleted. */

@@ -151,9 +151,12 @@ int kg_label_set_long_mode(kg_obj_t *obj, int32_t mode) {
     return 0;
 }
 
-int kg_label_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b;
-    if (!strcmp(key, "text")) return kg_label_set_text(obj, s) ? KG_PROP_E_ARG : 0;
-    if (!strcmp(key, "long_mode")) return kg_label_set_long_mode(obj, a) ? KG_PROP_E_ARG : 0;
-    return KG_PROP_E_KEY;
-}
+static int set_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_label_set_text(o, s)); }
+static int set_long_mode(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_label_set_long_mode(o, a)); }
+static int get_text(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->s = kg_label_text(o); return 0; }
+
+const kg_prop_t kg_label_props[] = {
+    {"text", KG_PK_TEXT, set_text, get_text},
+    {"long_mode", KG_PK_INT, set_long_mode, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -51,9 +51,22 @@ int kg_led_set_brightness(kg_obj_t *obj, int32_t bright) {
     return 0;
 }
 
-int kg_led_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b; (void)s;
-    if (!strcmp(key, "color")) return kg_led_set_color(obj, (kg_color_t)a) ? KG_PROP_E_ARG : 0;
-    if (!strcmp(key, "brightness")) return kg_led_set_brightness(obj, a) ? KG_PROP_E_ARG : 0;
-    return KG_PROP_E_KEY;
+static bool led_on(const kg_obj_t *o) { return ((const kg_led_t *)o)->bright > KG_LED_BRIGHT_MIN; }
+static int set_color(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_led_set_color(o, (kg_color_t)a)); }
+static int set_brightness(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_led_set_brightness(o, a)); }
+static int set_on(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    return kg_prop_rc(kg_led_set_brightness(o, a ? KG_LED_BRIGHT_MAX : KG_LED_BRIGHT_MIN));
 }
+static int toggle(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    return kg_prop_rc(kg_led_set_brightness(o, led_on(o) ? KG_LED_BRIGHT_MIN : KG_LED_BRIGHT_MAX));
+}
+static int get_brightness(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_led_t *)o)->bright; return 0; }
+static int get_on(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = led_on(o); return 0; }
+
+const kg_prop_t kg_led_props[] = {
+    {"color", KG_PK_INT, set_color, NULL},
+    {"brightness", KG_PK_INT, set_brightness, get_brightness},
+    {"on", KG_PK_INT, set_on, get_on},
+    {"toggle", KG_PK_NONE, toggle, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

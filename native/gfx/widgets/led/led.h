@@ -2,6 +2,7 @@
 #ifndef KG_LED_H
 #define KG_LED_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 typedef struct { kg_obj_t obj; kg_color_t color; uint8_t bright; } kg_led_t;
 #define KG_LED_BRIGHT_MIN 80
 #define KG_LED_BRIGHT_MAX 255
@@ -9,5 +10,6 @@ extern const kg_class_t kg_led_class;
 kg_obj_t *kg_led_create(kg_obj_t *parent);
 int kg_led_set_color(kg_obj_t *led, kg_color_t color);
 int kg_led_set_brightness(kg_obj_t *led, int32_t bright);
-int kg_led_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "led.". */
+extern const kg_prop_t kg_led_props[];
 #endif

@@ -124,8 +124,44 @@ int kg_list_set_items(kg_obj_t *list, const char *lines) {
     return rc;
 }
 
-int kg_list_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)a; (void)b;
-    if (!strcmp(key, "items")) { int rc = kg_list_set_items(obj, s); return rc == 2 ? KG_PROP_E_NOMEM : rc ? KG_PROP_E_ARG : 0; }
-    return KG_PROP_E_KEY;
+/* The text of a list item: a heading is a label, a button holds one. */
+static const char *item_text(const kg_obj_t *it) {
+    if (kg_obj_is_kind(it, &kg_label_class)) return kg_label_text(it);
+    for (uint16_t i = 0; i < it->child_cnt; i++)
+        if (kg_obj_is_kind(it->children[i], &kg_label_class)) return kg_label_text(it->children[i]);
+    return "";
 }
+
+static int set_items(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    int rc = kg_list_set_items(o, s);
+    return rc == 2 ? KG_PROP_E_NOMEM : kg_prop_rc(rc);
+}
+static int add(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_list_add_button(o, s) ? 0 : KG_PROP_E_ARG; }
+static int add_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_list_add_text(o, s) ? 0 : KG_PROP_E_ARG; }
+static int clear(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_list_clear(o); return 0; }
+static int get_count(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = o->child_cnt; return 0; }
+static int get_selected(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = kg_list_selected_index(o); return 0; }
+static int get_selected_str(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_obj_t *it = kg_list_selected(o);
+    out->s = it ? item_text(it) : "";
+    return 0;
+}
+/* arg: the item's index, or -1 for the selected one */
+static int get_item(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    if (arg < 0) return get_selected_str(o, arg, out);
+    if (arg >= o->child_cnt) return KG_PROP_E_ARG;
+    out->s = item_text(o->children[arg]);
+    return 0;
+}
+
+const kg_prop_t kg_list_props[] = {
+    {"items", KG_PK_TEXT, set_items, NULL},
+    {"add", KG_PK_TEXT, add, NULL},
+    {"add_text", KG_PK_TEXT, add_text, NULL},
+    {"clear", KG_PK_NONE, clear, NULL},
+    {"count", KG_PK_INT, NULL, get_count},
+    {"selected", KG_PK_INT, NULL, get_selected},
+    {"selected_str", KG_PK_TEXT, NULL, get_selected_str},
+    {"item", KG_PK_TEXT, NULL, get_item},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -2,6 +2,7 @@
 #ifndef KG_LIST_H
 #define KG_LIST_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 typedef struct {
     kg_obj_t obj;
     int16_t selected;      /* index (among the items) of the last clicked button, -1 none */
@@ -17,5 +18,6 @@ void kg_list_clear(kg_obj_t *list);
 /* The item last clicked (a button), NULL when none or it has gone. */
 kg_obj_t *kg_list_selected(const kg_obj_t *list);
 int32_t kg_list_selected_index(const kg_obj_t *list);
-int kg_list_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "list.". */
+extern const kg_prop_t kg_list_props[];
 #endif

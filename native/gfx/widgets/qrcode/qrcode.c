@@ -90,8 +90,11 @@ int kg_qrcode_set_data(kg_obj_t *obj, const char *text) {
     return rc;
 }
 
-int kg_qrcode_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    if (!strcmp(key, "colors")) return kg_qrcode_set_colors(obj, (kg_color_t)a, (kg_color_t)b);
-    if (!strcmp(key, "data")) return kg_qrcode_set_data(obj, s);
-    return KG_PROP_E_KEY;
-}
+static int set_colors(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_qrcode_set_colors(o, (kg_color_t)a, (kg_color_t)b); }
+static int set_data(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_qrcode_set_data(o, s); }
+
+const kg_prop_t kg_qrcode_props[] = {
+    {"colors", KG_PK_PAIR, set_colors, NULL},
+    {"data", KG_PK_TEXT, set_data, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

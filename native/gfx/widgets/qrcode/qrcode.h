@@ -2,6 +2,7 @@
 #ifndef KG_QRCODE_H
 #define KG_QRCODE_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 #include "gfx/widgets/qrcode/qr_encode.h"
 
 typedef struct {
@@ -18,5 +19,6 @@ int kg_qrcode_set_colors(kg_obj_t *qr, kg_color_t dark, kg_color_t light);
 /* 0, or a non-zero code when the text is too long for any symbol (nothing is drawn then). */
 int kg_qrcode_set_data(kg_obj_t *qr, const char *text);
 /* Runtime property keys after "qrcode.": colors, data. */
-int kg_qrcode_prop(kg_obj_t *qr, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "qrcode.". */
+extern const kg_prop_t kg_qrcode_props[];
 #endif

@@ -265,10 +265,26 @@ int kg_roller_set_selected(kg_obj_t *obj, int32_t index) {
     return KG_PROP_OK;
 }
 
-int kg_roller_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b;
-    if (!strcmp(key, "options")) return kg_roller_set_options(obj, s, a != 0);
-    if (!strcmp(key, "rows")) return kg_roller_set_rows(obj, a);
-    if (!strcmp(key, "selected")) return kg_roller_set_selected(obj, a);
-    return KG_PROP_E_KEY;
+/* options: s, infinite when a is non-zero */
+static int set_options(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_roller_set_options(o, s, a != 0); }
+static int set_rows(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_roller_set_rows(o, a); }
+static int set_selected(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_roller_set_selected(o, a); }
+static int get_options(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_roller_t *r = (const kg_roller_t *)o;
+    out->s = r->options ? r->options : "";
+    return 0;
 }
+static int get_selected(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_roller_t *)o)->selected; return 0; }
+static int get_selected_str(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    const kg_roller_t *r = (const kg_roller_t *)o;
+    out->s = kg_prop_line(r->options, r->selected);
+    return 0;
+}
+
+const kg_prop_t kg_roller_props[] = {
+    {"options", KG_PK_TEXT, set_options, get_options},
+    {"rows", KG_PK_INT, set_rows, NULL},
+    {"selected", KG_PK_INT, set_selected, get_selected},
+    {"selected_str", KG_PK_TEXT, NULL, get_selected_str},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_ROLLER_H
 #define KG_ROLLER_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -21,5 +22,6 @@ int kg_roller_set_options(kg_obj_t *roller, const char *options, bool infinite);
 int kg_roller_set_rows(kg_obj_t *roller, int32_t rows);
 int kg_roller_set_selected(kg_obj_t *roller, int32_t index);
 /* Runtime property keys after "roller.": options (a = infinite), rows, selected. */
-int kg_roller_prop(kg_obj_t *roller, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "roller.". */
+extern const kg_prop_t kg_roller_props[];
 #endif

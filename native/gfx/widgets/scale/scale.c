@@ -216,12 +216,27 @@ int kg_scale_set_angle(kg_obj_t *obj, int32_t range, int32_t rotation) {
     return KG_PROP_OK;
 }
 
-int kg_scale_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)s;
-    if (!strcmp(key, "mode")) return kg_scale_set_mode(obj, a);
-    if (!strcmp(key, "range")) return kg_scale_set_range(obj, a, b);
-    if (!strcmp(key, "ticks")) return kg_scale_set_ticks(obj, a, b);
-    if (!strcmp(key, "label_show")) return kg_scale_set_label_show(obj, a != 0);
-    if (!strcmp(key, "angle")) return kg_scale_set_angle(obj, a, b);
-    return KG_PROP_E_KEY;
+static int set_mode(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_scale_set_mode(o, a); }
+static int set_range(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_scale_set_range(o, a, b); }
+static int set_ticks(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_scale_set_ticks(o, a, b); }
+static int set_label_show(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_scale_set_label_show(o, a != 0); }
+static int set_angle(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_scale_set_angle(o, a, b); }
+static int get_range(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_scale_t *)o)->min; out->b = ((const kg_scale_t *)o)->max; return 0;
 }
+static int get_ticks(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_scale_t *)o)->ticks; out->b = ((const kg_scale_t *)o)->major_every; return 0;
+}
+static int get_label_show(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_scale_t *)o)->label_show; return 0; }
+static int get_angle(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_scale_t *)o)->angle_range; out->b = ((const kg_scale_t *)o)->rotation; return 0;
+}
+
+const kg_prop_t kg_scale_props[] = {
+    {"mode", KG_PK_INT, set_mode, NULL},
+    {"range", KG_PK_PAIR, set_range, get_range},
+    {"ticks", KG_PK_PAIR, set_ticks, get_ticks},
+    {"label_show", KG_PK_INT, set_label_show, get_label_show},
+    {"angle", KG_PK_PAIR, set_angle, get_angle},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -3,6 +3,7 @@
 #ifndef KG_SCALE_H
 #define KG_SCALE_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 enum { KG_SCALE_HORIZONTAL_TOP = 0, KG_SCALE_HORIZONTAL_BOTTOM = 1, KG_SCALE_VERTICAL_LEFT = 2,
        KG_SCALE_VERTICAL_RIGHT = 4, KG_SCALE_ROUND_INNER = 8, KG_SCALE_ROUND_OUTER = 16 };
@@ -22,5 +23,6 @@ int kg_scale_set_ticks(kg_obj_t *scale, int32_t total, int32_t major_every);
 int kg_scale_set_label_show(kg_obj_t *scale, bool show);
 int kg_scale_set_angle(kg_obj_t *scale, int32_t range, int32_t rotation);
 /* Runtime property keys after "scale.": mode, range, ticks, label_show, angle. */
-int kg_scale_prop(kg_obj_t *scale, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "scale.". */
+extern const kg_prop_t kg_scale_props[];
 #endif

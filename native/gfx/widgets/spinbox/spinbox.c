@@ -179,11 +179,24 @@ void kg_spinbox_decrement(kg_obj_t *obj) {
 
 const char *kg_spinbox_text(const kg_obj_t *obj) { return ((const kg_spinbox_t *)obj)->text; }
 
-int kg_spinbox_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)s;
-    if (!strcmp(key, "digits")) return kg_spinbox_set_digits(obj, a, b);
-    if (!strcmp(key, "range")) return kg_spinbox_set_range(obj, a, b);
-    if (!strcmp(key, "step")) return kg_spinbox_set_step(obj, a);
-    if (!strcmp(key, "value")) return kg_spinbox_set_value(obj, a);
-    return KG_PROP_E_KEY;
+static int set_digits(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_spinbox_set_digits(o, a, b); }
+static int set_range(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_spinbox_set_range(o, a, b); }
+static int set_step(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_spinbox_set_step(o, a); }
+static int set_value(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_spinbox_set_value(o, a); }
+static int inc(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_spinbox_increment(o); return 0; }
+static int dec(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_spinbox_decrement(o); return 0; }
+static int get_value(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_spinbox_t *)o)->value; return 0; }
+static int get_range(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->a = ((const kg_spinbox_t *)o)->min; out->b = ((const kg_spinbox_t *)o)->max; return 0;
 }
+static int get_step(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_spinbox_t *)o)->step; return 0; }
+
+const kg_prop_t kg_spinbox_props[] = {
+    {"digits", KG_PK_PAIR, set_digits, NULL},
+    {"range", KG_PK_PAIR, set_range, get_range},
+    {"step", KG_PK_INT, set_step, get_step},
+    {"value", KG_PK_INT, set_value, get_value},
+    {"inc", KG_PK_NONE, inc, NULL},
+    {"dec", KG_PK_NONE, dec, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

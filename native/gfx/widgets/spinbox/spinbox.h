@@ -3,6 +3,7 @@
 #ifndef KG_SPINBOX_H
 #define KG_SPINBOX_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -21,5 +22,6 @@ void kg_spinbox_increment(kg_obj_t *sb);
 void kg_spinbox_decrement(kg_obj_t *sb);
 const char *kg_spinbox_text(const kg_obj_t *sb);
 /* Runtime property keys after "spinbox.": digits, range, step, value. */
-int kg_spinbox_prop(kg_obj_t *sb, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "spinbox.". */
+extern const kg_prop_t kg_spinbox_props[];
 #endif

@@ -100,8 +100,10 @@ const kg_class_t kg_spinner_class = {
 
 kg_obj_t *kg_spinner_create(kg_obj_t *parent) { return kg_obj_create(&kg_spinner_class, parent); }
 
-int kg_spinner_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)s;
-    if (!strcmp(key, "anim")) return kg_spinner_set_anim(obj, a, b);
-    return KG_PROP_E_KEY;
-}
+/* anim: a = duration in ms, b = the arc's sweep in degrees */
+static int set_anim(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_spinner_set_anim(o, a, b); }
+
+const kg_prop_t kg_spinner_props[] = {
+    {"anim", KG_PK_PAIR, set_anim, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

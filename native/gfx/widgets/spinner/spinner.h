@@ -2,6 +2,7 @@
 #ifndef KG_SPINNER_H
 #define KG_SPINNER_H
 #include "gfx/widgets/arc/arc.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_arc_t arc;
@@ -14,5 +15,6 @@ kg_obj_t *kg_spinner_create(kg_obj_t *parent);
 /* Restarts the animation: duration in ms (at least 1), sweep 1..360 degrees. */
 int kg_spinner_set_anim(kg_obj_t *spinner, int32_t duration, int32_t sweep);
 /* Runtime property key after "spinner.": anim. */
-int kg_spinner_prop(kg_obj_t *spinner, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "spinner.". */
+extern const kg_prop_t kg_spinner_props[];
 #endif

@@ -262,21 +262,32 @@ int kg_tabview_set_bar_size(kg_obj_t *o, int32_t size) {
     return 0;
 }
 
-int kg_tabview_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b; (void)s;
-    int rc;
-    if (!strcmp(key, "bar_pos")) rc = kg_tabview_set_bar_pos(obj, a);
-    else if (!strcmp(key, "bar_size")) rc = kg_tabview_set_bar_size(obj, a);
-    else if (!strcmp(key, "active")) rc = kg_tabview_set_active(obj, a);
-    else return KG_PROP_E_KEY;
-    return rc ? KG_PROP_E_ARG : 0;
+static int set_bar_pos(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_tabview_set_bar_pos(o, a)); }
+static int set_bar_size(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_tabview_set_bar_size(o, a)); }
+static int set_active(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_tabview_set_active(o, a)); }
+static int get_active(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ((const kg_tabview_t *)o)->active; return 0; }
+static int get_tab_count(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = kg_tabview_tab_count(o); return 0; }
+
+const kg_prop_t kg_tabview_props[] = {
+    {"bar_pos", KG_PK_INT, set_bar_pos, NULL},
+    {"bar_size", KG_PK_INT, set_bar_size, NULL},
+    {"active", KG_PK_INT, set_active, get_active},
+    {"tab_count", KG_PK_INT, NULL, get_tab_count},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};
+
+static int set_tab_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_prop_rc(kg_tabview_set_tab_text(o, s)); }
+/* Makes this tab the active one of its tab view. */
+static int show(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    kg_obj_t *tv = kg_tab_tabview(o);
+    return tv ? kg_prop_rc(kg_tabview_set_active(tv, kg_obj_index(o))) : KG_PROP_E_ARG;
 }
 
-int kg_tab_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)a; (void)b;
-    if (!strcmp(key, "text")) return kg_tabview_set_tab_text(obj, s) ? KG_PROP_E_ARG : 0;
-    return KG_PROP_E_KEY;
-}
+const kg_prop_t kg_tab_props[] = {
+    {"text", KG_PK_TEXT, set_tab_text, NULL},
+    {"show", KG_PK_NONE, show, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};
 
 int kg_tabview_remove_tab(kg_obj_t *page) {
     kg_obj_t *o = kg_tab_tabview(page);

@@ -2,6 +2,7 @@
 #ifndef KG_TABVIEW_H
 #define KG_TABVIEW_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -22,6 +23,8 @@ int kg_tabview_set_bar_size(kg_obj_t *tv, int32_t size);
 int32_t kg_tabview_tab_count(const kg_obj_t *tv);
 kg_obj_t *kg_tab_tabview(const kg_obj_t *page);                  /* NULL when not a page */
 int kg_tabview_remove_tab(kg_obj_t *page);                       /* the page and its button */
-int kg_tabview_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
-int kg_tab_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "tabview.". */
+extern const kg_prop_t kg_tabview_props[];
+/* The properties of the type, by their keys after "tab.". */
+extern const kg_prop_t kg_tab_props[];
 #endif

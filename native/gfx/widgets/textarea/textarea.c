@@ -444,12 +444,76 @@ int kg_textarea_set_max_length(kg_obj_t *obj, int32_t n) {
     return KG_PROP_OK;
 }
 
-int kg_textarea_prop(kg_obj_t *obj, const char *key, int32_t a, int32_t b, const char *s) {
-    (void)b;
-    if (!strcmp(key, "text")) return kg_textarea_set_text(obj, s);
-    if (!strcmp(key, "placeholder")) return kg_textarea_set_placeholder(obj, s);
-    if (!strcmp(key, "one_line")) return kg_textarea_set_one_line(obj, a != 0);
-    if (!strcmp(key, "password")) return kg_textarea_set_password(obj, a != 0);
-    if (!strcmp(key, "max_length")) return kg_textarea_set_max_length(obj, a);
-    return KG_PROP_E_KEY;
+/* Start (in characters) and length of line n of a text, lines ending at line feeds; -1 when
+ * the text has no such line. */
+static int32_t line_at(const char *text, int32_t n, int32_t *len) {
+    int32_t line = 0, pos = 0, start = 0;
+    for (const unsigned char *p = (const unsigned char *)text;; p++) {
+        if (*p && (*p & 0xC0) == 0x80) continue;   /* inside a character */
+        if (!*p || *p == '\n') {
+            if (line == n) { *len = pos - start; return start; }
+            if (!*p) return -1;
+            line++;
+            start = pos + 1;
+        }
+        pos++;
+    }
 }
+
+/* The cursor one line up (dir -1) or down (+1), at the same column or the line's end. */
+static int32_t line_move(const char *text, int32_t cursor, int dir) {
+    int32_t len, tlen;
+    for (int32_t n = 0;; n++) {
+        int32_t start = line_at(text, n, &len);
+        if (start < 0) return cursor;
+        if (cursor > start + len) continue;
+        int32_t col = cursor - start, to = n + dir < 0 ? -1 : line_at(text, n + dir, &tlen);
+        return to < 0 ? cursor : to + (col < tlen ? col : tlen);
+    }
+}
+
+static const kg_textarea_t *ta_of(const kg_obj_t *o) { return (const kg_textarea_t *)o; }
+static int set_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_textarea_set_text(o, s); }
+static int set_placeholder(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_textarea_set_placeholder(o, s); }
+static int set_one_line(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_textarea_set_one_line(o, a != 0); }
+static int set_password(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_textarea_set_password(o, a != 0); }
+static int set_max_length(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_textarea_set_max_length(o, a); }
+static int add_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_textarea_add_text(o, s); }
+/* a non-zero: the letter after the cursor, else the one before */
+static int del_char(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    if (a) kg_textarea_cursor_move(o, 1);
+    kg_textarea_backspace(o);
+    return 0;
+}
+static int set_cursor_pos(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    kg_textarea_cursor_move(o, a - (int32_t)kg_textarea_cursor(o));
+    return 0;
+}
+/* a: 0 right, 1 left, 2 up, 3 down */
+static int cursor_move(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    if (a < 0 || a > 3) return KG_PROP_E_ARG;
+    int32_t cur = (int32_t)kg_textarea_cursor(o);
+    int32_t to = a == 0 ? cur + 1 : a == 1 ? cur - 1 : line_move(kg_textarea_text(o), cur, a == 2 ? -1 : 1);
+    kg_textarea_cursor_move(o, to - cur);
+    return 0;
+}
+static int get_text(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->s = kg_textarea_text(o); return 0; }
+static int get_placeholder(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) {
+    out->s = ta_of(o)->placeholder ? ta_of(o)->placeholder : "";
+    return 0;
+}
+static int get_password(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = ta_of(o)->password; return 0; }
+static int get_cursor_pos(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = (int32_t)kg_textarea_cursor(o); return 0; }
+
+const kg_prop_t kg_textarea_props[] = {
+    {"text", KG_PK_TEXT, set_text, get_text},
+    {"placeholder", KG_PK_TEXT, set_placeholder, get_placeholder},
+    {"one_line", KG_PK_INT, set_one_line, NULL},
+    {"password", KG_PK_INT, set_password, get_password},
+    {"max_length", KG_PK_INT, set_max_length, NULL},
+    {"add_text", KG_PK_TEXT, add_text, NULL},
+    {"del_char", KG_PK_INT, del_char, NULL},
+    {"cursor_pos", KG_PK_INT, set_cursor_pos, get_cursor_pos},
+    {"cursor_move", KG_PK_INT, cursor_move, NULL},
+    {NULL, KG_PK_NONE, NULL, NULL},
+};

@@ -4,6 +4,7 @@
 #ifndef KG_TEXTAREA_H
 #define KG_TEXTAREA_H
 #include "gfx/kernel/obj.h"
+#include "gfx/widgets/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -36,5 +37,6 @@ void kg_textarea_set_text_selection(kg_obj_t *ta, bool on);
 /* The selection in letters, start <= end; false when nothing is selected. */
 bool kg_textarea_selection(const kg_obj_t *ta, uint32_t *start, uint32_t *end);
 /* Runtime property keys after "textarea.": text, placeholder, one_line, password, max_length. */
-int kg_textarea_prop(kg_obj_t *ta, const char *key, int32_t a, int32_t b, const char *s);
+/* The properties of the type, by their keys after "textarea.". */
+extern const kg_prop_t kg_textarea_props[];
 #endif
