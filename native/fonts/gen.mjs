@@ -1,7 +1,9 @@
 // Generates the built-in fonts as C sources with the font converter:
 //   node fonts/gen.mjs <out dir> <montserrat sizes...>
 // Montserrat Medium (latin) with LVGL's symbol icons at each size, and a 16 px simplified
-// Chinese font with ASCII, the common characters of cjk_sc_common.txt and the symbols. Writes
+// Chinese font with ASCII, the characters of cjk_sc_common.txt (common characters and the symbols
+// a panel shows: °, ±, µ, ×, arrows …) and of cjk16_charset.txt (those of LVGL's own 16 px CJK
+// font), and the symbol icons. Writes
 // lv_font_<name>.c per font and kg_font_builtins.c with the name table, each atomically.
 import fs from "node:fs";
 import os from "node:os";
@@ -17,7 +19,7 @@ const CONVERTER = path.join(modules, "lv_font_conv/lv_font_conv.js");
 const MONTSERRAT = path.join(modules, "@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
 const CJK = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
 const CJK_FAMILY = "Noto Sans CJK SC";
-const CJK_CHARS = path.join(here, "cjk_sc_common.txt");
+const CJK_CHAR_LISTS = ["cjk_sc_common.txt", "cjk16_charset.txt"].map((f) => path.join(here, f));
 
 // The Font Awesome code points of LVGL's LV_SYMBOL_* texts, and the symbol font of their glyphs
 // (scripts/build-symbol-font.mjs made it), the same one the host builds fonts with.
@@ -121,7 +123,12 @@ async function main() {
   const montserrat = prepareMontserrat(srcDir);
   const cjk = prepareCjk(srcDir);
   const symbols = ["--font", SYMBOL_FONT, "-r", SYMBOLS.map((cp) => `0x${cp.toString(16)}`).join(",")];
-  const cjkChars = [...new Set(fs.readFileSync(CJK_CHARS, "utf8"))].filter((c) => c.codePointAt(0) > 0x7e).join("");
+  const listed = [...new Set(CJK_CHAR_LISTS.map((f) => fs.readFileSync(f, "utf8")).join(""))].filter((c) => c.codePointAt(0) > 0x7e);
+  // Private-use characters of the lists are LVGL's symbols: they come from the symbol font.
+  const isSymbol = (c) => c.codePointAt(0) >= 0xe000 && c.codePointAt(0) <= 0xf8ff;
+  const strays = listed.filter((c) => isSymbol(c) && !SYMBOLS.includes(c.codePointAt(0)));
+  if (strays.length) throw new Error(`listed symbols missing from the symbol font: ${strays.map((c) => c.codePointAt(0).toString(16)).join(" ")}`);
+  const cjkChars = listed.filter((c) => !isSymbol(c)).join("");
 
   const fonts = sizes.map((s) => ({
     name: `montserrat_${s}`,

@@ -5,7 +5,7 @@ FONTS_GEN        := $(BUILD)/generated/fonts
 MONTSERRAT_SIZES := 8 10 12 14 16 18 20 22 24 26 28 30 32 34 36 38 40 42 44 46 48
 BUILTIN_FONTS    := $(addprefix montserrat_,$(MONTSERRAT_SIZES)) source_han_sans_sc_16
 BUILTIN_FONT_SRC := $(BUILTIN_FONTS:%=$(FONTS_GEN)/lv_font_%.c) $(FONTS_GEN)/kg_font_builtins.c
-FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt \
+FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt fonts/cjk16_charset.txt \
                     ../node_modules/lv_font_conv/package.json \
                     ../node_modules/@fontsource/montserrat/package.json \
                     ../resources/fonts/FontAwesome5-Solid+Brands+Regular.woff ../resources/fonts/lvgl-symbols.json \

@@ -160,24 +160,32 @@ static void test_builtins(void) {
     CHECK(kg_font_kerning_q4(m14, 'A', 'V') < 0 && kg_font_kerning_q4(m14, 'T', 'e') < 0, "montserrat_14 lost its kerning");
     CHECK(kg_font_kerning_q4(m14, 'H', 'H') == 0, "kerning where the face has none");
 
-    /* the CJK font holds every character of its list */
+    /* the CJK font holds every character of its lists, symbols and panel signs included */
     const lv_font_t *cjk = kg_font_builtin("source_han_sans_sc_16");
-    uint32_t len = 0;
-    uint8_t *list = read_file("fonts/cjk_sc_common.txt", &len);
-    CHECK(list != NULL, "cannot read the character list");
-    int cjk_chars = 0;
-    if (list) {
+    static const char *const lists[] = {"fonts/cjk_sc_common.txt", "fonts/cjk16_charset.txt"};
+    int listed[2] = {0, 0};
+    for (int l = 0; l < 2; l++) {
+        uint32_t len = 0;
+        uint8_t *list = read_file(lists[l], &len);
+        CHECK(list != NULL, "cannot read %s", lists[l]);
+        if (!list) continue;
         list[len] = 0;
         for (const uint8_t *p = list; *p;) {
             uint32_t c = utf8_next(&p);
-            if (c < 0x3000 || c == 0x3000) continue;
+            if (c <= 0x7e || c == 0x3000) continue;
             kg_glyph_dsc_t g;
-            CHECK(cjk->get_glyph_dsc(cjk, &g, c, 0), "source_han_sans_sc_16 lacks U+%04X", (unsigned)c);
-            cjk_chars++;
+            CHECK(cjk->get_glyph_dsc(cjk, &g, c, 0), "source_han_sans_sc_16 lacks U+%04X of %s", (unsigned)c, lists[l]);
+            listed[l]++;
         }
         free(list);
     }
-    CHECK(cjk_chars >= 300, "only %d CJK characters listed", cjk_chars);
+    CHECK(listed[0] >= 300, "only %d characters in the common list", listed[0]);
+    CHECK(listed[1] == 1338, "%d characters in LVGL's 16 px CJK list, not 1338", listed[1]);
+    static const uint32_t signs[] = {0xB0, 0xB1, 0xB5, 0xB2, 0xB3, 0xD7, 0xF7, 0x20AC, 0x2190, 0x2191, 0x2192, 0x2193};
+    for (size_t i = 0; i < sizeof(signs) / sizeof(signs[0]); i++) {
+        kg_glyph_dsc_t g;
+        CHECK(cjk->get_glyph_dsc(cjk, &g, signs[i], 0), "source_han_sans_sc_16 lacks U+%04X", (unsigned)signs[i]);
+    }
 }
 
 static void test_lookup_rules(void) {
