@@ -7,6 +7,7 @@
 #include "gfx/kernel/mem.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
+#include "gfx/widgets/range.h"
 
 
 int32_t kg_chart_drawn_type(const kg_obj_t *obj) {
@@ -274,19 +275,17 @@ int kg_chart_set_point_count(kg_obj_t *obj, int32_t n) {
 }
 
 int kg_chart_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    if (!kg_obj_is_kind(obj, &kg_chart_class)) return KG_PROP_E_ARG;
     kg_chart_t *c = (kg_chart_t *)obj;
-    if (min == max) return KG_PROP_E_ARG;
-    if (min > max) { int32_t t = min; min = max; max = t; }
-    c->ymin = min; c->ymax = max;
+    c->ymin = kg_range_lo(min, max); c->ymax = kg_range_hi(min, max);
     kg_obj_invalidate(obj);
     return KG_PROP_OK;
 }
 
 int kg_chart_set_x_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    if (!kg_obj_is_kind(obj, &kg_chart_class)) return KG_PROP_E_ARG;
     kg_chart_t *c = (kg_chart_t *)obj;
-    if (min == max) return KG_PROP_E_ARG;
-    if (min > max) { int32_t t = min; min = max; max = t; }
-    c->xmin = min; c->xmax = max;
+    c->xmin = kg_range_lo(min, max); c->xmax = kg_range_hi(min, max);
     kg_obj_invalidate(obj);
     return KG_PROP_OK;
 }
