@@ -1,7 +1,8 @@
 // Ties the font and image synchronisation to the preview: every document goes to them, ready assets
 // load right after each clear, and new bytes queue a rebuild while editing.
-import { fontSync } from "../runtime/fonts";
-import { imageSync } from "../runtime/images";
+import { automationExtras } from "../automation";
+import { fontSync, useFontStatus } from "../runtime/fonts";
+import { imageSync, useImageStatus } from "../runtime/images";
 import { useEditor } from "../store/editor";
 import { assetsReady, previewHooks } from "./preview";
 
@@ -14,9 +15,14 @@ export function installAssetHooks(): void {
     fontSync.applyTo(rt);
     imageSync.applyTo(rt);
   };
+  previewHooks.loadAssetsInto = (rt) => {
+    fontSync.loadInto(rt);
+    imageSync.loadInto(rt);
+  };
   previewHooks.isFontLoaded = (id) => fontSync.isLoaded(id);
   fontSync.onReady = assetsReady;
   imageSync.onReady = assetsReady;
+  Object.assign(automationExtras, { fontSync, imageSync, useFontStatus, useImageStatus });
   const { project, filePath } = useEditor.getState();
   previewHooks.syncAssets(project, filePath);
 }

@@ -18,6 +18,8 @@ export interface PreviewHooks {
   syncAssets?: (project: Project, filePath: string | null) => void;
   /** Loads ready fonts and images into the runtime right after `clear`. */
   applyAssets?: (rt: LvRuntime) => void;
+  /** Loads every ready font and image into a fresh runtime of its own (a session replay's). */
+  loadAssetsInto?: (rt: LvRuntime) => void;
   /** Whether a project font is loaded in the runtime now. */
   isFontLoaded?: (fontId: string) => boolean;
   /** Simulation memory check with the heap the screens took; stopped when editing. */

@@ -105,11 +105,18 @@ export class FontSync {
     if (!answer || "error" in answer || !answer.data?.length) {
       const error = answer && "error" in answer ? answer.error : unknownError();
       this.setStatus(id, { state: "error", error });
+      // a source deleted on disk: the preview drops the font as for a missing font file record
+      if (answer && "error" in answer && answer.missing && this.ready.delete(id)) this.onReady();
       return;
     }
     this.ready.set(id, { key, bytes: answer.data, codePoints: binFontCodePoints(answer.data) });
     this.setStatus(id, { state: "ready", glyphs: answer.glyphs, bytes: answer.data.length, ms: answer.ms, cached: answer.cached });
     this.onReady();
+  }
+
+  /** Loads every ready font into a runtime of its own (a session replay's); the shared runtime's record stays. */
+  loadInto(rt: { loadFont(id: string, bytes: Uint8Array): boolean }): void {
+    for (const [id, r] of this.ready) rt.loadFont(id, r.bytes);
   }
 
   applyTo(rt: { loadFont(id: string, bytes: Uint8Array): boolean; unloadFont(id: string): void }): void {
