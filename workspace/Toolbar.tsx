@@ -5,7 +5,7 @@ import { useEditor } from "./store/editor";
 import { LANGS, tr, useLang, useT } from "./i18n";
 import { EXAMPLES } from "./model/examples";
 import { modelDesc } from "../shared/models";
-import { Icon, IconButton, Separator } from "./components/ui";
+import { Icon, IconButton, Separator, stopSimulationFirst } from "./components/ui";
 import { Menu, MenuCheck, MenuItem, MenuLabel, MenuSep } from "./components/Menu";
 import { align } from "./editor/align";
 import type { AlignKind } from "./editor/snap";
@@ -29,14 +29,12 @@ const ALIGN_BUTTONS: readonly { kind: AlignKind; icon: string; en: string; zh: s
   { kind: "vdist", icon: "AlignVerticalDistributeCenter", en: "Distribute vertically", zh: "垂直均分", min: 3 },
 ];
 
-const STOP_FIRST = () => tr("Stop the simulation first", "請先停止模擬");
-
 function RecentMenu({ disabled }: { disabled: boolean }) {
   const t = useT();
   const items = useRecent((s) => s.items);
   const current = useEditor((s) => s.filePath);
   return (
-    <Menu trigger={<Icon name="Clock" size={15} />} label={t("Open recent project", "開啟最近的專案")} disabled={disabled}
+    <Menu trigger={<Icon name="Clock" size={15} />} label={t("Open recent project", "開啟最近的專案")} disabled={disabled} why={stopSimulationFirst()}
       onOpen={() => void refreshRecent()} testId="menu-recent">
       <MenuLabel>{t("Recent projects", "最近的專案")}</MenuLabel>
       {items.length === 0 && <MenuItem label={t("(none)", "(無)")} disabled />}
@@ -74,7 +72,7 @@ function ExamplesMenu({ disabled }: { disabled: boolean }) {
   const folder = useFolderExamples((s) => s.items);
   const { groups, others } = exampleGroups(EXAMPLES, folder);
   return (
-    <Menu trigger={<Icon name="BookOpen" size={15} />} label={t("Open an example project", "開啟範例專案")} disabled={disabled}
+    <Menu trigger={<Icon name="BookOpen" size={15} />} label={t("Open an example project", "開啟範例專案")} disabled={disabled} why={stopSimulationFirst()}
       onOpen={() => void refreshFolderExamples()} testId="menu-examples">
       {groups.map((g, i) => (
         <div key={g.mcu}>
@@ -114,7 +112,7 @@ function LanguageMenu() {
 
 /** Why an alignment button is disabled, or nothing when it is enabled. */
 function alignWhy(simulating: boolean, count: number, min: number): string | undefined {
-  if (simulating) return STOP_FIRST();
+  if (simulating) return stopSimulationFirst();
   if (count >= min) return undefined;
   return min === 1 ? tr("Select a widget first", "請先選取元件") : tr("Select three or more widgets", "請選取三個以上的元件");
 }
@@ -152,9 +150,9 @@ const GROUPS: Record<FoldGroup, GroupView> = {
     bar: (v) => (
       <>
         <IconButton icon="Undo2" label={tr("Undo", "復原")} shortcut="Ctrl+Z" disabled={v.simulating || !v.canUndo}
-          why={v.simulating ? STOP_FIRST() : tr("Nothing to undo", "沒有可復原的動作")} onClick={() => st().undo()} testId="tb-undo" />
+          why={v.simulating ? stopSimulationFirst() : tr("Nothing to undo", "沒有可復原的動作")} onClick={() => st().undo()} testId="tb-undo" />
         <IconButton icon="Redo2" label={tr("Redo", "重做")} shortcut="Ctrl+Shift+Z" disabled={v.simulating || !v.canRedo}
-          why={v.simulating ? STOP_FIRST() : tr("Nothing to redo", "沒有可重做的動作")} onClick={() => st().redo()} testId="tb-redo" />
+          why={v.simulating ? stopSimulationFirst() : tr("Nothing to redo", "沒有可重做的動作")} onClick={() => st().redo()} testId="tb-redo" />
         <Separator />
       </>
     ),
@@ -289,9 +287,9 @@ export default function Toolbar() {
     <div className="kv-toolbar" data-testid="toolbar" ref={bar}>
       <div className="kv-tbgroup" data-group="files">
         <div className="kv-brand"><span className="kv-brand-badge">K</span>KivMaker<span className="kv-accent">2</span></div>
-        <IconButton icon="FilePlus" label={t("New project", "新增專案")} shortcut="Ctrl+N" disabled={simulating} why={STOP_FIRST()}
+        <IconButton icon="FilePlus" label={t("New project", "新增專案")} shortcut="Ctrl+N" disabled={simulating} why={stopSimulationFirst()}
           onClick={() => void newProject()} testId="tb-new" />
-        <IconButton icon="FolderOpen" label={t("Open…", "開啟…")} shortcut="Ctrl+O" disabled={simulating} why={STOP_FIRST()}
+        <IconButton icon="FolderOpen" label={t("Open…", "開啟…")} shortcut="Ctrl+O" disabled={simulating} why={stopSimulationFirst()}
           onClick={() => void openProject()} testId="tb-open" />
         <RecentMenu disabled={simulating} />
         <ExamplesMenu disabled={simulating} />

@@ -117,3 +117,74 @@ describe("the colour picker", () => {
     expect(done.past).toBe(start.past + 1);
   });
 });
+
+describe("reparenting", () => {
+  const layoutOf = (id: string) => page.waitForFunction((nid) => {
+    const r = (window as any).__kiv.useEditor.getState().layout[nid];
+    return r ? { x: r.x, y: r.y } : false;
+  }, id).then((h) => h.jsonValue() as Promise<{ x: number; y: number }>);
+  const parentOf = (id: string) => page.evaluate((nid) => {
+    const st = (window as any).__kiv.useEditor.getState();
+    const find = (n: any): string | null => {
+      for (const c of n.children) {
+        if (c.id === nid) return n.id;
+        const r = find(c);
+        if (r) return r;
+      }
+      return null;
+    };
+    return find(st.currentScreen());
+  }, id);
+
+  it("keeps the widget's place on the screen when a Hierarchy row is dropped onto a panel", async () => {
+    const { panel, button } = await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      st.set({ snap: false, grid: 0 });
+      const panel = st.addWidget("panel", null, { x: 300, y: 100 });
+      st.select([]);
+      const button = st.addWidget("button", null, { x: 340, y: 150 });
+      st.select([]);
+      return { panel, button };
+    });
+    const before = await layoutOf(button);
+    const names = await page.evaluate(([p, b]) => {
+      const s = (window as any).__kiv.useEditor.getState().currentScreen();
+      return [s.children.find((n: any) => n.id === p).name, s.children.find((n: any) => n.id === b).name];
+    }, [panel, button]);
+    await page.dragAndDrop(`[data-testid="tree-${names[1]}"]`, `[data-testid="tree-${names[0]}"]`);
+    await expect.poll(() => parentOf(button)).toBe(panel);
+    await expect.poll(async () => {
+      const st = await page.evaluate((b) => (window as any).__kiv.useEditor.getState().layout[b], button);
+      return st && Math.abs(st.x - before.x) <= 1 && Math.abs(st.y - before.y) <= 1;
+    }).toBe(true);
+  });
+
+  it("drags a widget on the canvas into a panel, highlighting the panel on the way", async () => {
+    const { panel, button } = await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      st.set({ snap: false, grid: 0 });
+      const panel = st.addWidget("panel", null, { x: 300, y: 100 });
+      st.select([]);
+      const button = st.addWidget("button", null, { x: 20, y: 20 });
+      return { panel, button };
+    });
+    await layoutOf(button);
+    const p = await layoutOf(panel);
+    const surface = (await page.locator(".kv-surface").boundingBox())!;
+    const zoom = await page.evaluate(() => (window as any).__kiv.useEditor.getState().zoom as number);
+    const at = (x: number, y: number) => ({ x: surface.x + x * zoom, y: surface.y + y * zoom });
+    const from = at(30, 30), to = at(p.x + 40, p.y + 40);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 10 });
+    await expect.poll(() => page.locator(".kv-droptarget").count()).toBe(1);
+    await page.mouse.up();
+    await expect.poll(() => parentOf(button)).toBe(panel);
+    expect(await page.locator(".kv-droptarget").count()).toBe(0);
+    // one undo step takes the move and the new parent back
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => parentOf(button)).not.toBe(panel);
+  });
+});

@@ -3,7 +3,7 @@ import { createContext, useContext, useState, type ReactElement, type ReactNode 
 import {
   FloatingPortal, autoUpdate, flip, offset, shift, size, useClick, useDismiss, useFloating, useInteractions, useRole,
 } from "@floating-ui/react";
-import { Tip } from "./ui";
+import { DisabledTip, Tip, tipWithReason } from "./ui";
 
 const CloseMenu = createContext<() => void>(() => {});
 
@@ -15,12 +15,14 @@ export interface MenuProps {
   children: ReactNode;
   align?: "start" | "end";
   disabled?: boolean;
+  /** Why the menu is disabled, for the trigger's tooltip. */
+  why?: string;
   /** Called when the menu opens (menus refresh their lists then). */
   onOpen?: () => void;
   testId?: string;
 }
 
-export function Menu({ trigger, label, children, align = "start", disabled, onOpen, testId }: MenuProps) {
+export function Menu({ trigger, label, children, align = "start", disabled, why, onOpen, testId }: MenuProps) {
   const [open, setOpen] = useState(false);
   const change = (next: boolean) => {
     setOpen(next);
@@ -48,7 +50,7 @@ export function Menu({ trigger, label, children, align = "start", disabled, onOp
   const { getReferenceProps, getFloatingProps } = useInteractions([click, dismiss, role]);
   return (
     <>
-      <Tip label={open ? "" : label}>
+      <DisabledTip label={open ? "" : tipWithReason(label, disabled ? why : undefined)} disabled={disabled}>
         <button
           type="button"
           ref={refs.setReference}
@@ -60,7 +62,7 @@ export function Menu({ trigger, label, children, align = "start", disabled, onOp
         >
           {trigger}
         </button>
-      </Tip>
+      </DisabledTip>
       {open && !disabled && (
         <FloatingPortal>
           <div ref={refs.setFloating} className="kv-menu" style={floatingStyles} data-testid={testId && `${testId}-list`} {...getFloatingProps()}>

@@ -65,10 +65,15 @@ interface CodeAreaProps {
   onLeave?: () => void;
   /** Escape without a popup. */
   onEscape?: () => void;
+  /** Whether Tab moves the focus on instead of indenting, and its switch (Ctrl+M). */
+  tabMoves?: boolean;
+  onTabMode?: () => void;
   testId?: string;
 }
 
-export function CodeArea({ text, onText, rows, autoFocus, placeholder, onFocus, onBlur, onLeave, onEscape, testId }: CodeAreaProps) {
+export function CodeArea({
+  text, onText, rows, autoFocus, placeholder, onFocus, onBlur, onLeave, onEscape, tabMoves, onTabMode, testId,
+}: CodeAreaProps) {
   const names = useNamesMap();
   const ta = useRef<HTMLTextAreaElement>(null);
   const hl = useRef<HTMLPreElement>(null);
@@ -116,7 +121,7 @@ export function CodeArea({ text, onText, rows, autoFocus, placeholder, onFocus, 
     onText(r.text);
   };
   const onKeyDown = (e: React.KeyboardEvent<HTMLTextAreaElement>) => {
-    const action = codeKeyAction(e.key, { ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey }, popup !== null);
+    const action = codeKeyAction(e.key, { ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey }, popup !== null, tabMoves);
     const el = e.currentTarget;
     switch (action) {
       case "default":
@@ -157,6 +162,10 @@ export function CodeArea({ text, onText, rows, autoFocus, placeholder, onFocus, 
         e.preventDefault();
         if (onLeave) onLeave();
         else el.blur();
+        return;
+      case "tabmode":
+        e.preventDefault();
+        onTabMode?.();
         return;
     }
   };
@@ -264,6 +273,7 @@ export function ScriptEditor({ value, onChange, placeholder, title, testId }: Sc
   const valueRef = useRef(value);
   valueRef.current = value;
   const [focused, setFocused] = useState(false);
+  const [tabMoves, setTabMoves] = useState(false);
   const [dialog, setDialog] = useState(false);
   const [seen, setSeen] = useState(value);
   if (seen !== value && !focused && !dialog) {
@@ -298,6 +308,9 @@ export function ScriptEditor({ value, onChange, placeholder, title, testId }: Sc
           setFocused(false);
           commit();
         }}
+        onEscape={() => (document.activeElement as HTMLElement | null)?.blur()}
+        tabMoves={tabMoves}
+        onTabMode={() => setTabMoves((v) => !v)}
       />
       <button type="button" className="kv-script-enlarge" title={t("Edit in a larger window", "放大編輯")}
         aria-label={t("Edit in a larger window", "放大編輯")} data-testid={testId ? testId + "-enlarge" : undefined}
@@ -306,6 +319,13 @@ export function ScriptEditor({ value, onChange, placeholder, title, testId }: Sc
         <Icon name="Maximize2" size={12} />
       </button>
       {message !== "" && <div className="kv-script-error" data-testid={testId ? testId + "-error" : undefined}>{message}</div>}
+      {focused && (
+        <div className="kv-script-foot" data-testid={testId ? testId + "-keys" : undefined}>
+          {tabMoves
+            ? t("Tab: next field · Ctrl+M: Tab indents · Esc: leave", "Tab：下一個欄位 · Ctrl+M：Tab 縮排 · Esc：離開")
+            : t("Tab: indent · Ctrl+M: Tab moves focus · Esc: leave", "Tab：縮排 · Ctrl+M：Tab 移動焦點 · Esc：離開")}
+        </div>
+      )}
       {dialog && (
         <ScriptDialog title={title ?? t("KivTalk script", "KivTalk script")} text={local} onText={setLocal}
           placeholder={shownPlaceholder} message={message} onClose={closeDialog} />

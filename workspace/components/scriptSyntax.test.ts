@@ -112,8 +112,16 @@ describe("code area keys and layout", () => {
     [" ", { ctrl: true, meta: false }, true, "suggest"],
     ["Enter", { ctrl: true, meta: false }, false, "leave"],
     ["Enter", { ctrl: false, meta: true }, true, "accept"],
+    ["m", { ctrl: true, meta: false }, false, "tabmode"],
+    ["M", { ctrl: true, meta: false }, true, "tabmode"],
+    ["m", none, false, "default"],
   ] as const)("%j %j popup %j: %j", (key, mods, open, action) => {
     expect(codeKeyAction(key, mods, open)).toBe(action);
+  });
+
+  it("lets Tab move the focus on once Ctrl+M switched it, unless a popup takes it", () => {
+    expect(codeKeyAction("Tab", { ctrl: false, meta: false }, false, true)).toBe("default");
+    expect(codeKeyAction("Tab", { ctrl: false, meta: false }, true, true)).toBe("accept");
   });
 
   it("wraps the selection, indents, places the popup and sizes the area", () => {

@@ -134,14 +134,20 @@ export function indentSelection(text: string, start: number, end: number): { tex
   return { text: text.slice(0, start) + "  " + text.slice(end), caret: start + 2 };
 }
 
-export type KeyAction = "next" | "prev" | "accept" | "close" | "suggest" | "indent" | "leave" | "default";
+export type KeyAction = "next" | "prev" | "accept" | "close" | "suggest" | "indent" | "leave" | "tabmode" | "default";
 
-/** What a key does in the code area, depending on whether the popup is open. */
-export function codeKeyAction(key: string, mods: { ctrl: boolean; meta: boolean; shift?: boolean }, popupOpen: boolean): KeyAction {
+/**
+ * What a key does in the code area, depending on whether the popup is open. Ctrl+M switches Tab between
+ * indenting and moving the focus on (`tabMoves`), as code editors do, so the keyboard can always leave.
+ */
+export function codeKeyAction(
+  key: string, mods: { ctrl: boolean; meta: boolean; shift?: boolean }, popupOpen: boolean, tabMoves = false,
+): KeyAction {
   const cmd = mods.ctrl || mods.meta;
   if (key === " " && mods.ctrl) return "suggest";
   if (key === "Enter" && cmd) return popupOpen ? "accept" : "leave";
-  if (!popupOpen) return key === "Tab" && !mods.shift ? "indent" : "default";
+  if (key.toLowerCase() === "m" && cmd && !mods.shift) return "tabmode";
+  if (!popupOpen) return key === "Tab" && !mods.shift && !tabMoves ? "indent" : "default";
   switch (key) {
     case "ArrowDown": return "next";
     case "ArrowUp": return "prev";

@@ -91,6 +91,7 @@ export function Tip({ label, children, side = "bottom" }: { label: ReactNode; ch
   const p = children.props as {
     onPointerEnter?: Handler<React.PointerEvent>; onPointerLeave?: Handler<React.PointerEvent>;
     onPointerDown?: Handler<React.PointerEvent>; onFocus?: Handler<React.FocusEvent>; onBlur?: Handler<React.FocusEvent>;
+    onDragStart?: Handler<React.DragEvent>; onPointerCancel?: Handler<React.PointerEvent>;
   };
   return cloneElement(children, {
     onPointerEnter: (e: React.PointerEvent) => {
@@ -103,6 +104,15 @@ export function Tip({ label, children, side = "bottom" }: { label: ReactNode; ch
     },
     onPointerDown: (e: React.PointerEvent) => {
       p.onPointerDown?.(e);
+      hideTip();
+    },
+    // a drag takes the pointer away without a leave: the tooltip must not stay behind
+    onDragStart: (e: React.DragEvent) => {
+      p.onDragStart?.(e);
+      hideTip();
+    },
+    onPointerCancel: (e: React.PointerEvent) => {
+      p.onPointerCancel?.(e);
       hideTip();
     },
     onFocus: (e: React.FocusEvent) => {
@@ -129,6 +139,9 @@ export interface IconButtonProps {
   children?: ReactNode;
   testId?: string;
 }
+
+/** The reason on controls that only work while editing. */
+export const stopSimulationFirst = (): string => tr("Stop the simulation first", "請先停止模擬");
 
 /** A tooltip's text with the reason a control is disabled beneath it, in a fainter line. */
 export function tipWithReason(label: ReactNode, why: string | undefined): ReactNode {

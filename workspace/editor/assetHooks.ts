@@ -14,6 +14,10 @@ export function installAssetHooks(): void {
     fontSync.applyTo(rt);
     imageSync.applyTo(rt);
   };
+  previewHooks.loadAssetsInto = (rt) => {
+    fontSync.loadInto(rt);
+    imageSync.loadInto(rt);
+  };
   previewHooks.isFontLoaded = (id) => fontSync.isLoaded(id);
   fontSync.onReady = assetsReady;
   imageSync.onReady = assetsReady;

@@ -122,4 +122,52 @@ describe("canvas gestures", () => {
     second.g.up({ x: 150, y: 30 });
     expect([node(second.a.id).x, node(second.a.id).w]).toEqual([150, 1]);
   });
+
+  it("drops a dragged widget into the container under the pointer where it is on the screen, in one step, and out again", () => {
+    const { screen, a, g } = setUp();
+    const panel = createNode("panel", { name: "p", x: 300, y: 200, w: 200, h: 150 });
+    useEditor.getState().mutate((p) => { p.screens[0].children.push(panel); }, false);
+    useEditor.getState().set({ layout: { ...useEditor.getState().layout, [panel.id]: { x: 300, y: 200, w: 200, h: 150, visible: 1, flags: 0 } } });
+    content.set(panel.id, { x: 310, y: 210, w: 180, h: 130 });
+    const targets: (string | null)[] = [];
+    const unsub = useEditor.subscribe((st, before) => { if (st.dropTarget !== before.dropTarget) targets.push(st.dropTarget); });
+    // a (10,10) picked at (20,20) and let go at (340,240): its box is then at 330,230 on the screen
+    drag(g, [20, 20], [340, 240]);
+    unsub();
+    expect(targets).toEqual([panel.id, null]);     // the container was shown while over it, and cleared after
+    const inPanel = useEditor.getState().currentScreen().children.find((n) => n.id === panel.id)!.children;
+    expect(inPanel.map((n) => n.id)).toEqual([a.id]);
+    expect([inPanel[0].x, inPanel[0].y]).toEqual([20, 20]);
+    expect(useEditor.getState().past.length).toBe(1);
+    // dragged out to the screen's empty part it goes back to the screen, kept inside the display
+    useEditor.getState().set({ layout: { ...useEditor.getState().layout, [a.id]: { x: 330, y: 230, w: 100, h: 40, visible: 1, flags: 0 } } });
+    drag(g, [340, 240], [790, 475]);
+    const back = useEditor.getState().currentScreen().children.find((n) => n.id === a.id)!;
+    expect(back).toBeDefined();
+    expect([back.x, back.y]).toEqual([700, 440]);
+    expect(useEditor.getState().currentScreen().id).toBe(screen.id);
+    useEditor.getState().undo();
+    useEditor.getState().undo();
+    expect(node(a.id)).toMatchObject({ x: 10, y: 10 });
+  });
+
+  it("keeps the parent when the pointer stays over it", () => {
+    const { a, b, g } = setUp();
+    drag(g, [20, 20], [220, 115]);                  // over b, a button, which holds no button
+    expect(node(a.id)).toBeDefined();
+    expect(node(b.id).children).toHaveLength(0);
+    expect(useEditor.getState().dropTarget).toBeNull();
+  });
+});
+
+describe("keeping a reparented widget in place", () => {
+  it.each([
+    ["inside", { x: 330, y: 230, w: 100, h: 40 }, { x: 20, y: 20 }],
+    ["left of and above the content", { x: 250, y: 100, w: 100, h: 40 }, { x: 0, y: 0 }],
+    ["past the right and bottom", { x: 480, y: 330, w: 100, h: 40 }, { x: 80, y: 90 }],
+    ["larger than the content", { x: 330, y: 230, w: 400, h: 400 }, { x: 0, y: 0 }],
+  ])("%s", async (_n, abs, expected) => {
+    const { placeInContent } = await import("./reparent");
+    expect(placeInContent(abs, { x: 310, y: 210, w: 180, h: 130 })).toEqual(expected);
+  });
 });

@@ -3,7 +3,8 @@
 import { currentScreenOf, useEditor } from "../store/editor";
 import { getRuntime } from "../runtime/instance";
 import { getWidgetDef } from "../model/widgets";
-import { findInProject, findNode, findParent, topmostIds } from "../model/tree";
+import { canContain, findInProject, findNode, findParent, topmostIds } from "../model/tree";
+import { reparentKeepingPlace } from "./reparent";
 import type { WidgetNode } from "../model/types";
 import { collectLines, snapMove, snapResize, snapToGrid, unionRect, type Edge, type Lines, type Rect } from "./snap";
 import { hitTest, marqueeHits, spanRect, type LayoutLookup } from "./hitTest";
@@ -32,7 +33,12 @@ type Drag =
   | { kind: "pan"; client: Point; scroll: Point }
   | { kind: "sim"; pressTick: number }
   | { kind: "marquee"; start: Point; base: string[] }
-  | { kind: "move"; start: Point; ids: string[]; startPos: Map<string, Point>; startRect: Rect; lines: Lines; content?: Rect; started: boolean }
+  | {
+    kind: "move"; start: Point; ids: string[]; startPos: Map<string, Point>; startRect: Rect; lines: Lines; content?: Rect;
+    started: boolean;
+    /** Boxes on the screen at the start, and the container under the pointer when it is not their parent. */
+    startAbs: Map<string, Rect>; parentId: string | undefined; target: string | null;
+  }
   | { kind: "resize"; start: Point; id: string; handle: Handle; startRect: Rect; startNode: Rect; lines: Lines };
 
 /** What the gestures show on the canvas; owned by the view. */
@@ -121,16 +127,25 @@ export class Gestures {
     });
     if (movable.length === 0) return false;
     const startPos = new Map<string, Point>();
+    const startAbs = new Map<string, Rect>();
     const rects: Rect[] = [];
     for (const id of movable) {
       const n = findNode(screen, id)!;
       startPos.set(id, { x: n.x, y: n.y });
       const r = layout[id];
-      if (r) rects.push(r);
+      if (r) {
+        rects.push(r);
+        startAbs.set(id, { x: r.x, y: r.y, w: r.w, h: r.h });
+      }
     }
     const startRect = unionRect(rects) ?? { x: p.x, y: p.y, w: 0, h: 0 };
+    const parents = new Set(movable.map((id) => findParent(screen, id)?.id));
+    // widgets from several parents move but stay where they belong
+    const parentId = parents.size === 1 ? [...parents][0] : undefined;
     const { lines, content } = candidatesFor(movable, findParent(screen, movable[0])?.id);
-    this.drag = { kind: "move", start: p, ids: movable, startPos, startRect, lines, content, started: false };
+    this.drag = {
+      kind: "move", start: p, ids: movable, startPos, startRect, lines, content, started: false, startAbs, parentId, target: null,
+    };
     return true;
   }
 
@@ -197,9 +212,33 @@ export class Gestures {
       if (tickCount() === d.pressTick) afterNextTick(release);
       else release();
     }
+    if (d.kind === "move" && d.started && d.target) this.dropInto(d, d.target);
     if ((d.kind === "move" && d.started) || d.kind === "resize") st.endTx();
+    if (d.kind === "move" && d.target) st.set({ dropTarget: null });
     this.view.setGuides(null);
     this.view.setMarquee(null);
+  }
+
+  /** The container under the pointer that may hold every dragged widget, when it is not their parent now. */
+  private containerUnder(d: Extract<Drag, { kind: "move" }>, p: Point): string | null {
+    if (!d.parentId) return null;
+    const { screen, layout } = state();
+    const types = d.ids.map((id) => findNode(screen, id)?.type ?? "");
+    const holds = (n: WidgetNode) => types.every((t) => canContain(n.type, t));
+    const target = hitTest(screen, layout, p.x, p.y, holds, new Set(d.ids)) ?? (types.every((t) => canContain("screen", t)) ? screen : undefined);
+    return target && target.id !== d.parentId ? target.id : null;
+  }
+
+  /** Ends a move over another container: each widget goes into it where it now is on the screen. */
+  private dropInto(d: Extract<Drag, { kind: "move" }>, target: string) {
+    const { screen } = state();
+    for (const id of d.ids) {
+      const n = findNode(screen, id);
+      const start = d.startPos.get(id);
+      const abs = d.startAbs.get(id);
+      if (!n || !start || !abs) continue;
+      reparentKeepingPlace(id, target, undefined, { ...abs, x: abs.x + n.x - start.x, y: abs.y + n.y - start.y });
+    }
   }
 
   private startMarquee(p: Point, base: string[]) {
@@ -235,6 +274,11 @@ export class Gestures {
     dx = Math.round(dx);
     dy = Math.round(dy);
     this.view.setGuides(guides);
+    const target = this.containerUnder(d, p);
+    if (target !== d.target) {
+      d.target = target;
+      st.set({ dropTarget: target });
+    }
     st.mutate((project) => {
       for (const id of d.ids) {
         const found = findInProject(project, id);

@@ -9,23 +9,28 @@ export interface LayoutBox extends Rect {
 
 export type LayoutLookup = Readonly<Record<string, LayoutBox | undefined>>;
 
-/** The topmost, deepest widget under (x, y) that passes the filter; widgets that fail it are looked through. */
+/**
+ * The topmost, deepest widget under (x, y) that passes the filter; widgets that fail it are looked through,
+ * and the subtrees named in `skip` (widgets being dragged) are not there at all.
+ */
 export function hitTest(
   screen: WidgetNode, layout: LayoutLookup, x: number, y: number, filter?: (n: WidgetNode) => boolean,
+  skip?: ReadonlySet<string>,
 ): WidgetNode | undefined {
-  return hitAmong(screen.children, layout, x, y, filter);
+  return hitAmong(screen.children, layout, x, y, filter, skip);
 }
 
 function hitAmong(
   children: readonly WidgetNode[], layout: LayoutLookup, x: number, y: number, filter?: (n: WidgetNode) => boolean,
+  skip?: ReadonlySet<string>,
 ): WidgetNode | undefined {
   for (let i = children.length - 1; i >= 0; i--) {
     const child = children[i];
-    if (child.hidden) continue;
+    if (child.hidden || skip?.has(child.id)) continue;
     const r = layout[child.id];
     if (!r || r.visible !== 1) continue;
     if (!(x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h)) continue;
-    const inner = hitAmong(child.children, layout, x, y, filter);
+    const inner = hitAmong(child.children, layout, x, y, filter, skip);
     if (inner) return inner;
     if (!filter || filter(child)) return child;
   }

@@ -15,6 +15,12 @@ const rt = {
     for (const c of screen.children) built.add(c.id);
     calls.push(`build ${screen.name} tabs=${tabs ? tabs.size : "none"} scripts=${scripts}`);
   },
+  buildInto: (parent: string, node: { id: string; name: string }) => {
+    if (!built.has(parent)) return false;
+    built.add(node.id);
+    calls.push(`into ${node.name}`);
+    return true;
+  },
   alias: (k: string, name: string) => calls.push(`alias ${k} ${name}`),
   heapUsed: () => 0,
   systick: (ms: number) => calls.push(`systick ${ms}`),
@@ -33,7 +39,7 @@ vi.stubGlobal("cancelAnimationFrame", (handle: number) => { frames[handle - 1] =
 const flushFrame = () => frames.splice(0).forEach((cb) => cb(0));
 
 const { useEditor } = await import("../store/editor");
-const { rebuild, queueRebuild } = await import("./preview");
+const { rebuild, queueRebuild, onRebuilt } = await import("./preview");
 const { installRebuildTriggers } = await import("./rebuildTriggers");
 const { startRenderLoop } = await import("./renderLoop");
 
@@ -121,11 +127,13 @@ describe("preview rebuild", () => {
     await Promise.resolve();
     flushFrame();
     calls.length = 0;
+    let rebuilds = 0;
+    const stop = onRebuilt(() => rebuilds++);
     for (let i = 0; i < 10; i++) useEditor.getState().addWidget("button");
     queueRebuild();
     expect(calls).toEqual([]);
     await Promise.resolve();
-    expect(calls.filter((c) => c === "clear")).toHaveLength(1);
+    expect(rebuilds).toBe(1);
     // more edits in the same frame wait for the next one
     calls.length = 0;
     useEditor.getState().addWidget("label");
@@ -134,7 +142,43 @@ describe("preview rebuild", () => {
     await Promise.resolve();
     expect(calls).toEqual([]);
     flushFrame();
-    expect(calls.filter((c) => c === "clear")).toHaveLength(1);
+    expect(rebuilds).toBe(2);
+    stop();
+  });
+
+  it("builds added widgets into the preview as it stands, and anything else from scratch", async () => {
+    uninstall = installRebuildTriggers();
+    await Promise.resolve();
+    flushFrame();
+    calls.length = 0;
+    const st = () => useEditor.getState();
+    const a = st().addWidget("button")!;
+    await Promise.resolve();
+    flushFrame();
+    expect(calls).toEqual([`into ${st().currentScreen().children[0].name}`]);
+    expect(st().layout[a]).toBeDefined();
+    flushFrame();
+    calls.length = 0;
+    // a property edit, a move, a delete: the whole screen again
+    st().updateNode(a, (n) => { n.x = 50; });
+    await Promise.resolve();
+    flushFrame();
+    expect(calls).toContain("clear");
+    flushFrame();
+    calls.length = 0;
+    st().select([a]);
+    st().copy();
+    st().paste();
+    await Promise.resolve();
+    flushFrame();
+    expect(calls.filter((c) => c.startsWith("into"))).toHaveLength(1);
+    expect(calls).not.toContain("clear");
+    flushFrame();
+    calls.length = 0;
+    st().deleteSelection();
+    await Promise.resolve();
+    flushFrame();
+    expect(calls).toContain("clear");
   });
 
   it("rebuilds at once when the simulation starts, and not on edits while simulating", async () => {

@@ -3,7 +3,8 @@ import { getRuntime, runtimeWorked } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { activeTabsFor } from "../runtime/build";
 import { currentScreenOf, useEditor, type LayoutRect } from "../store/editor";
-import { walk } from "../model/tree";
+import { pathTo, walk } from "../model/tree";
+import { appendedOnly } from "./previewDiff";
 import type { Project, WidgetNode } from "../model/types";
 import { drawNow, frameCount } from "./renderLoop";
 import { prepareRuntime, startSimulation } from "../runtime/simulation";
@@ -17,6 +18,8 @@ export interface PreviewHooks {
   syncAssets?: (project: Project, filePath: string | null) => void;
   /** Loads ready fonts and images into the runtime right after `clear`. */
   applyAssets?: (rt: LvRuntime) => void;
+  /** Loads every ready font and image into a fresh runtime of its own (a session replay's). */
+  loadAssetsInto?: (rt: LvRuntime) => void;
   /** Whether a project font is loaded in the runtime now. */
   isFontLoaded?: (fontId: string) => boolean;
   /** Simulation memory check with the heap the screens took; stopped when editing. */
@@ -43,6 +46,47 @@ export function themeFont(project: Project): string {
   return previewHooks.isFontLoaded?.(font) ? font : "";
 }
 
+/** What the preview was built from while editing, so that an addition can be built into it as it stands. */
+let built: { rt: LvRuntime; project: Project; screenId: string; tabs: string } | null = null;
+
+const tabsKey = (screen: WidgetNode, selection: readonly string[]) =>
+  [...activeTabsFor(screen, selection)].map(([id, i]) => `${id}:${i}`).join(",");
+
+/**
+ * Builds widgets that were only added into the preview as it stands: a paste on a big screen then costs the
+ * new widgets, not the whole screen again. False when the change is anything else.
+ */
+function buildAdditions(rt: LvRuntime, project: Project, screen: WidgetNode, tabs: string): string[] | null {
+  // a runtime made anew after a trap holds nothing yet
+  if (!built || built.rt !== rt || built.screenId !== screen.id || built.tabs !== tabs) return null;
+  if (rt.width !== project.display.width || rt.height !== project.display.height) return null;
+  const added = appendedOnly(built.project, project, screen.id);
+  if (!added) return null;
+  rt.warnings.length = 0;
+  // a parent that failed to build leaves the rest to a whole rebuild
+  for (const a of added) if (!rt.buildInto(a.parentId, a.node)) return null;
+  built = { rt, project, screenId: screen.id, tabs };
+  return added.map((a) => a.node.id);
+}
+
+/** The layout after additions: the new widgets' boxes and their ancestors' again; the rest as it was. */
+function layoutAfterAdditions(rt: LvRuntime, screen: WidgetNode, old: Readonly<Record<string, LayoutRect>>, added: readonly string[]) {
+  const layout: Record<string, LayoutRect> = { ...old };
+  for (const id of added) {
+    const path = pathTo(screen, id) ?? [];
+    for (const n of path.slice(0, -1)) {
+      const r = rt.coords(n.id);
+      if (r && !(layout[n.id] && sameRect(layout[n.id], r))) layout[n.id] = r;
+    }
+    const node = path[path.length - 1];
+    if (node) walk(node, (n) => {
+      const r = rt.coords(n.id);
+      if (r) layout[n.id] = r;
+    });
+  }
+  return layout;
+}
+
 export function rebuild(): void {
   const rt = getRuntime();
   if (!rt) return;
@@ -60,6 +104,22 @@ function rebuildInto(rt: LvRuntime): void {
   const started = performance.now();
   const st = useEditor.getState();
   const { project } = st;
+  if (st.mode === "edit") {
+    const screen = currentScreenOf(project, st.currentScreenId);
+    const tabs = tabsKey(screen, st.selection);
+    const added = buildAdditions(rt, project, screen, tabs);
+    if (added) {
+      const layout = layoutAfterAdditions(rt, screen, st.layout, added);
+      performance.measure("kiv:rebuild", { start: started });
+      st.set({ layout });
+      for (const l of rebuiltListeners) l();
+      if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
+      return;
+    }
+    built = { rt, project, screenId: screen.id, tabs };
+  } else {
+    built = null;
+  }
   rt.warnings.length = 0;
   const screen = currentScreenOf(project, st.currentScreenId);
   const assets = { apply: previewHooks.applyAssets, themeFont: () => themeFont(project) };

@@ -4,6 +4,7 @@ import {
   pathTo, topmostIds, uniqueName, walk,
 } from "./tree";
 import type { WidgetNode } from "./types";
+import { freeze, produce } from "immer";
 
 function sample() {
   const names = new Set<string>();
@@ -119,6 +120,22 @@ describe("search", () => {
     expect(topmostIds(screen, [panel.id, inner.id])).toEqual([panel.id]);
     expect(topmostIds(screen, [inner.id, panel.id])).toEqual([panel.id]);
     expect(topmostIds(screen, [label.id, "ghost", inner.id])).toEqual([label.id, inner.id]);
+  });
+});
+
+describe("search in frozen screens", () => {
+  it("finds every node of a document's screen, and the new ones of the next version", () => {
+    const screen = createNode("screen");
+    const panel = createNode("panel");
+    panel.children.push(createNode("button", { id: "deep" }));
+    screen.children.push(panel);
+    const frozen = freeze(screen, true);
+    expect(findNode(frozen, "deep")?.type).toBe("button");
+    expect(findNode(frozen, panel.id)).toBe(frozen.children[0]);
+    expect(findNode(frozen, "nope")).toBeUndefined();
+    const next = produce(frozen, (d) => void d.children[0].children.push(createNode("label", { id: "new" })));
+    expect(findNode(next, "new")?.type).toBe("label");
+    expect(findNode(frozen, "new")).toBeUndefined();
   });
 });
 

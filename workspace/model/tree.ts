@@ -76,10 +76,33 @@ export function walk(node: WidgetNode, visit: Visitor, parent?: WidgetNode, dept
   for (const child of node.children) walk(child, visit, node, depth + 1);
 }
 
+// A screen of the document never changes once made (every edit makes a new one), so its nodes are indexed by id
+// once, the first time one is looked for: panels look nodes up on every change of a big screen.
+const screenIndexes = new WeakMap<WidgetNode, Map<string, WidgetNode>>();
+
+function screenIndex(screen: WidgetNode): Map<string, WidgetNode> {
+  let index = screenIndexes.get(screen);
+  if (!index) {
+    index = new Map();
+    const add = (n: WidgetNode) => {
+      index!.set(n.id, n);
+      for (const c of n.children) add(c);
+    };
+    add(screen);
+    screenIndexes.set(screen, index);
+  }
+  return index;
+}
+
 export function findNode(root: WidgetNode, id: string): WidgetNode | undefined {
+  if (root.type === "screen" && Object.isFrozen(root) && Object.isFrozen(root.children)) return screenIndex(root).get(id);
+  return findNodeIn(root, id);
+}
+
+function findNodeIn(root: WidgetNode, id: string): WidgetNode | undefined {
   if (root.id === id) return root;
   for (const child of root.children) {
-    const found = findNode(child, id);
+    const found = findNodeIn(child, id);
     if (found) return found;
   }
   return undefined;

@@ -37,6 +37,7 @@ export default function AlignTools() {
               icon={b.icon}
               label={t(b.en, b.zh)}
               disabled={(b.kind === "hdist" || b.kind === "vdist") && count < 3}
+              why={t("Select three or more widgets", "請選取三個以上的元件")}
               onClick={() => align(b.kind)}
             />
           ))}

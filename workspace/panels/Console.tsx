@@ -21,10 +21,12 @@ function Output({ showEvents, onClick }: { showEvents: boolean; onClick: () => v
   const partial = useEditor((s) => s.termPartial);
 
   useLayoutEffect(() => {
+    const started = performance.now();
     viewRef.current ??= new TermView(hostRef.current!);
     viewRef.current.update(term, partial);
     const out = outRef.current!;
     out.scrollTop = out.scrollHeight;
+    performance.measure("kiv:term-update", { start: started });
   }, [term, partial, showEvents]);
 
   const empty = partial === "" && (showEvents ? term.length === 0 : !term.some((e) => e.kind !== "evt"));
@@ -104,7 +106,7 @@ export default function Console() {
           value={showEvents} onChange={setShowEvents} testId="term-events" />
         <Check label="CKSUM" tip={t("Append a checksum and end with ETB (17h) when sending", "送出時附加 checksum 並以 ETB(17h) 結尾")}
           value={cksum} onChange={setCksum} testId="term-cksum" />
-        <IconButton icon="Circle" testId="term-record" active={recording} className={recording ? "kv-term-recording" : undefined}
+        <IconButton icon="Circle" testId="term-record" active={recording} className={recording ? "kv-term-rec kv-term-recording" : "kv-term-rec"}
           label={recording ? t("Stop recording and save the session", "停止錄製並儲存工作階段")
             : t("Record the UART session from a fresh start of the simulation", "從模擬重新開始錄製 UART 工作階段")}
           onClick={toggleRecording} />

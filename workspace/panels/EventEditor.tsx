@@ -27,7 +27,8 @@ export const EventEditor = memo(function EventEditor({ node }: { node: WidgetNod
   };
   return (
     <Section title={t("Events · KivTalk", "事件 · KivTalk")} open={open} onOpenChange={setOpen} testId="props-events"
-      right={<IconButton icon="Plus" label={t("Add event", "新增事件")} disabled={!next} onClick={add} testId="event-add" />}>
+      right={<IconButton icon="Plus" label={t("Add event", "新增事件")} disabled={!next}
+        why={t("Every event of this widget is bound already", "這個元件的事件都已加入")} onClick={add} testId="event-add" />}>
       {node.events.length === 0 && (
         <div className="kv-events-empty">
           <div>{t(`No events. Click + to run a KivTalk script when this ${node.type} is clicked, changed…`,

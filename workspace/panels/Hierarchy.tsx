@@ -6,6 +6,7 @@ import { canContain, findNode, findParent } from "../model/tree";
 import type { WidgetNode } from "../model/types";
 import { useT } from "../i18n";
 import { Icon, Tip } from "../components/ui";
+import { reparentKeepingPlace } from "../editor/reparent";
 import { dropPlaceFor, reparentArgs, treeRows, visibleRowRange, type DropPlace } from "./hierarchyRows";
 
 /** Height of one row in pixels (the stylesheet gives rows exactly this height). */
@@ -107,7 +108,7 @@ const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, plac
         // the parent as it is now: this row may not have been redrawn since a sibling changed
         const { screen } = drag.current;
         const args = reparentArgs(id, { node, depth, parent: findParent(screen, node.id) }, p);
-        if (args) useEditor.getState().reparent(...args);
+        if (args) reparentKeepingPlace(...args);
       }}
       onDragEnd={() => drag.current.end()}
     >
@@ -199,9 +200,11 @@ export default function Hierarchy() {
     if (!el || primary === undefined) return;
     const index = rows.findIndex((r) => r.node.id === primary);
     if (index < 0) return;
+    // the view as last reported: reading the element's scroll position here would make the browser lay out
+    // the whole window at once, in the middle of the change (a paste on a big screen spent most of its time there)
     const top = index * ROW_HEIGHT;
-    if (top < el.scrollTop) el.scrollTop = top;
-    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+    if (top < view.top) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > view.top + view.height) el.scrollTop = top + ROW_HEIGHT - view.height;
     // only a new selection scrolls: an edit must not pull the view back to it
   }, [primary]);
 

@@ -4,7 +4,10 @@ import { fontOptions } from "../model/fonts";
 import type { Project } from "../model/types";
 import { DEVICE_MODELS, DISPLAY_LIMITS, getModel, modelDesc } from "../../shared/models";
 import { useEditor } from "../store/editor";
-import { ColorInput, Field, Icon, NumberInput, Section, Select, TextInput, Tip, Toggle } from "../components/ui";
+import {
+  DisabledTip, Field, Icon, NumberInput, Section, Select, stopSimulationFirst, TextInput, tipWithReason, Toggle,
+} from "../components/ui";
+import { LiveColorInput } from "./LiveColorInput";
 import { ScriptEditor } from "../components/ScriptEditor";
 import { BAUD_RATES, THEME_PRESETS, displayForModel, resolutionView, systickWarning } from "./projectRules";
 import { useRuntimeInfo, useTouchCalibration } from "./projectHooks";
@@ -81,9 +84,12 @@ function TargetSection() {
     const d = displayForModel(p.display, getModel(id));
     if (d !== p.display) p.display = { width: d.width, height: d.height };
   });
-  const tpTitle = model
+  const tpWhy = !model ? t("Choose a model first", "請先選擇機型")
+    : !tp.available ? t("No touch calibration program for this model", "這個機型沒有觸控校正程式")
+    : tp.busy ? t("A build or download is running", "正在編譯或下載") : undefined;
+  const tpTitle = tipWithReason(model
     ? t(`Download the touch calibration program for ${model.id}`, `下載 ${model.id} 的觸控校正程式`)
-    : t("Select a model first", "請先選擇機型");
+    : t("Touch calibration", "觸控校正"), tpWhy);
   return (
     <Section title={t("Target (MCU)", "目標硬體 (MCU)")} testId="target-section">
       <Field label={t("Model", "機型")}>
@@ -99,12 +105,12 @@ function TargetSection() {
         </div>
       )}
       <Field label={t("Touch", "觸控")} hint={t("Download the touch calibration program to the device (per model)", "下載觸控校正程式到裝置 (每個機型不同)")}>
-        <Tip label={tpTitle}>
-          <button type="button" className="kv-smallbtn" disabled={!model || !tp.available || tp.busy} data-testid="project-tpcali"
+        <DisabledTip label={tpTitle} disabled={tpWhy !== undefined}>
+          <button type="button" className="kv-smallbtn" disabled={tpWhy !== undefined} data-testid="project-tpcali"
             onClick={() => tp.start()}>
             <Icon name="Crosshair" size={13} />TP Cali
           </button>
-        </Tip>
+        </DisabledTip>
       </Field>
       <Field label="UART baud" hint={t("KivTalk serial baud rate", "KivTalk 序列埠鮑率")}>
         <Select value={String(target.baudrate)} options={BAUD_RATES.map((b) => ({ value: String(b), label: String(b) }))}
@@ -132,7 +138,7 @@ function ThemeSection() {
     <Section title={t("Theme", "主題")} testId="theme-section">
       <div className="kv-presets">
         {THEME_PRESETS.map((pr) => (
-          <Tip key={pr.name} label={pr.name}>
+          <DisabledTip key={pr.name} label={tipWithReason(pr.name, editing ? undefined : stopSimulationFirst())} disabled={!editing}>
             <button type="button" className="kv-presetbtn" disabled={!editing} aria-label={pr.name}
               data-testid={`theme-preset-${pr.name}`} style={{ background: pr.dark ? "#1d1f24" : "#f1f3f5" }}
               onClick={() => change((p) => {
@@ -141,16 +147,16 @@ function ThemeSection() {
               <span className="kv-preset-main" style={{ background: pr.primary }} />
               <span className="kv-preset-strip" style={{ background: pr.secondary }} />
             </button>
-          </Tip>
+          </DisabledTip>
         ))}
       </div>
       <Field label={t("Primary", "主色")}>
-        <ColorInput value={theme.primary} onChange={(c) => change((p) => {
+        <LiveColorInput value={theme.primary} write={(c) => change((p) => {
           p.theme.primary = c;
         })} testId="theme-primary" />
       </Field>
       <Field label={t("Secondary", "輔助色")}>
-        <ColorInput value={theme.secondary} onChange={(c) => change((p) => {
+        <LiveColorInput value={theme.secondary} write={(c) => change((p) => {
           p.theme.secondary = c;
         })} testId="theme-secondary" />
       </Field>

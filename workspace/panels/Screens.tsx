@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { useT } from "../i18n";
 import type { WidgetNode } from "../model/types";
 import { currentScreenOf, useEditor } from "../store/editor";
-import { Icon, IconButton, PanelHeader } from "../components/ui";
+import { Icon, IconButton, PanelHeader, stopSimulationFirst } from "../components/ui";
 import { askConfirm } from "../components/Dialogs";
 import { checkRename } from "./propertiesLogic";
 import "./properties.css";
@@ -18,7 +18,7 @@ export default function Screens() {
     <div className="kv-panel kv-screens" data-testid="panel-screens">
       <PanelHeader>
         <span className="kv-screens-title" data-testid="screens-count">{t(`${n} ${n === 1 ? "screen" : "screens"}`, `${n} 個畫面`)}</span>
-        <IconButton icon="Plus" label={t("Add screen", "新增畫面")} disabled={!editing} testId="screen-add"
+        <IconButton icon="Plus" label={t("Add screen", "新增畫面")} disabled={!editing} why={stopSimulationFirst()} testId="screen-add"
           onClick={() => useEditor.getState().addScreen()} />
       </PanelHeader>
       <div className="kv-screens-list">

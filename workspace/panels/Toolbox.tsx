@@ -3,7 +3,7 @@ import { useState } from "react";
 import { useEditor } from "../store/editor";
 import { CATEGORIES, WIDGETS } from "../model/widgets";
 import { useT } from "../i18n";
-import { Icon, Tip } from "../components/ui";
+import { DisabledTip, Icon, stopSimulationFirst, tipWithReason } from "../components/ui";
 import { startWidgetDrag } from "../editor/dragPayload";
 
 export default function Toolbox() {
@@ -33,7 +33,9 @@ export default function Toolbox() {
               <div className="kv-toolbox-cat-title">{t(cat.label.en, cat.label.zh)}</div>
               <div className="kv-toolbox-grid">
                 {defs.map((d) => (
-                  <Tip key={d.type} label={t(`${d.label} — drag onto the canvas or click to add`, `${d.label} — 拖到畫布上或點擊加入`)}>
+                  <DisabledTip key={d.type} disabled={!editing} label={tipWithReason(
+                    t(`${d.label} — drag onto the canvas or click to add`, `${d.label} — 拖到畫布上或點擊加入`),
+                    editing ? undefined : stopSimulationFirst())}>
                     <button
                       type="button"
                       className="kv-toolbox-item"
@@ -55,7 +57,7 @@ export default function Toolbox() {
                       <Icon name={d.icon} size={16} />
                       <span>{d.label}</span>
                     </button>
-                  </Tip>
+                  </DisabledTip>
                 ))}
               </div>
             </div>

@@ -1,5 +1,5 @@
 // The values the preview draws a widget with, for the style properties the user has not set.
-import { useEffect, useState } from "react";
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import { getRuntime } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { STYLE_DEFS } from "../model/styles";
@@ -17,24 +17,22 @@ export function readLiveStyles(rt: LvRuntime, nodeId: string, part: string, stat
   return out;
 }
 
-const keyOf = (m: LiveStyles) => [...m.values()].join("\u0001");
+const keyOf = (m: LiveStyles) => [...m.values()].join("\u0001") + "\u0002" + m.size;
 const EMPTY: LiveStyles = new Map();
 
 /**
- * The live values, read again after every rebuild; the view is drawn again only when one of them changed
- * (a drag rebuilds every frame without changing any style).
+ * The live values, read during the render that shows the widget and again after every rebuild; the view is
+ * drawn again only when one of them changed (a drag rebuilds every frame without changing any style).
  */
 export function useLiveStyles(nodeId: string, part: string, state: string): LiveStyles {
-  const [shown, setShown] = useState<{ key: string; values: LiveStyles }>({ key: "", values: EMPTY });
-  useEffect(() => {
-    const read = () => {
-      const rt = getRuntime();
-      const values = rt ? readLiveStyles(rt, nodeId, part, state) : EMPTY;
-      const key = keyOf(values) + "\u0002" + values.size;
-      setShown((old) => (old.key === key ? old : { key, values }));
-    };
-    read();
-    return onRebuilt(read);
+  const cache = useRef<{ key: string; values: LiveStyles }>({ key: "", values: EMPTY });
+  const snapshot = useCallback(() => {
+    const rt = getRuntime();
+    const values = rt ? readLiveStyles(rt, nodeId, part, state) : EMPTY;
+    const key = keyOf(values);
+    if (key !== cache.current.key) cache.current = { key, values };
+    return key;
   }, [nodeId, part, state]);
-  return shown.values;
+  useSyncExternalStore(onRebuilt, snapshot, snapshot);
+  return cache.current.values;
 }

@@ -1,5 +1,7 @@
 // The Terminal's entries as DOM rows, kept in step with the log by appending what arrived and removing
-// what dropped off the front, so an arrival costs one row, not a new layout of the 2,000 before it.
+// what dropped off the front, so an arrival costs one row, not a new layout of the 2,000 before it. Rows
+// sit in blocks of a few dozen that the browser lays out and paints on their own: a change inside one
+// block leaves the others as they were, and blocks out of view are skipped.
 import type { TermEntry, TermKind } from "../store/editor";
 
 export const KIND_PREFIX: Readonly<Record<TermKind, string>> = { rx: "", tx: "› ", evt: "· ", err: "", note: "", sys: "" };
@@ -16,9 +18,12 @@ export function logChange(shown: readonly TermEntry[], term: readonly TermEntry[
   return { drop, add: term.slice(kept) };
 }
 
+const BLOCK = 32;
+
 export class TermView {
   private shown: readonly TermEntry[] = [];
   private readonly rows: HTMLDivElement;
+  private last: HTMLDivElement | null = null;
   private readonly partial: HTMLDivElement;
 
   constructor(host: HTMLElement) {
@@ -39,19 +44,40 @@ export class TermView {
     return el;
   }
 
+  private append(entries: readonly TermEntry[]): void {
+    const doc = this.rows.ownerDocument;
+    for (const e of entries) {
+      if (!this.last || this.last.childElementCount >= BLOCK) {
+        this.last = doc.createElement("div");
+        this.last.className = "kv-term-block";
+        this.rows.append(this.last);
+      }
+      this.last.append(this.row(e));
+    }
+  }
+
+  private dropFront(n: number): void {
+    for (let i = 0; i < n; i++) {
+      const block = this.rows.firstElementChild;
+      if (!block) return;
+      block.firstElementChild?.remove();
+      if (!block.firstElementChild) {
+        block.remove();
+        if (block === this.last) this.last = null;
+      }
+    }
+  }
+
   update(term: readonly TermEntry[], partial: string): void {
     if (term !== this.shown) {
       const change = logChange(this.shown, term);
       if (!change) {
-        this.rows.replaceChildren(...term.map((e) => this.row(e)));
+        this.rows.replaceChildren();
+        this.last = null;
+        this.append(term);
       } else {
-        for (let i = 0; i < change.drop; i++) this.rows.firstChild?.remove();
-        if (change.add.length === 1) this.rows.append(this.row(change.add[0]));
-        else if (change.add.length) {
-          const frag = this.rows.ownerDocument.createDocumentFragment();
-          for (const e of change.add) frag.append(this.row(e));
-          this.rows.append(frag);
-        }
+        this.dropFront(change.drop);
+        this.append(change.add);
       }
       this.shown = term;
     }

@@ -84,6 +84,18 @@ export function buildScreen(backend: BuilderBackend, ctx: BuildContext, screen: 
   return ctx.ids.get(screen.id) ?? 0;
 }
 
+/** Builds a node and its subtree under an object that stands already (a pasted or added widget). */
+export function buildSubtree(backend: BuilderBackend, ctx: BuildContext, node: WidgetNode, parentRid: number, opts: BuildOptions = {}): void {
+  const deferred: (() => void)[] = [];
+  backend.mute(1);
+  try {
+    buildNode(backend, ctx, node, parentRid, opts, deferred);
+    for (const run of deferred) run();
+  } finally {
+    backend.mute(0);
+  }
+}
+
 function buildNode(b: BuilderBackend, ctx: BuildContext, node: WidgetNode, parent: number, opts: BuildOptions, deferred: (() => void)[]): void {
   const rid = ctx.nextId();
   const code = b.create(rid, node.type, parent);

@@ -112,6 +112,11 @@ export class FontSync {
     this.onReady();
   }
 
+  /** Loads every ready font into a runtime of its own (a session replay's); the shared runtime's record stays. */
+  loadInto(rt: { loadFont(id: string, bytes: Uint8Array): boolean }): void {
+    for (const [id, r] of this.ready) rt.loadFont(id, r.bytes);
+  }
+
   applyTo(rt: { loadFont(id: string, bytes: Uint8Array): boolean; unloadFont(id: string): void }): void {
     for (const [id, r] of this.ready) {
       if (this.loaded.get(id) === r.key) continue;

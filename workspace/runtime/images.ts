@@ -90,6 +90,11 @@ export class ImageSync {
     this.onReady();
   }
 
+  /** Loads every ready image into a runtime of its own (a session replay's); the shared runtime's record stays. */
+  loadInto(rt: { loadImage(id: string, bytes: Uint8Array): boolean }): void {
+    for (const [id, r] of this.ready) rt.loadImage(id, r.bytes);
+  }
+
   applyTo(rt: { loadImage(id: string, bytes: Uint8Array): boolean; unloadImage(id: string): void }): void {
     for (const [id, r] of this.ready) {
       if (this.loaded.get(id) === r.key) continue;

@@ -1,6 +1,6 @@
 // LvRuntime: the one wrapper through which the workspace reaches the preview runtime module.
 import type { WidgetNode } from "../model/types";
-import { buildScreen, type BuilderBackend, type BuildContext } from "./build";
+import { buildScreen, buildSubtree, type BuilderBackend, type BuildContext } from "./build";
 import { KIV, type KivrtExports, type KivrtImports, type KivrtOperation } from "./kivrt";
 import { createWasi, wasiImportsFor } from "./wasi";
 
@@ -281,13 +281,19 @@ export class LvRuntime {
 
   /** Builds one screen with the module as backend; the runtime id of the screen, or 0. */
   buildScreen(screen: WidgetNode, activeTabs?: ReadonlyMap<string, number>, withScripts = false): number {
-    const ctx: BuildContext = {
-      ids: this.ids,
-      rev: this.rev,
-      nextId: () => this.nextId++,
-      warn: (t) => this.warnings.push(t),
-    };
-    return buildScreen(this.backend(), ctx, screen, { activeTabs, withScripts });
+    return buildScreen(this.backend(), this.context(), screen, { activeTabs, withScripts });
+  }
+
+  /** Builds a new node and its subtree into a parent that is built already; false when the parent is not. */
+  buildInto(parentId: string, node: WidgetNode): boolean {
+    const parent = this.ids.get(parentId);
+    if (!parent) return false;
+    buildSubtree(this.backend(), this.context(), node, parent);
+    return true;
+  }
+
+  private context(): BuildContext {
+    return { ids: this.ids, rev: this.rev, nextId: () => this.nextId++, warn: (t) => this.warnings.push(t) };
   }
 
   loadScreen(widgetId: string, animation = 0): void {

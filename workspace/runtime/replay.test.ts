@@ -5,11 +5,9 @@ import { createNode } from "../model/tree";
 import { defaultProject } from "../model/project";
 import type { Project } from "../model/types";
 import { freshRuntime } from "./instance";
-import { wholeSteps } from "../editor/renderLoop";
-import { compareExchanges, exchangesOf, replaySession, SESSION_STEP_MS } from "./replay";
-import { parseSession, SessionCapture, SessionError, sessionText, type SessionEntry, type UartSession } from "./session";
-import { attachSimulation, startSimulation } from "./simulation";
-import { commandPayload } from "./uart";
+import { recordSession, type Step } from "../../tests/runtime/sessionRig";
+import { compareExchanges, exchangesOf, replaySession, replayTexts, reportSummary } from "./replay";
+import { parseSession, SessionError, sessionText, type SessionEntry } from "./session";
 
 const WALL = Date.UTC(2026, 4, 17, 8, 30, 0);
 
@@ -26,43 +24,7 @@ function design(sliderScript = 'ptr("v=", speed.val());'): Project {
   return p;
 }
 
-type Step = { at: number } & ({ send: string; cksum?: boolean } | { touch: [number, number, boolean] });
-
-/**
- * Runs the steps as the window records them: display frames of uneven length (one of them long, as when the
- * window was busy), the runtime ticked in whole session steps, each input given in the first frame past its time.
- */
-async function record(project: Project, steps: Step[], end: number): Promise<UartSession> {
-  const rt = await freshRuntime(WALL);
-  startSimulation(rt, project, project.screens[0].id);
-  const capture = new SessionCapture(() => rt.clock);
-  attachSimulation(rt, () => project, {
-    output: (t) => capture.output(t), event: (l) => capture.event(l), beep: (h, m) => capture.beep(h, m), backlight: () => {},
-  });
-  rt.setInput(true);
-  let frame = 0, owed = 0, wall = 0;
-  for (const s of [...steps, null]) {
-    while (wall < (s ? s.at : end)) {
-      const dt = frame++ % 9 === 8 ? 45 : 15 + (frame % 4);
-      wall += dt;
-      const w = wholeSteps(owed, dt, SESSION_STEP_MS);
-      owed = w.owed;
-      for (let i = 0; i < w.steps; i++) rt.tick(SESSION_STEP_MS);
-    }
-    if (!s) break;
-    if ("send" in s) {
-      capture.send(s.send, s.cksum === true);
-      rt.uartSend(commandPayload(s.send, s.cksum === true));
-    } else {
-      capture.touch(...s.touch);
-      rt.pointer(...s.touch);
-    }
-  }
-  return {
-    format: "kivmaker2-uart", version: 1, project: project.name, screen: project.screens[0].name,
-    display: { ...project.display }, wallStart: WALL, duration: rt.clock, entries: capture.entries,
-  };
-}
+const record = (project: Project, steps: Step[], end: number) => recordSession(project, steps, end, WALL);
 
 const drag: Step[] = [
   { at: 400, touch: [110, 210, true] },
@@ -126,6 +88,19 @@ describe("session replay", () => {
     const r = await replaySession(freshRuntime, gone, s);
     expect(r.warnings.join()).toMatch(/no longer has: speed/);
     expect(r.results.find((x) => x.inputs[0]?.kind === "touch")?.passed).toBe(false);
+  });
+});
+
+describe("replay from files, as a command line would", () => {
+  it("takes a project file's text and a recording's text", async () => {
+    const p = design();
+    const s = await record(p, steps.slice(0, 3), 400);
+    const ok = await replayTexts(JSON.stringify(p), sessionText(s), freshRuntime);
+    expect([ok.failed, reportSummary(ok)]).toEqual([0, "All 4 exchanges passed"]);
+    const changed = sessionText(s).replace('"text":"hello"', '"text":"hi"');
+    const bad = await replayTexts(JSON.stringify(p), changed, freshRuntime);
+    expect([bad.failed, reportSummary(bad)]).toEqual([1, "1 of 4 exchanges failed"]);
+    expect(bad.results[0]).toMatchObject({ index: 0, passed: false, expected: [{ text: "hi" }], actual: [{ text: "hello" }] });
   });
 });
 

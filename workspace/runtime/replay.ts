@@ -4,7 +4,8 @@
 import type { Project } from "../model/types";
 import { tr } from "../i18n";
 import type { LvRuntime } from "./lvgl";
-import { isInput, SessionCapture, SessionError, sessionFit, type InputEntry, type OutputEntry, type SessionEntry, type UartSession } from "./session";
+import { parseProject } from "../model/project";
+import { isInput, parseSession, SessionCapture, SessionError, sessionFit, type InputEntry, type OutputEntry, type SessionEntry, type UartSession } from "./session";
 import { attachSimulation, startSimulation, type SimulationAssets } from "./simulation";
 import { commandPayload } from "./uart";
 
@@ -158,9 +159,20 @@ export function inputLabel(inputs: readonly InputEntry[]): string {
   return tr("☝ touch ", "☝ 觸控 ") + (moved && last.kind === "touch" ? `${at} → (${last.x}, ${last.y})` : at);
 }
 
-/** "3 of 4 exchanges passed" and the like, in the language of the moment. */
+/** "3 of 4 exchanges failed" and the like, in the language of the moment. */
 export function reportSummary(r: Pick<ReplayReport, "passed" | "failed">): string {
   const n = r.passed + r.failed;
+  if (n === 0) return tr("Nothing to compare: the recording holds no exchange", "沒有可比對的內容：錄製中沒有任何交換");
+  if (n === 1) return r.failed ? tr("The one exchange failed", "唯一的交換失敗") : tr("The one exchange passed", "唯一的交換通過");
   if (r.failed === 0) return tr(`All ${n} exchanges passed`, `全部 ${n} 個交換都通過`);
   return tr(`${r.failed} of ${n} exchanges failed`, `${n} 個交換中有 ${r.failed} 個失敗`);
+}
+
+/**
+ * For tools without the window: a project file's text and a recording file's text, replayed on fresh
+ * runtimes that `makeRuntime` creates (`freshRuntime` of the runtime's instance module, for one).
+ */
+export async function replayTexts(projectText: string, recordingText: string,
+  makeRuntime: (wallStart: number) => Promise<LvRuntime>, opts: ReplayOptions = {}): Promise<ReplayReport> {
+  return replaySession(makeRuntime, parseProject(projectText), parseSession(recordingText), opts);
 }

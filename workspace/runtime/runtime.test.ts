@@ -48,6 +48,12 @@ function show(children: WidgetNode[], dark = false): Uint8Array {
   return rt.framebuffer().slice();
 }
 
+const pixelsDifferingFrom = (a: Uint8Array, b: Uint8Array) => {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2]) n++;
+  return n;
+};
+
 const style = (prop: string, value: string | number, part = "MAIN", state = "DEFAULT") => ({ part, state, prop, value });
 
 /** A 16x16 v9 image in one of the six formats: a colour gradient with a transparent corner. */
@@ -339,6 +345,22 @@ describe("redraw only what changed", () => {
     rt.invalidate();
     expect(rt.tick(16)).toBe(true);
     expect(rt.tick(16)).toBe(false);
+  });
+
+  it("a widget built into the standing screen draws the same frame as building the whole screen again", () => {
+    const panel = node("panel", { id: "p", x: 40, y: 30, w: 200, h: 150 });
+    const old = [node("button", { id: "b1" }), panel, node("label", { id: "l1", x: 150, y: 120, props: { text: "Over" } })];
+    show(old);
+    const added = node("button", { id: "b2", x: 30, y: 20, props: { text: "New" } });
+    const inner = node("switch", { id: "s1", x: 10, y: 60 });
+    expect(rt.buildInto("scr", added)).toBe(true);
+    expect(rt.buildInto("p", inner)).toBe(true);
+    expect(rt.buildInto("nothing", node("label"))).toBe(false);
+    expect(rt.tick(1)).toBe(true);
+    const incremental = rt.framebuffer().slice();
+    panel.children = [inner];
+    const whole = show([old[0], panel, old[2], added]);
+    expect(pixelsDifferingFrom(incremental, whole)).toBe(0);
   });
 });
 

@@ -393,6 +393,21 @@ describe("view state and terminal", () => {
     expect(st().term).toHaveLength(1);
   });
 
+  it("starts the style state again from DEFAULT when another widget becomes the primary selection", () => {
+    const a = createNode("button"), b = createNode("button");
+    load([a, b]);
+    st().select([a.id]);
+    st().set({ styleState: "PRESSED", stylePart: "KNOB" });
+    st().toggleSelect(b.id);                       // a stays primary
+    expect(st().styleState).toBe("PRESSED");
+    st().select([b.id]);
+    expect(st().styleState).toBe("DEFAULT");
+    expect(st().stylePart).toBe("KNOB");
+    st().set({ styleState: "CHECKED" });
+    st().select([]);
+    expect(st().styleState).toBe("DEFAULT");
+  });
+
   it("toggles selection membership", () => {
     st().select(["a", "b"]);
     st().toggleSelect("a");

@@ -74,7 +74,8 @@ export interface EditorCommands {
   moveBy(ids: readonly string[], dx: number, dy: number, record?: boolean): void;
   setStyle(id: string, part: string, state: string, prop: string, value?: StyleEntry["value"] | null): void;
   reorder(id: string, direction: ReorderDirection | string): void;
-  reparent(id: string, newParentId: string, index?: number): void;
+  /** Moves the node into another parent; `at` gives its position there, in the same step. */
+  reparent(id: string, newParentId: string, index?: number, at?: { x: number; y: number }): void;
   addScreen(): void;
   deleteScreen(id: string): void;
   setCurrentScreen(id: string): void;
@@ -402,7 +403,7 @@ export const useEditor = create<EditorStore>()((set, get) => {
       });
     },
 
-    reparent(id, newParentId, index) {
+    reparent(id, newParentId, index, at) {
       const s = get();
       const screen = currentScreen(s);
       const node = findNode(screen, id);
@@ -415,8 +416,12 @@ export const useEditor = create<EditorStore>()((set, get) => {
       get().mutate((d) => {
         const [moved] = nodeAt(d, from.slice(0, -1)).children.splice(from[from.length - 1], 1);
         const list = nodeAt(d, to).children;
-        const at = index === undefined ? list.length : Math.max(0, Math.min(Math.trunc(index), list.length));
-        list.splice(at, 0, moved);
+        const k = index === undefined ? list.length : Math.max(0, Math.min(Math.trunc(index), list.length));
+        list.splice(k, 0, moved);
+        if (at) {
+          moved.x = Math.round(at.x);
+          moved.y = Math.round(at.y);
+        }
       });
     },
 
@@ -479,4 +484,10 @@ export const useEditor = create<EditorStore>()((set, get) => {
   };
 
   return { ...initialState(), ...commands };
+});
+
+// The style editor's state choice belongs to the widget it was made for: another primary selection starts
+// again from DEFAULT (the part choice is shared on purpose, so it stays).
+useEditor.subscribe((s, before) => {
+  if (s.selection[0] !== before.selection[0] && s.styleState !== "DEFAULT") useEditor.setState({ styleState: "DEFAULT" });
 });

@@ -166,7 +166,7 @@ export async function replayRecording(choose = false): Promise<ShownReport | nul
     if (picked.text !== null) lastSession = { session, path: picked.path };
     const project = useEditor.getState().project;
     const report = await replaySession(freshRuntime, project, session, {
-      assets: { apply: previewHooks.applyAssets, themeFont: () => themeFont(project) },
+      assets: { apply: previewHooks.loadAssetsInto, themeFont: () => themeFont(project) },
       onProgress: (done) => useTerminal.setState({ replaying: done }),
       pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
     });
