@@ -7,7 +7,7 @@ import {
   File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
   MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
-  SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
+  SaveAll, Scale, Search, Settings, Share, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
   ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
   type LucideIcon,
 } from "lucide-react";
@@ -19,6 +19,6 @@ export const ICON_SET: Readonly<Record<string, LucideIcon>> = {
   File, FileDown, FilePlus, Files, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
   MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
-  SaveAll, Scale, Search, Settings, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
+  SaveAll, Scale, Search, Settings, Share, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
   ToggleRight, Trash2, Type, Undo, Undo2, X, ZoomIn, ZoomOut,
 };
