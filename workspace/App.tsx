@@ -8,6 +8,7 @@ import { TipGroup } from "./components/ui";
 import { DialogHost } from "./components/Dialogs";
 import Toolbar from "./Toolbar";
 import Dock from "./Dock";
+import { PanelBoundary } from "./components/PanelBoundary";
 import StatusBar from "./StatusBar";
 import { onShortcutKey } from "./shortcuts";
 import { refreshRecent } from "./fileOps";
@@ -90,9 +91,9 @@ export default function App() {
   return (
     <TipGroup>
       <div className="kv-app">
-        <Toolbar />
+        <PanelBoundary name="toolbar"><Toolbar /></PanelBoundary>
         <Dock />
-        <StatusBar />
+        <PanelBoundary name="status bar"><StatusBar /></PanelBoundary>
       </div>
       <DialogHost />
     </TipGroup>

@@ -17,6 +17,7 @@ import Images from "./panels/Images";
 import Fonts from "./panels/Fonts";
 import Console from "./panels/Console";
 import BuildPanel from "./panels/BuildPanel";
+import { PanelBoundary } from "./components/PanelBoundary";
 
 const CONTENT: Record<PanelId, ComponentType> = {
   canvas: Canvas, toolbox: Toolbox, screens: Screens, hierarchy: Hierarchy, properties: Properties,
@@ -95,7 +96,7 @@ export default function Dock() {
       {PANEL_IDS.map((id) => {
         const el = elements[id];
         const Content = CONTENT[id];
-        return el ? createPortal(<Content />, el, id) : null;
+        return el ? createPortal(<PanelBoundary name={id}><Content /></PanelBoundary>, el, id) : null;
       })}
     </div>
   );

@@ -76,3 +76,15 @@ describe("failures are message boxes", () => {
     expect(host.recentProjects).toHaveBeenCalled();
   });
 });
+
+describe("saving writes the host's new sources back", () => {
+  it("takes only the reply's own members, so ids named like inherited ones keep their sources", async () => {
+    useEditor.getState().mutate((p) => {
+      p.images = ["toString", "__proto__", "valueOf"].map((id) => ({ id, name: `img_${p.images.length}`, source: `/a/${id}.png`, format: "AUTO", dither: true }));
+    });
+    // as the reply arrives through the bridge: parsed JSON, "__proto__" an own member
+    host.saveProject.mockResolvedValueOnce({ ...savedReply, sources: JSON.parse('{"__proto__":"resources/images/p.png"}') });
+    expect(await saveProject()).toBe(true);
+    expect(useEditor.getState().project.images.map((i) => i.source)).toEqual(["/a/toString.png", "resources/images/p.png", "/a/valueOf.png"]);
+  });
+});

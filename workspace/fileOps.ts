@@ -132,13 +132,14 @@ export async function saveProject(saveAs = false): Promise<boolean> {
     return false;
   }
   if (!reply) return false;
-  const { sources } = reply;
+  // Ids are the document's own texts: only the reply's own members count ("toString" is an id too).
+  const sourceOf = (id: string) => (Object.hasOwn(reply.sources, id) ? reply.sources[id] : undefined);
   const project = useEditor.getState().project;
-  const changed = [...project.fontFiles, ...project.images].some((a) => sources[a.id] !== undefined && sources[a.id] !== a.source);
+  const changed = [...project.fontFiles, ...project.images].some((a) => sourceOf(a.id) !== undefined && sourceOf(a.id) !== a.source);
   if (changed) {
     useEditor.getState().mutate((p) => {
       for (const a of [...p.fontFiles, ...p.images]) {
-        const next = sources[a.id];
+        const next = sourceOf(a.id);
         if (next !== undefined && next !== a.source) a.source = next;
       }
     }, false);

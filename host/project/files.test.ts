@@ -96,6 +96,21 @@ describe("saveProject resource gathering", () => {
     expect(fs.readFileSync(path.join(tmp, "new/resources/images/bg.png"), "utf8")).toBe("bg");
   });
 
+  it("takes ids that are names of inherited members as plain ids: no source deleted or blanked", async () => {
+    const logo = write("a/logo.png", "png");
+    const font = write("a/f.ttf", "ttf");
+    const target = path.join(tmp, "proj", "p.kiv2");
+    const images = [{ id: "toString", source: logo }, { id: "valueOf", source: "gone/v.png" }, { id: "__proto__", source: logo }];
+    const fonts = [{ id: "constructor", source: font }, { id: "hasOwnProperty", source: "gone/h.ttf" }, { id: "isPrototypeOf", source: "gone/i.ttf" }];
+    const r = await h.saveProject(dialogs(null), project(images, fonts), target);
+    const doc = readDoc(target);
+    expect(doc.images.map((i: { source: unknown }) => i.source)).toEqual(["resources/images/logo.png", "gone/v.png", "resources/images/logo.png"]);
+    expect(doc.fontFiles.map((f: { source: unknown }) => f.source)).toEqual(["resources/fonts/f.ttf", "gone/h.ttf", "gone/i.ttf"]);
+    expect(Object.keys(r!.sources).sort()).toEqual(["__proto__", "constructor", "toString"]);
+    // the reply reaches the window with "__proto__" as a plain own member
+    expect(Object.hasOwn(JSON.parse(JSON.stringify(r!.sources)), "__proto__")).toBe(true);
+  });
+
   it("asks for a place when there is no path and applies the extension rule", async () => {
     fs.mkdirSync(path.join(tmp, "out"));
     const cases: [string, string][] = [["demo", "demo.kiv2"], ["demo.KIV2", "demo.KIV2.kiv2"], ["x.kiv2", "x.kiv2"]];

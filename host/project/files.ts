@@ -64,14 +64,16 @@ export function projectHandlers({ lastDirs, recent }: Stores) {
       }
       const doc = JSON.parse(content) as Record<string, unknown>;
       const base = oldPath || givenPath || undefined;
-      const out: Collected = { sources: {}, copied: [], missing: [] };
+      // Asset ids are the file's own texts: a map without inherited members, so "toString" or
+      // "__proto__" are ids like any other.
+      const out: Collected = { sources: Object.create(null) as Record<string, string>, copied: [], missing: [] };
       const fonts = assetList(doc.fontFiles);
       const images = assetList(doc.images);
       await collectAssets(fonts, "fonts", target, base, out);
       await collectAssets(images, "images", target, base, out);
       for (const asset of [...fonts, ...images]) {
-        const next = asset && out.sources[String(asset.id)];
-        if (next !== undefined && asset.id !== undefined) asset.source = next;
+        const id = asset ? String(asset.id) : "";
+        if (asset && asset.id !== undefined && Object.hasOwn(out.sources, id)) asset.source = out.sources[id];
       }
       // Gathering resources creates the folder anyway when there are any; do the same without them.
       await fs.mkdir(path.dirname(target), { recursive: true });
