@@ -13,8 +13,10 @@ static int32_t norm360(int32_t a) {
     return a < 0 ? a + 360 : a;
 }
 
-/* Degrees covered by the background: 1..360. */
+/* Degrees covered by the background: 0 when start and end are the same angle (LVGL then draws
+ * only the knob), 360 when they are a whole turn apart. */
 static int32_t bg_span(const kg_arc_t *a) {
+    if (a->bg_end == a->bg_start) return 0;
     int32_t s = norm360(a->bg_end - a->bg_start);
     return s == 0 ? 360 : s;
 }
@@ -113,6 +115,7 @@ static void set_value_from_pointer(kg_arc_t *a) {
     if (px == cx && py == cy) return;
     int32_t ang = (int32_t)lround(atan2((double)(py - cy), (double)(px - cx)) * 180.0 / 3.14159265358979);
     int32_t rel = norm360(ang - a->rotation - a->bg_start), span = bg_span(a);
+    if (span == 0) return;   /* no background to slide along */
     if (rel > span) rel = rel - span < (360 - span) / 2 ? span : 0;   /* in the gap: nearest end */
     /* No jump across the gap: from one end straight to the other is ignored. */
     if (a->dragging && (rel - a->last_angle > span / 2 || a->last_angle - rel > span / 2)) return;
