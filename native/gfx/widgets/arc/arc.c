@@ -61,7 +61,10 @@ static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_a
     int32_t ind_r = r - kg_obj_num(o, KG_PART_INDICATOR, KG_SP_PAD_LEFT);
     int32_t w = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_ARC_WIDTH);
     int32_t mid = ind_r - w / 2;
-    int32_t ang = a->mode == KG_ARC_REVERSE ? a->ind_start : a->ind_end;
+    /* on the value: the indicator's far end from its fixed one (the middle when symmetrical) */
+    bool at_start = a->mode == KG_ARC_REVERSE ||
+                    (a->mode == KG_ARC_SYMMETRICAL && !a->has_value_angles && value_angle(a, a->value) < bg_span(a) / 2);
+    int32_t ang = at_start ? a->ind_start : a->ind_end;
     double rad = (double)(ang + a->rotation) * 3.14159265358979 / 180.0;
     int32_t kx = cx + (int32_t)floor(mid * cos(rad)), ky = cy + (int32_t)floor(mid * sin(rad));
     int32_t half = w / 2;
