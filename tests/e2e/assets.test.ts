@@ -112,6 +112,8 @@ describe("fonts and images", () => {
       return id;
     }, fontId);
     await page.waitForFunction((id) => !!(window as any).__kiv.useEditor.getState().layout[id], labelId);
+    // the font still reads ready from before while the request for the new label waits out its debounce
+    await page.waitForTimeout(600);
     await expect.poll(async () => (await fontStatus(fontId))?.state, { timeout: 30000 }).toBe("ready");
     // count the conversions that start from here on
     await page.evaluate((fid) => {
