@@ -160,14 +160,14 @@ describe("turned objects are pressed where they are drawn", () => {
   const tap = (x: number, y: number) => { rt.pointer(x, y, true); ticks(1); rt.pointer(x, y, false); ticks(1); };
   const red = (x: number, y: number) => rt.framebuffer()[(y * W + x) * 4];
 
-  // a 160 x 40 button centred on (240, 140); offsets from its centre
+  // a 160 x 40 button at (160, 120), turned about its top-left corner; points on the screen
   it.each([
-    [900, [0, 60], [60, 0]],
-    [450, [42, 42], [70, 0]],
-    [-900, [0, -60], [-60, 0]],
+    [900, [140, 200], [240, 140]],
+    [450, [203, 191], [300, 135]],
+    [-900, [180, 40], [240, 140]],
   ])("rotation %i: drawn at %j, not at %j of its unturned box", (rot, drawn, box) => {
     show([createNode("button", { id: "b", x: 160, y: 120, w: 160, h: 40, styles: [style("transform_rotation", rot)] as WidgetNode["styles"] })]);
-    const at = (o: number[]) => [240 + o[0], 140 + o[1]] as const;
+    const at = (p: number[]) => [p[0], p[1]] as const;
     expect(red(...at(drawn))).toBeLessThan(120);       // the blue button is drawn here
     expect(red(...at(box))).toBeGreaterThan(200);      // and the screen shows here
     tap(...at(box));
@@ -177,11 +177,11 @@ describe("turned objects are pressed where they are drawn", () => {
   });
 
   it("a turned slider takes its value along its drawn track", () => {
-    // turned by 90° its minimum end is at the top, its maximum at the bottom
+    // turned by 90° about its top-left corner it hangs down from (140, 135): minimum at the top
     show([createNode("slider", { id: "s", x: 140, y: 135, w: 200, h: 10, props: { min: 0, max: 100, value: 50 }, styles: [style("transform_rotation", 900)] as WidgetNode["styles"] })]);
-    const slide = (y: number) => { rt.pointer(240, y, true); ticks(2); rt.pointer(240, y, false); ticks(1); return of("s", VALUE_CHANGED).pop(); };
-    expect(slide(140 + 80)).toBeGreaterThan(80);
-    expect(slide(140 - 80)).toBeLessThan(20);
+    const slide = (y: number) => { rt.pointer(135, y, true); ticks(2); rt.pointer(135, y, false); ticks(1); return of("s", VALUE_CHANGED).pop(); };
+    expect(slide(135 + 180)).toBeGreaterThan(80);
+    expect(slide(135 + 20)).toBeLessThan(20);
   });
 
   it("children of a turned panel turn with it, in hit tests and in redraws", () => {
@@ -189,8 +189,9 @@ describe("turned objects are pressed where they are drawn", () => {
     panel.children = [createNode("button", { id: "c", x: 0, y: 0, w: 60, h: 30 })];
     show([panel]);
     const c = rt.coords("c")!, cx = c.x + c.w / 2, cy = c.y + c.h / 2;
-    // turned by 90° about the panel's centre (240, 160): (dx, dy) becomes (-dy, dx)
-    const tx = Math.round(240 - (cy - 160)), ty = Math.round(160 + (cx - 240));
+    // turned by 90° about the centre of the panel's top-left pixel: (dx, dy) becomes (-dy, dx)
+    const px = 140.5, py = 110.5;
+    const tx = Math.round(px - (cy - py)), ty = Math.round(py + (cx - px));
     tap(Math.round(cx), Math.round(cy));
     expect(of("c", CLICKED)).toEqual([]);
     tap(tx, ty);

@@ -5,6 +5,7 @@
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
+#include "gfx/widgets/range.h"
 
 
 static int32_t norm360(int32_t a) {
@@ -20,7 +21,7 @@ static int32_t bg_span(const kg_arc_t *a) {
 
 static int32_t value_angle(const kg_arc_t *a, int32_t value) {
     int32_t range = a->max - a->min;
-    if (range <= 0) return 0;
+    if (range <= 0) return bg_span(a);   /* a range of one value is full */
     return (int32_t)((int64_t)(value - a->min) * bg_span(a) / range);
 }
 
@@ -193,9 +194,8 @@ int kg_arc_set_rotation(kg_obj_t *obj, int32_t rotation) {
 
 int kg_arc_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
     kg_arc_t *a = (kg_arc_t *)obj;
-    if (min > max) { int32_t t = min; min = max; max = t; }
-    a->min = min; a->max = max;
-    a->value = kg_clamp(a->value, min, max);
+    a->min = kg_range_lo(min, max); a->max = kg_range_hi(min, max);
+    a->value = kg_clamp(a->value, a->min, a->max);
     update_indicator(a);
     return KG_PROP_OK;
 }
