@@ -66,9 +66,10 @@ describe("firmware build", () => {
     await dialog.locator(".kd-name-input").press("Enter");
     const dest = path.join(app.work, "for-customer.kim");
     await expect.poll(() => fs.existsSync(dest)).toBe(true);
-    const { log, kimPath } = await buildState();
+    // the file lands before the host's answer reaches the log
+    await expect.poll(async () => (await buildState()).log.at(-1)).toEqual({ line: `Exported ${dest}`, kind: "ok" });
+    const { kimPath } = await buildState();
     expect(fs.readFileSync(dest).equals(fs.readFileSync(kimPath!))).toBe(true);
-    expect(log.at(-1)).toEqual({ line: `Exported ${dest}`, kind: "ok" });
   });
 
   it("shows the output folder in the file manager", async () => {
