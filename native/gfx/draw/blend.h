@@ -71,12 +71,4 @@ static inline v128_t cov4(const uint8_t *cov) {
 /* One row [xa, xb] of colour c with per-pixel coverage (NULL: full) scaled by opa. */
 void kg_blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_color_t c, const uint8_t *cov, uint32_t opa);
 
-static inline uint32_t argb_lerp(uint32_t a, uint32_t b, int32_t t) {   /* t: 0..256 */
-    uint32_t r = 0;
-    for (int sh = 0; sh < 32; sh += 8) {
-        int32_t ca = (int32_t)((a >> sh) & 255), cb = (int32_t)((b >> sh) & 255);
-        r |= (uint32_t)(ca + (((cb - ca) * t) >> 8)) << sh;
-    }
-    return r;
-}
 #endif

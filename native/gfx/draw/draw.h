@@ -73,8 +73,7 @@ void kg_draw_line_flat(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, i
 /* An arc of a ring centred at (cx, cy): angles in degrees clockwise from 3 o'clock. */
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded);
-/* A layer (w x h pixels with straight alpha, its first pixel at lx, ly) drawn for the box, turned by
- * rot tenths of a degree about the box's centre onto the target. */
-void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, int32_t w, int32_t h, int32_t lx, int32_t ly,
-                          const kg_area_t *box, int32_t rot);
+/* A layer of straight-alpha pixels covering area l, turned by rot tenths of a degree about the
+ * pivot (pcx, pcy) onto the target. */
+void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_t *l, float pcx, float pcy, int32_t rot);
 #endif

@@ -3,6 +3,15 @@
 #include <math.h>
 #include <string.h>
 
+static inline uint32_t argb_lerp(uint32_t a, uint32_t b, int32_t t) {   /* t: 0..256 */
+    uint32_t r = 0;
+    for (int sh = 0; sh < 32; sh += 8) {
+        int32_t ca = (int32_t)((a >> sh) & 255), cb = (int32_t)((b >> sh) & 255);
+        r |= (uint32_t)(ca + (((cb - ca) * t) >> 8)) << sh;
+    }
+    return r;
+}
+
 static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, const kg_image_t *img,
                      const kg_image_dsc_t *d, uint32_t opa) {
     uint32_t a = argb >> 24;
@@ -70,17 +79,18 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
     }
 }
 
-void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, int32_t w, int32_t h, int32_t lx, int32_t ly,
-                          const kg_area_t *box, int32_t rot) {
+void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_t *l, float pcx, float pcy, int32_t rot) {
+    int32_t w = kg_area_w(l), h = kg_area_h(l);
     float ang = (float)rot * 3.14159265f / 1800.0f, cs = cosf(ang), sn = sinf(ang);
-    float pcx = (float)(box->x1 + box->x2 + 1) * 0.5f, pcy = (float)(box->y1 + box->y2 + 1) * 0.5f;
-    float r = sqrtf((float)(w * w + h * h)) * 0.5f + 1;
+    /* the layer's farthest corner from the pivot bounds what the turn can reach */
+    float fx = FMAX(pcx - (float)l->x1, (float)l->x2 + 1 - pcx), fy = FMAX(pcy - (float)l->y1, (float)l->y2 + 1 - pcy);
+    float r = sqrtf(fx * fx + fy * fy) + 1;
     kg_area_t ba = {(int32_t)(pcx - r), (int32_t)(pcy - r), (int32_t)(pcx + r), (int32_t)(pcy + r)}, cl;
     if (kg_area_clip(&cl, &ba, &ctx->clip)) {
         for (int32_t y = cl.y1; y <= cl.y2; y++) {
             for (int32_t x = cl.x1; x <= cl.x2; x++) {
                 float dx = (float)x + 0.5f - pcx, dy = (float)y + 0.5f - pcy;
-                float sx = dx * cs + dy * sn + pcx - (float)lx - 0.5f, sy = -dx * sn + dy * cs + pcy - (float)ly - 0.5f;
+                float sx = dx * cs + dy * sn + pcx - (float)l->x1 - 0.5f, sy = -dx * sn + dy * cs + pcy - (float)l->y1 - 0.5f;
                 int32_t x0 = (int32_t)floorf(sx), y0 = (int32_t)floorf(sy);
                 if (x0 < -1 || y0 < -1 || x0 >= w || y0 >= h) continue;
                 int32_t tx = (int32_t)((sx - (float)x0) * 256), ty = (int32_t)((sy - (float)y0) * 256);
@@ -89,11 +99,18 @@ void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, int32_t w, int
                     int32_t xx = x0 + (k & 1), yy = y0 + (k >> 1);
                     q[k] = xx >= 0 && yy >= 0 && xx < w && yy < h ? buf[(size_t)yy * (size_t)w + (size_t)xx] : 0;
                 }
-                /* the layer's bytes are R, G, B, A: weights of alpha on the colours come from lerping both */
-                uint32_t v = argb_lerp(argb_lerp(q[0], q[1], tx), argb_lerp(q[2], q[3], tx), ty);
-                uint32_t a = v >> 24;
+                /* the layer's bytes are R, G, B, A with straight alpha: colours are weighted by their
+                 * alpha, so a transparent neighbour does not darken the edge */
+                int32_t wt[4] = {(256 - tx) * (256 - ty), tx * (256 - ty), (256 - tx) * ty, tx * ty};
+                uint32_t sa = 0, sr = 0, sg = 0, sb = 0;
+                for (int k = 0; k < 4; k++) {
+                    uint32_t wa = (uint32_t)wt[k] >> 8, aw = (q[k] >> 24) * wa;   /* alpha x weight/256 */
+                    sa += aw;
+                    sr += (q[k] & 0xFF) * aw; sg += ((q[k] >> 8) & 0xFF) * aw; sb += ((q[k] >> 16) & 0xFF) * aw;
+                }
+                uint32_t a = sa >> 8;
                 if (!a) continue;
-                uint32_t rgb = ((v & 0xFF) << 16) | (v & 0xFF00) | ((v >> 16) & 0xFF);
+                uint32_t rgb = (sr / sa) << 16 | (sg / sa) << 8 | (sb / sa);
                 uint32_t mix = (a * ctx->opa + 127) / 255;
                 uint32_t c565 = kg_color_to_565(rgb);
                 if (ctx->layer) layer_px(px_at(ctx, x, y), c565, mix);
