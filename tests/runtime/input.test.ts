@@ -1,6 +1,6 @@
 // Pointer input through the WebAssembly module: swipes of a tab view that come to rest on a
 // page (snapping, one page per throw, pages that may not be snapped to) and taps on turned
-// objects, which are pressed where they are drawn.
+// objects, which are pressed where they are drawn; an arc with no background to slide along.
 import { describe, it, expect, beforeAll } from "vitest";
 import type { WidgetNode } from "../../workspace/model/types";
 import { createNode } from "../../workspace/model/tree";
@@ -204,5 +204,18 @@ describe("turned objects are pressed where they are drawn", () => {
     expect(look()).not.toBe(idle);
     rt.pointer(tx, ty, false); ticks(10);
     expect(look()).toBe(idle);
+  });
+});
+
+describe("an arc whose background starts where it ends", () => {
+  it("shows only its knob and ignores presses", () => {
+    show([createNode("arc", { id: "a", x: 100, y: 40, w: 150, h: 150, props: { bg_start: 90, bg_end: 90, value: 50 } })]);
+    const tap = (x: number, y: number) => { rt.pointer(x, y, true); ticks(2); rt.pointer(x, y, false); ticks(1); };
+    const red = (x: number, y: number) => rt.framebuffer()[(y * W + x) * 4];
+    expect(red(175, 40 + 6)).toBeGreaterThan(240);   // where the ring's top would be: the screen
+    expect(red(175, 40 + 144)).toBeLessThan(120);    // the blue knob at 90 degrees
+    tap(100 + 10, 40 + 75);
+    tap(100 + 140, 40 + 75);
+    expect(of("a", VALUE_CHANGED)).toEqual([]);
   });
 });

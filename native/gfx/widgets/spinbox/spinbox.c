@@ -126,9 +126,9 @@ kg_obj_t *kg_spinbox_create(kg_obj_t *parent) { return kg_obj_create(&kg_spinbox
 
 int kg_spinbox_set_digits(kg_obj_t *obj, int32_t digits, int32_t sep_pos) {
     kg_spinbox_t *sb = (kg_spinbox_t *)obj;
-    if (digits < 1 || digits > 10 || sep_pos < 0 || sep_pos > digits) return KG_PROP_E_ARG;
+    if (digits < 1 || digits > 10 || sep_pos < 0) return KG_PROP_E_ARG;
     sb->digits = (uint8_t)digits;
-    sb->sep_pos = (uint8_t)(sep_pos == digits ? 0 : sep_pos);
+    sb->sep_pos = (uint8_t)(sep_pos >= digits ? 0 : sep_pos);   /* no separator, as in LVGL */
     int32_t lim = digits >= 10 ? INT32_MAX : pow10i(digits) - 1;
     if (sb->max > lim) sb->max = lim;
     if (sb->min < -lim) sb->min = -lim;
