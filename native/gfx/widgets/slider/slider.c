@@ -10,14 +10,12 @@ static void slider_constructor(kg_obj_t *obj) {
     obj->drags_itself = 1;
 }
 
+/* LVGL 9.2's theme gives a slider no disabled look. */
 static void slider_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->bar_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->ind_circle, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->knob, KG_PART_KNOB, 0);
     kg_obj_add_style(obj, &th->pressed, KG_PART_KNOB, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_KNOB, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 
