@@ -47,6 +47,16 @@ void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
     else { out->y1 = a.y1 + p1; out->y2 = p2 > p1 ? a.y1 + p2 : out->y1 - 1; }
 }
 
+int32_t kg_bar_value_pos(kg_obj_t *obj, int32_t v) {
+    kg_bar_t *b = (kg_bar_t *)obj;
+    kg_area_t a;
+    kg_obj_content_area(obj, &a);
+    bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords), reversed = kg_range_reversed(b->min, b->max);
+    int32_t p = to_px(b, v, hor ? kg_area_w(&a) : kg_area_h(&a));
+    if (hor) return reversed ? a.x2 - p : a.x1 + p;
+    return reversed ? a.y1 + p : a.y2 - p;
+}
+
 static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_draw_obj_main(obj, ctx);
     kg_area_t ind;
