@@ -296,18 +296,17 @@ describe("bridge under a local flood", () => {
 
   it("closes a connection that sends no request in time, but never the page's own", async () => {
     const registry = new Registry();
-    const quick = new Bridge({ root: path.join(tmp, "www"), registry, headerTimeoutMs: 300 });
+    const quick = new Bridge({ root: path.join(tmp, "www"), registry, headerTimeoutMs: 1000 });
     const qport = await quick.listen();
     try {
-      const idle = net.connect(qport, "127.0.0.1");
-      const idleClosed = new Promise<number>((resolve) => { const t = Date.now(); idle.on("close", () => resolve(Date.now() - t)); });
-      idle.on("error", () => undefined);
       const ws = new WebSocket(`ws://127.0.0.1:${qport}/bridge?token=${quick.token}`, { headers: { Origin: `http://127.0.0.1:${qport}` } });
-      await new Promise((r) => ws.on("open", r));
+      await new Promise((resolve, reject) => { ws.on("open", resolve); ws.on("error", reject); });
       let wsClosed = false;
       ws.on("close", () => (wsClosed = true));
-      expect(await idleClosed).toBeLessThan(5000);
-      await new Promise((r) => setTimeout(r, 900));
+      const idle = net.connect(qport, "127.0.0.1");
+      idle.on("error", () => undefined);
+      await new Promise((r) => idle.on("close", r)); // the test's own timeout fails a connection left open
+      await new Promise((r) => setTimeout(r, 1500));
       expect(wsClosed).toBe(false);
       ws.close();
     } finally {

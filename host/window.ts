@@ -198,8 +198,9 @@ export class AppWindow {
   /** The browser's own prompt never shows: the page asks in its own dialog (Save / Don't save / Cancel)
    *  and closes the window itself once nothing would be lost. */
   private leavePrompt(type: string): void {
+    if (type !== "beforeunload") return; // the workspace shows no other browser dialog
     const ask = this.options.onCloseAsked;
-    const leave = this.leaving || !ask || type !== "beforeunload";
+    const leave = this.leaving || !ask;
     this.page("Page.handleJavaScriptDialog", { accept: leave }).catch(() => undefined);
     if (!leave) ask();
   }

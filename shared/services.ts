@@ -54,7 +54,8 @@ export const SERVICES = {
   pickFont: request([], t.nullable(t.object({ path: t.string, faces: t.array(FONT_FACE), error: t.optional(t.string) }))),
   fontFaces: request([arg("path", t.string)], t.object({ faces: t.array(FONT_FACE), error: t.optional(t.string) })),
   buildFont: request([arg("request", FONT_REQUEST)], t.union(
-    t.object({ data: t.bytes, glyphs: t.number, cached: t.boolean, ms: t.number }), error)),
+    // `missing`: the source file is gone, so the last good font no longer stands for it
+    t.object({ data: t.bytes, glyphs: t.number, cached: t.boolean, ms: t.number }), t.object({ error: t.string, missing: t.optional(t.boolean) }))),
   openProject: request([], t.nullable(t.object({ path: t.string, content: t.string }))),
   openProjectPath: request([arg("path", t.string)], t.union(t.object({ path: t.string, content: t.string }), error)),
   saveProject: request([arg("content", t.string), arg("path", t.optional(t.string)), arg("oldPath", t.optional(t.string))], t.nullable(SAVE_RESULT)),

@@ -2,6 +2,8 @@
 import type { ReactNode } from "react";
 import { useEditor } from "./store/editor";
 import { useT } from "./i18n";
+import { missingCount } from "./runtime/missingGlyphs";
+import { useMissingGlyphs } from "./panels/useMissingGlyphs";
 
 /** The memory figure of the simulation (set by the memory monitor when it exists). */
 export const statusItems: { memory?: () => ReactNode } = {};
@@ -18,11 +20,24 @@ export default function StatusBar() {
         {simulating ? t("● Simulating", "● 模擬中") : t("Edit mode", "編輯模式")}
       </span>
       {Memory && <Memory />}
+      <MissingGlyphCount />
       <span>{count === 0 ? t("No selection", "未選取") : t(`${count} selected`, `已選取 ${count} 個`)}</span>
       <span className="kv-status-path" title={filePath ?? undefined}>{filePath ?? t("Unsaved project", "未儲存的專案")}</span>
       <span className="kv-status-hint">
         {t("Shift+drag: lock axis · Alt: no snap · Space+drag: pan · Ctrl+wheel: zoom", "Shift+拖曳：鎖定軸向 · Alt：不吸附 · 空白鍵+拖曳：平移 · Ctrl+滾輪：縮放")}
       </span>
     </div>
+  );
+}
+
+/** Characters that widgets show but their fonts lack (the fonts panel lists them). */
+function MissingGlyphCount() {
+  const t = useT();
+  const n = missingCount(useMissingGlyphs());
+  if (!n) return null;
+  return (
+    <span className="kv-status-glyphs" data-testid="status-missing-glyphs" title={t("See the Fonts panel", "請見字型面板")}>
+      {t(`⚠ ${n} missing ${n === 1 ? "glyph" : "glyphs"}`, `⚠ 缺少 ${n} 個字形`)}
+    </span>
   );
 }

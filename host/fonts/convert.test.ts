@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { collection } from "../../tests/fonts/fixtures.js";
-import { FontBuilder, type FontRequest } from "./convert.js";
+import { FontBuilder, type FontRequest, type FontResult } from "./convert.js";
 
 const root = path.resolve(".");
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-fonts-"));
@@ -16,9 +16,9 @@ const request = (over: Partial<FontRequest> = {}): FontRequest => ({
   sourcePath: MONTSERRAT, faceIndex: 0, size: 16, bpp: 2, ascii: true, presets: [], symbols: "",
   lvglSymbols: false, format: "bin", varName: "body_16", ...over,
 });
-const ok = <T,>(r: T | { error: string }): T => {
-  if (r && typeof r === "object" && "error" in r) throw new Error(r.error);
-  return r as T;
+const ok = (r: FontResult | { error: string }): FontResult => {
+  if ("error" in r) throw new Error(r.error);
+  return r;
 };
 
 describe("buildFont", () => {
@@ -86,6 +86,7 @@ describe("buildFont", () => {
 
   const bad: [string, () => Partial<FontRequest>, RegExp][] = [
     ["a missing file", () => ({ sourcePath: path.join(dir, "gone.ttf") }), /^Font file not found: .*gone\.ttf$/],
+    ["a folder", () => ({ sourcePath: dir }), /^Not a file: /],
     ["a file that is not a font", () => {
       const p = path.join(dir, "note.ttf");
       fs.writeFileSync(p, "plain words, no tables at all".repeat(20));
@@ -101,7 +102,9 @@ describe("buildFont", () => {
     const cache = path.join(dir, `bad-${Math.random()}`);
     const b = new FontBuilder(cache);
     const req = request(over());
-    expect(await b.buildFont(req)).toEqual({ error: expect.stringMatching(message) });
+    const r = await b.buildFont(req);
+    expect(r).toMatchObject({ error: expect.stringMatching(message) });
+    expect("missing" in r && r.missing).toBe(_n === "a missing file");
     expect(fs.existsSync(cache) ? fs.readdirSync(cache) : []).toEqual([]);
   });
 });

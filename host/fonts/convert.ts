@@ -1,13 +1,13 @@
-// Font building with the LVGL font converter, used in-process as a library: the characters of the
-// request, SHA-1 keys over every input, the face cache, and the result caches in memory and on disk.
+// Font building with the LVGL font converter (converter.ts): the characters of the request, SHA-1 keys
+// over every input, the face cache, and the result caches in memory and on disk.
 import crypto from "node:crypto";
 import fs from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { writeFileAtomic } from "../atomicWrite.js";
 import { tr } from "../i18n.js";
 import { collectChars, LVGL_SYMBOL_CODEPOINTS, SYMBOL_FONT_FILE } from "./letters.js";
+import { runConverter, type ConverterFont } from "./converter.js";
 import { extractFace } from "./sfnt.js";
 
 export interface FontRequest {
@@ -18,18 +18,6 @@ export interface FontResult { data: Uint8Array; glyphs: number; cached: boolean;
 
 /** Raised to invalidate every stored result. */
 const CACHE_VERSION = 1;
-
-interface ConverterFont { source_path: string; source_bin: Buffer; ranges: ({ range: number[] } | { symbols: string })[] }
-type Convert = (args: Record<string, unknown>) => Promise<Record<string, Uint8Array | string>>;
-interface FreeType {
-  init(): Promise<void>;
-  fontface_create(source: Uint8Array, size: number): object;
-  glyph_exists(face: object, code: number): boolean;
-  fontface_destroy(face: object): void;
-}
-const load = createRequire(import.meta.url);
-const convert = load("lv_font_conv/lib/convert.js") as Convert;
-const freetype = load("lv_font_conv/lib/freetype/index.js") as FreeType;
 
 export function fontKey(req: FontRequest, chars: string, mtime: number): string {
   const keyed = { ...req, symbols: chars, mtime, v: CACHE_VERSION };
@@ -84,7 +72,7 @@ export class FontBuilder {
     return path.join(this.cacheDir, `${key}.${format === "bin" ? "bin" : "c"}`);
   }
 
-  async buildFont(req: FontRequest): Promise<FontResult | { error: string }> {
+  async buildFont(req: FontRequest): Promise<FontResult | { error: string; missing?: boolean }> {
     const start = performance.now();
     try {
       const mtime = await sourceMtime(req.sourcePath);
@@ -108,7 +96,8 @@ export class FontBuilder {
       await writeFileAtomic(this.cacheFile(key, req.format), data).catch(() => undefined);
       return { data, glyphs, cached: false, ms: elapsed() };
     } catch (err) {
-      return { error: fontErrorText(err, req.sourcePath) };
+      const missing = (err as NodeJS.ErrnoException)?.code === "ENOENT";
+      return missing ? { error: fontErrorText(err, req.sourcePath), missing } : { error: fontErrorText(err, req.sourcePath) };
     }
   }
 }
@@ -117,54 +106,6 @@ async function sourceMtime(file: string): Promise<number> {
   const st = await fs.stat(file);
   if (!st.isFile()) throw Object.assign(new Error(), { code: "EISDIR" });
   return st.mtimeMs;
-}
-
-/** The converter refuses a range or a list of which a font has no glyph at all; a Latin font
- * asked for Chinese text must still give its Latin glyphs, so those entries go (what a font
- * lacks is left out either way, so the output is the same whenever the converter would succeed). */
-async function withoutEmptyEntries(args: Record<string, unknown>): Promise<Record<string, unknown>> {
-  await freetype.init();
-  const fonts: ConverterFont[] = [];
-  for (const font of args.font as ConverterFont[]) {
-    let face: object;
-    try {
-      face = freetype.fontface_create(font.source_bin, args.size as number);
-    } catch {
-      throw new Error(tr(`Cannot read the font: ${font.source_path} is not a usable font file`, `無法讀取字型：${font.source_path} 不是可用的字型檔`));
-    }
-    try {
-      const has = (cp: number) => freetype.glyph_exists(face, cp);
-      const ranges = font.ranges.filter((r) => {
-        if ("symbols" in r) return [...r.symbols].some((ch) => has(ch.codePointAt(0)!));
-        for (let i = 0; i < r.range.length; i += 3) for (let cp = r.range[i]; cp <= r.range[i + 1]; cp++) if (has(cp)) return true;
-        return false;
-      });
-      if (ranges.length) fonts.push({ ...font, ranges });
-    } finally {
-      freetype.fontface_destroy(face);
-    }
-  }
-  if (!fonts.length) throw new Error(tr("The font has none of the characters asked for", "字型中沒有任何要求的字元"));
-  return { ...args, font: fonts };
-}
-
-// The converter keeps one FreeType library that each run sets up and tears down; runs that
-// overlapped would tear it down under each other, so they take turns.
-let queue: Promise<unknown> = Promise.resolve();
-
-/** The converter's first output as bytes. */
-export function runConverter(args: Record<string, unknown>): Promise<Uint8Array> {
-  const run = queue.then(() => convertOnce(args));
-  queue = run.catch(() => undefined);
-  return run;
-}
-
-async function convertOnce(args: Record<string, unknown>): Promise<Uint8Array> {
-  const files = await convert(await withoutEmptyEntries(args));
-  const first = Object.values(files)[0];
-  const data = typeof first === "string" ? new TextEncoder().encode(first) : first;
-  if (!data || data.length === 0) throw new Error(tr("The font converter produced no output", "字型轉換器沒有產生任何輸出"));
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
 export function fontErrorText(err: unknown, file: string): string {

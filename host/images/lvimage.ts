@@ -43,12 +43,10 @@ function roundedRgb565({ width, height, data }: DecodedImage): Uint16Array {
   return out;
 }
 
-const LEVELS = [31, 63, 31] as const;
-const SHIFTS = [11, 5, 0] as const;
-
 // Error diffusion over a working copy held two rows at a time: the row being visited and the one
 // below, which starts as the source values and takes the errors in the order a whole-image copy
-// would, so the sums are the same numbers.
+// would, so the sums are the same numbers. Channels are written out one by one: this runs on every
+// pixel of every image shown.
 function ditheredRgb565({ width, height, data }: DecodedImage): Uint16Array {
   const out = new Uint16Array(width * height);
   const rowLen = width * 3;
@@ -61,28 +59,32 @@ function ditheredRgb565({ width, height, data }: DecodedImage): Uint16Array {
       buf[q + 2] = data[p + 2];
     }
   };
+  const spread = (row: Float64Array, below: Float64Array | null, at: number, x: number, error: number) => {
+    if (x + 1 < width) row[at + 3] += (error * 7) / 16;
+    if (below) {
+      if (x > 0) below[at - 3] += (error * 3) / 16;
+      below[at] += (error * 5) / 16;
+      if (x + 1 < width) below[at + 3] += (error * 1) / 16;
+    }
+  };
   load(cur, 0);
   for (let y = 0; y < height; y++) {
-    const below = y + 1 < height;
-    if (below) load(next, y + 1);
-    for (let x = 0; x < width; x++) {
-      let value = 0;
-      for (let c = 0; c < 3; c++) {
-        const L = LEVELS[c];
-        const at = x * 3 + c;
-        const w = cur[at];
-        const old = w < 0 ? 0 : w > 255 ? 255 : w;
-        const level = Math.round((old * L) / 255);
-        const error = old - (level * 255) / L;
-        if (x + 1 < width) cur[at + 3] += (error * 7) / 16;
-        if (below) {
-          if (x > 0) next[at - 3] += (error * 3) / 16;
-          next[at] += (error * 5) / 16;
-          if (x + 1 < width) next[at + 3] += (error * 1) / 16;
-        }
-        value |= level << SHIFTS[c];
-      }
-      out[y * width + x] = value;
+    const below = y + 1 < height ? next : null;
+    if (below) load(below, y + 1);
+    for (let x = 0, at = 0, o = y * width; x < width; x++, at += 3, o++) {
+      let v = cur[at];
+      let old = v < 0 ? 0 : v > 255 ? 255 : v;
+      const r = Math.round((old * 31) / 255);
+      spread(cur, below, at, x, old - (r * 255) / 31);
+      v = cur[at + 1];
+      old = v < 0 ? 0 : v > 255 ? 255 : v;
+      const g = Math.round((old * 63) / 255);
+      spread(cur, below, at + 1, x, old - (g * 255) / 63);
+      v = cur[at + 2];
+      old = v < 0 ? 0 : v > 255 ? 255 : v;
+      const b = Math.round((old * 31) / 255);
+      spread(cur, below, at + 2, x, old - (b * 255) / 31);
+      out[o] = (r << 11) | (g << 5) | b;
     }
     [cur, next] = [next, cur];
   }

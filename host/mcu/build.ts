@@ -10,7 +10,6 @@ import { getModel, type DeviceModel } from "../../shared/models.js";
 import type { Infer } from "../../shared/schema.js";
 import type { FIRMWARE_REQUEST, ResultOf } from "../../shared/services.js";
 import { kb, mib } from "../../shared/sizes.js";
-import { writeFileAtomic } from "../atomicWrite.js";
 import { tr } from "../i18n.js";
 import { packKim, type KimEntry } from "./kim.js";
 
@@ -166,6 +165,14 @@ export function sectionSize(sizeOutput: string, section: string): number {
   return m ? Number(m[1]) : 0;
 }
 
+/** The image appears whole or not at all (a temporary file renamed); the build folder is scratch, so
+ *  no sync to the disk is waited for. */
+async function writeImage(file: string, data: Uint8Array): Promise<void> {
+  const tmp = `${file}.tmp`;
+  await fsp.writeFile(tmp, data);
+  await fsp.rename(tmp, file);
+}
+
 class BuildFailure extends Error {}
 const fail = (message: string): never => {
   throw new BuildFailure(message);
@@ -271,7 +278,7 @@ export async function buildFirmware(req: FirmwareRequest, places: BuildPlaces, l
       if (limit) fail(limit);
       const entries: KimEntry[] = [{ target: 0, addr: model.appStoreAddr, data: program }];
       if (data.length) entries.push({ target: 1, addr: 0, data });
-      await writeFileAtomic(kimPath, packKim(model.id, entries));
+      await writeImage(kimPath, packKim(model.id, entries));
       const flash = (model.mcuFlashKB ?? 512) * 1024 - model.appStoreAddr;
       const heap = (model.sramKB ?? 128) * 1024 - ramSize - STACK_RESERVE;
       const p = ((program.length / flash) * 100).toFixed(1);
@@ -285,7 +292,7 @@ export async function buildFirmware(req: FirmwareRequest, places: BuildPlaces, l
     const program = await fsp.readFile(binPath);
     const limit = n9h30LimitError(model, program.length);
     if (limit) fail(limit);
-    await writeFileAtomic(kimPath, packKim(model.id, [{ target: 1, addr: model.appStoreAddr, data: program }]));
+    await writeImage(kimPath, packKim(model.id, [{ target: 1, addr: model.appStoreAddr, data: program }]));
     const flash = model.spiFlashMB * 1048576 - model.appStoreAddr;
     const p = ((program.length / flash) * 100).toFixed(1);
     log(tr(`Program size ${kb(program.length)} (flash ${p}%), RAM (data+bss) ${mib(ramSize, 1)} MB`,

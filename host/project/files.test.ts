@@ -183,6 +183,21 @@ describe("saveProject resource gathering", () => {
   });
 });
 
+describe("resources that aren't files", () => {
+  it.runIf(process.platform === "linux")("lists a FIFO or a link to /dev/zero as missing instead of blocking the save", async () => {
+    const fifo = path.join(tmp, "src", "pipe.png");
+    fs.mkdirSync(path.dirname(fifo), { recursive: true });
+    execFileSync("mkfifo", [fifo]);
+    const zero = path.join(tmp, "src", "zero.png");
+    fs.symlinkSync("/dev/zero", zero);
+    const real = write("src/real.png", "png");
+    const target = path.join(tmp, "out", "p.kiv2");
+    const r = await h.saveProject(dialogs(null), project([{ id: "a", source: fifo }, { id: "b", source: zero }, { id: "c", source: real }]), target);
+    expect(r).toMatchObject({ missing: [fifo, zero], copied: ["resources/images/real.png"] });
+    expect(readDoc(target).images.map((i: { source: string }) => i.source)).toEqual([fifo, zero, "resources/images/real.png"]);
+  });
+});
+
 describe("open and the recent list", () => {
   it("opens by path, records folder and recent entry; a missing file records nothing", async () => {
     const file = write("x/p.kiv2", project([]));

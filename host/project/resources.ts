@@ -1,7 +1,9 @@
 // Gathering a project's font and image files into resources/<sub> beside the project file on save.
 import crypto from "node:crypto";
+import { createReadStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 
 export interface Collected {
   sources: Record<string, string>;
@@ -22,8 +24,20 @@ async function exists(p: string): Promise<boolean> {
   }
 }
 
+/** Only a regular file is a resource: a FIFO or a device would block the save or never end. */
+async function isRegularFile(p: string): Promise<boolean> {
+  try {
+    return (await fs.stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Streamed, so a large resource costs no memory. */
 async function sha1(file: string): Promise<string> {
-  return crypto.createHash("sha1").update(await fs.readFile(file)).digest("hex");
+  const hash = crypto.createHash("sha1");
+  await pipeline(createReadStream(file), hash);
+  return hash.digest("hex");
 }
 
 export function resolveSource(source: string, baseFile: string | undefined): string {
@@ -49,7 +63,7 @@ export async function collectAssets(assets: readonly Asset[], sub: "fonts" | "im
   for (const asset of assets) {
     if (!asset || typeof asset.source !== "string" || asset.source === "") continue;
     const source = resolveSource(asset.source, baseFile);
-    if (!(await exists(source))) {
+    if (!(await isRegularFile(source))) {
       out.missing.push(asset.source);
       continue;
     }

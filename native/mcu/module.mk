@@ -65,3 +65,16 @@ $(foreach m,n9h30 m480,$(eval $(call SDK_RULES,$(m))))
 sdk: sdk-n9h30 sdk-m480
 sdk-clean:
 	rm -rf $(BUILD)/mcu $(SDK_ROOT)/*/lib $(SDK_ROOT)/*/include
+
+# The module layer natively on a test board (tests/app_test.c), in the M480 profile, with sanitizers.
+MCU_APP_TEST_SRC = mcu/tests/app_test.c mcu/tests/ui_fixture.c mcu/common/kiv_app.c mcu/common/builtin_fonts.c mcu/common/font_cjk.c \
+  $(filter-out wasm/%,$(CORE_SRC)) $(filter-out %/kg_font_builtins.c %/lv_font_source_han_sans_sc_16.c,$(GEN_SRC))
+$(HOST_DIR)/mcu_app_test: $$(MCU_APP_TEST_SRC) $$(GEN_DEPS) $(wildcard mcu/*/*.h)
+	@mkdir -p $(dir $@)
+	$(HOST_CC) $(HOST_CFLAGS) -fsanitize=address,undefined -fno-omit-frame-pointer -DKG_PROFILE_V8 -I. -Iinclude -I$(BUILD)/generated \
+	  -Imcu/common -Imcu/m480 -o $@ $(MCU_APP_TEST_SRC) -lm
+
+.PHONY: test-mcu-app
+test-mcu-app: $(HOST_DIR)/mcu_app_test
+	$<
+TEST_TARGETS += test-mcu-app

@@ -42,7 +42,6 @@ describe("the toolbar at the smallest window", () => {
   it("keeps Simulate, Build, Download, .kim and the language reachable, folds the rest into a menu, and refits the canvas", async () => {
     await resizeWindow(1024, 640);
     await page.waitForFunction(() => window.innerWidth <= 1024);
-    if (process.env.KIV_SHOT) await page.screenshot({ path: "/tmp/ux-1024.png" });
     const bar = await page.locator("[data-testid=toolbar]").boundingBox();
     expect(bar!.width).toBeLessThanOrEqual(1024);
     for (const id of ["tb-simulate", "tb-build", "tb-download", "tb-kim", "menu-lang", "tb-save", "tb-open"]) {
@@ -186,5 +185,62 @@ describe("reparenting", () => {
     // one undo step takes the move and the new parent back
     await page.keyboard.press("Control+z");
     await expect.poll(() => parentOf(button)).not.toBe(panel);
+  });
+});
+
+describe("scripts that name widgets", () => {
+  const doc = () => page.evaluate(() => {
+    const st = (window as any).__kiv.useEditor.getState();
+    const [label, button] = st.currentScreen().children;
+    return { label: label.name as string, script: button.events[0].script as string, past: st.past.length as number };
+  });
+
+  it("offers to rename a widget's uses in every script as one undo step, warns about unknown names and marks the widget", async () => {
+    const ids = await page.evaluate(() => {
+      const st = (window as any).__kiv.useEditor.getState();
+      st.newProject();
+      const label = st.addWidget("label", null, { x: 20, y: 20 });
+      st.select([]);
+      const button = st.addWidget("button", null, { x: 20, y: 80 });
+      st.updateNode(label, (n: any) => { n.name = "status"; });
+      st.updateNode(button, (n: any) => { n.name = "go"; n.events.push({ trigger: "CLICKED", script: 'status.text("on");' }); });
+      st.select([label]);
+      return { label, button };
+    });
+    await expect.poll(() => page.locator("[data-testid=props-name]").inputValue()).toBe("status");
+    const before = await doc();
+    await page.locator("[data-testid=props-name]").fill("state");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Rename in scripts too" }).click();
+    await expect.poll(async () => (await doc()).script).toBe('state.text("on");');
+    const after = await doc();
+    expect(after.label).toBe("state");
+    expect(after.past).toBe(before.past + 1);
+    await page.keyboard.press("Control+z");
+    await expect.poll(async () => (await doc()).script).toBe('status.text("on");');
+    expect((await doc()).label).toBe("status");
+
+    // renaming the widget only leaves the script naming what no longer exists: the Hierarchy marks the button,
+    // and its script field says where
+    await page.locator("[data-testid=props-name]").fill("state");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Rename the widget only" }).click();
+    await expect.poll(async () => (await doc()).label).toBe("state");
+    expect((await doc()).script).toBe('status.text("on");');
+    await expect.poll(() => page.locator("[data-testid=warn-go]").count()).toBe(1);
+    expect(await page.locator("[data-testid=warn-state]").count()).toBe(0);
+    await page.evaluate((id) => (window as any).__kiv.useEditor.getState().select([id]), ids.button);
+    const warnings = page.locator("[data-testid=event-0-script-warnings]");
+    await expect.poll(() => warnings.textContent()).toContain('Line 1, column 1: No object named "status" in the project');
+    // the live check follows the typing
+    await page.locator("[data-testid=event-0-script-code]").click();
+    await expect.poll(() => page.locator("[data-testid=event-0-script-keys]").count()).toBe(1);
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("state.txt(1);");
+    await expect.poll(() => warnings.textContent()).toContain('state (label) has no method "txt"');
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("[data-testid=event-0-script-keys]").count()).toBe(0);
+    // leaving the field committed the edit
+    await expect.poll(async () => (await doc()).script).toBe("state.txt(1);");
   });
 });

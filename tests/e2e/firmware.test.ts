@@ -22,6 +22,8 @@ beforeAll(async () => {
   // The folder button opens the file manager through xdg-open; this one notes what it was asked.
   fakeBin = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-fake-bin-"));
   fs.writeFileSync(path.join(fakeBin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$1" > "${revealed()}"\n`, { mode: 0o755 });
+  // no desktop file-manager service here, as on a bare system: the folder goes to xdg-open
+  fs.writeFileSync(path.join(fakeBin, "dbus-send"), "#!/bin/sh\nexit 1\n", { mode: 0o755 });
   app = await startApp({ PATH: `${fakeBin}:${process.env.PATH}` });
   page = app.page;
   await page.waitForFunction(() => !!(window as any).__kiv.getRuntime(), undefined, { timeout: 30000 });
@@ -66,9 +68,9 @@ describe("firmware build", () => {
     await dialog.locator(".kd-name-input").press("Enter");
     const dest = path.join(app.work, "for-customer.kim");
     await expect.poll(() => fs.existsSync(dest)).toBe(true);
-    const { log, kimPath } = await buildState();
+    await expect.poll(async () => (await buildState()).log.at(-1)).toEqual({ line: `Exported ${dest}`, kind: "ok" });
+    const { kimPath } = await buildState();
     expect(fs.readFileSync(dest).equals(fs.readFileSync(kimPath!))).toBe(true);
-    expect(log.at(-1)).toEqual({ line: `Exported ${dest}`, kind: "ok" });
   });
 
   it("shows the output folder in the file manager", async () => {

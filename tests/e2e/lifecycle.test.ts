@@ -148,3 +148,43 @@ describe("closing with unsaved changes", () => {
     expect(run.stdout + run.stderr).not.toContain("unsaved changes");
   });
 });
+
+describe("failures the user must see", () => {
+  it("a save the host fails shows a message box, and a file that failed to open stays out of the recent list", async () => {
+    const app = await startApp();
+    try {
+      const page = app.page;
+      await page.waitForFunction(() => !!(window as any).__kiv.getRuntime(), undefined, { timeout: 30000 });
+      // The project's file sits under a plain file: the folder can't be made, the write fails.
+      const blocker = path.join(app.work, "plain.txt");
+      fs.writeFileSync(blocker, "x");
+      await page.evaluate((file) => (window as any).__kiv.useEditor.getState().markSaved(file), path.join(blocker, "p.kiv2"));
+      await page.evaluate(() => (window as any).__kiv.useEditor.getState().mutate((p: any) => void (p.name = "Unsaved")));
+      await page.getByTestId("tb-save").click();
+      const box = page.locator('.kd-backdrop[data-dialog="message"]');
+      await box.waitFor({ state: "visible", timeout: 10000 });
+      expect(await box.textContent()).toContain("Cannot save the project:");
+      await box.locator("button").first().click();
+      expect(await page.evaluate(() => (window as any).__kiv.useEditor.getState().dirty)).toBe(true);
+
+      // Open a file that isn't a project through the open dialog (after Don't save for the changes).
+      const broken = path.join(app.work, "broken.kiv2");
+      fs.writeFileSync(broken, "{ this is not json");
+      await page.getByTestId("tb-open").click();
+      await box.waitFor({ state: "visible", timeout: 10000 });
+      await box.locator("button", { hasText: "Don't save" }).click();
+      const where = page.locator(".kd-path");
+      await where.fill(app.work);
+      await where.press("Enter");
+      await page.locator(".kd-entry", { hasText: "broken.kiv2" }).dblclick();
+      await box.waitFor({ state: "visible", timeout: 10000 });
+      expect(await box.textContent()).toContain("Cannot open project:");
+      await box.locator("button").first().click();
+      const recent = await page.evaluate(() => (window as any).api.recentProjects());
+      expect(recent.map((r: { path: string }) => r.path)).not.toContain(broken);
+      expect(await page.evaluate(() => (window as any).__kiv.useEditor.getState().project.name)).toBe("Unsaved");
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -109,6 +109,18 @@ describe("terminal", () => {
     await input.press("ArrowDown");
     await input.press("ArrowDown");
     expect(await input.inputValue()).toBe("");
+    // blanks send nothing and stay; with a line break in the input the arrows leave the history alone
+    const txRows = await rows("tx").count();
+    await input.fill("   ");
+    await input.press("Enter");
+    expect([await rows("tx").count(), await input.inputValue()]).toEqual([txRows, "   "]);
+    await input.fill("a");
+    await input.press("Shift+Enter");
+    await input.type("b");
+    await input.press("ArrowUp");
+    expect(await input.inputValue()).toBe("a\nb");
+    expect(await input.getAttribute("rows")).toBe("2");
+    await input.fill("");
     const stored = JSON.parse(await kiv((k) => k.persist.getItem("kivmaker2.terminal.history") as string));
     expect(stored.slice(0, 2)).toEqual(["ptr(sys.version());", 'ptr(gauge.val(), ",", gaugeText.text());']);
   });

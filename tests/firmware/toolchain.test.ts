@@ -97,7 +97,10 @@ async function pool<T>(jobs: (() => Promise<T>)[], limit: number): Promise<T[]> 
 describe("firmware builds with the ARM toolchain", () => {
   it("builds the start-up demo for N9H30, never saved, under the user-data folder", async () => {
     const model = getModel("HD-A0N1") as DeviceModel;
-    const b = await build(createDemoProject(), model);
+    const demo = createDemoProject();
+    // texts that would hold trigraphs must not make the compiler warn
+    demo.screens[0].children.push(createNode("label", { props: { text: "Sure??! ??= 溫度 \"q\" \\" } }));
+    const b = await build(demo, model);
     checkImage(b, model);
     expect(b.result.ok && b.result.kimPath.startsWith(path.join(places.userData, "build", "HD-A0N1"))).toBe(true);
     expect(b.logs.filter((l) => l[1] === "cmd").map((l) => l[0].split(" ")[0])).toEqual(

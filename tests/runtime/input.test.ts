@@ -1,6 +1,6 @@
 // Pointer input through the WebAssembly module: swipes of a tab view that come to rest on a
 // page (snapping, one page per throw, pages that may not be snapped to) and taps on turned
-// objects, which are pressed where they are drawn.
+// objects, which are pressed where they are drawn; an arc with no background to slide along.
 import { describe, it, expect, beforeAll } from "vitest";
 import type { WidgetNode } from "../../workspace/model/types";
 import { createNode } from "../../workspace/model/tree";
@@ -160,14 +160,14 @@ describe("turned objects are pressed where they are drawn", () => {
   const tap = (x: number, y: number) => { rt.pointer(x, y, true); ticks(1); rt.pointer(x, y, false); ticks(1); };
   const red = (x: number, y: number) => rt.framebuffer()[(y * W + x) * 4];
 
-  // a 160 x 40 button centred on (240, 140); offsets from its centre
+  // a 160 x 40 button at (160, 120), turned about its top-left corner; points on the screen
   it.each([
-    [900, [0, 60], [60, 0]],
-    [450, [42, 42], [70, 0]],
-    [-900, [0, -60], [-60, 0]],
+    [900, [140, 200], [240, 140]],
+    [450, [203, 191], [300, 135]],
+    [-900, [180, 40], [240, 140]],
   ])("rotation %i: drawn at %j, not at %j of its unturned box", (rot, drawn, box) => {
     show([createNode("button", { id: "b", x: 160, y: 120, w: 160, h: 40, styles: [style("transform_rotation", rot)] as WidgetNode["styles"] })]);
-    const at = (o: number[]) => [240 + o[0], 140 + o[1]] as const;
+    const at = (p: number[]) => [p[0], p[1]] as const;
     expect(red(...at(drawn))).toBeLessThan(120);       // the blue button is drawn here
     expect(red(...at(box))).toBeGreaterThan(200);      // and the screen shows here
     tap(...at(box));
@@ -177,11 +177,11 @@ describe("turned objects are pressed where they are drawn", () => {
   });
 
   it("a turned slider takes its value along its drawn track", () => {
-    // turned by 90° its minimum end is at the top, its maximum at the bottom
+    // turned by 90° about its top-left corner it hangs down from (140, 135): minimum at the top
     show([createNode("slider", { id: "s", x: 140, y: 135, w: 200, h: 10, props: { min: 0, max: 100, value: 50 }, styles: [style("transform_rotation", 900)] as WidgetNode["styles"] })]);
-    const slide = (y: number) => { rt.pointer(240, y, true); ticks(2); rt.pointer(240, y, false); ticks(1); return of("s", VALUE_CHANGED).pop(); };
-    expect(slide(140 + 80)).toBeGreaterThan(80);
-    expect(slide(140 - 80)).toBeLessThan(20);
+    const slide = (y: number) => { rt.pointer(135, y, true); ticks(2); rt.pointer(135, y, false); ticks(1); return of("s", VALUE_CHANGED).pop(); };
+    expect(slide(135 + 180)).toBeGreaterThan(80);
+    expect(slide(135 + 20)).toBeLessThan(20);
   });
 
   it("children of a turned panel turn with it, in hit tests and in redraws", () => {
@@ -189,8 +189,9 @@ describe("turned objects are pressed where they are drawn", () => {
     panel.children = [createNode("button", { id: "c", x: 0, y: 0, w: 60, h: 30 })];
     show([panel]);
     const c = rt.coords("c")!, cx = c.x + c.w / 2, cy = c.y + c.h / 2;
-    // turned by 90° about the panel's centre (240, 160): (dx, dy) becomes (-dy, dx)
-    const tx = Math.round(240 - (cy - 160)), ty = Math.round(160 + (cx - 240));
+    // turned by 90° about the centre of the panel's top-left pixel: (dx, dy) becomes (-dy, dx)
+    const px = 140.5, py = 110.5;
+    const tx = Math.round(px - (cy - py)), ty = Math.round(py + (cx - px));
     tap(Math.round(cx), Math.round(cy));
     expect(of("c", CLICKED)).toEqual([]);
     tap(tx, ty);
@@ -203,5 +204,18 @@ describe("turned objects are pressed where they are drawn", () => {
     expect(look()).not.toBe(idle);
     rt.pointer(tx, ty, false); ticks(10);
     expect(look()).toBe(idle);
+  });
+});
+
+describe("an arc whose background starts where it ends", () => {
+  it("shows only its knob and ignores presses", () => {
+    show([createNode("arc", { id: "a", x: 100, y: 40, w: 150, h: 150, props: { bg_start: 90, bg_end: 90, value: 50 } })]);
+    const tap = (x: number, y: number) => { rt.pointer(x, y, true); ticks(2); rt.pointer(x, y, false); ticks(1); };
+    const red = (x: number, y: number) => rt.framebuffer()[(y * W + x) * 4];
+    expect(red(175, 40 + 6)).toBeGreaterThan(240);   // where the ring's top would be: the screen
+    expect(red(175, 40 + 144)).toBeLessThan(120);    // the blue knob at 90 degrees
+    tap(100 + 10, 40 + 75);
+    tap(100 + 140, 40 + 75);
+    expect(of("a", VALUE_CHANGED)).toEqual([]);
   });
 });

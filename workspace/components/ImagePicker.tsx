@@ -1,13 +1,16 @@
-// A property control for image references: the chosen image's name, and a pop-over listing "none" and every image.
+// A property control for image references: the chosen image's thumbnail and name, and a pop-over listing
+// "none" and every image as a thumbnail.
 import { useState } from "react";
 import { FloatingPortal, autoUpdate, flip, offset, shift, useClick, useDismiss, useFloating, useInteractions } from "@floating-ui/react";
 import { useT } from "../i18n";
+import { useImageStatus } from "../runtime/images";
 import { useEditor } from "../store/editor";
 import { Icon } from "./ui";
 
 export function ImagePicker({ value, onChange, testId }: { value: string; onChange: (id: string) => void; testId?: string }) {
   const t = useT();
   const images = useEditor((s) => s.project.images);
+  const thumbs = useImageStatus((s) => s.thumbs);
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open,
@@ -25,7 +28,8 @@ export function ImagePicker({ value, onChange, testId }: { value: string; onChan
   return (
     <>
       <button type="button" ref={refs.setReference} className="kv-imgpick" data-testid={testId} {...getReferenceProps()}>
-        <Icon name={current ? "Image" : "ImageOff"} size={14} />
+        {current && thumbs[current.id] ? <img className="kv-imgpick-thumb" src={thumbs[current.id]} alt="" />
+          : <Icon name={current ? "Image" : "ImageOff"} size={14} />}
         <span className="kv-imgpick-name">{current ? current.name : t("(none)", "(無)")}</span>
       </button>
       {open && (
@@ -42,7 +46,7 @@ export function ImagePicker({ value, onChange, testId }: { value: string; onChan
               {images.map((img) => (
                 <button type="button" key={img.id} title={img.name}
                   className={`kv-imgtile${img.id === value ? " current" : ""}`} onClick={() => choose(img.id)}>
-                  <Icon name="Image" size={16} />
+                  {thumbs[img.id] ? <img src={thumbs[img.id]} alt="" /> : <Icon name="Image" size={16} />}
                   <span>{img.name}</span>
                 </button>
               ))}

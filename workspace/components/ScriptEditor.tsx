@@ -2,7 +2,8 @@
 // runtime, and an enlarged dialog. The script reaches its owner only on commit (blur, closing the dialog).
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { useT, tr } from "../i18n";
+import { useLang, useT, tr } from "../i18n";
+import { scriptWarnings, type ScriptWarning } from "./scriptRefs";
 import { getRuntime } from "../runtime/instance";
 import { useNamesMap, completionCatalogue, SCRIPT_VOCABULARY } from "./scriptNames";
 import {
@@ -240,9 +241,15 @@ function keepInView(item: HTMLDivElement | null) {
   }
 }
 
-/** The compiler's message for the local text, 250 ms after its last change. */
-export function useCheck(text: string): string {
+/**
+ * The live check of the local text, 250 ms after its last change: the compiler's message, and warnings on
+ * object names and methods that do not exist (also for the text as first shown, and again when names change).
+ */
+export function useCheck(text: string): { message: string; warnings: ScriptWarning[] } {
   const [message, setMessage] = useState("");
+  const [checked, setChecked] = useState(text);
+  const names = useNamesMap();
+  const lang = useLang((s) => s.lang);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
@@ -252,10 +259,26 @@ export function useCheck(text: string): string {
     const timer = setTimeout(() => {
       const rt = getRuntime();
       setMessage(rt && text.trim() !== "" ? checkMessage(rt.check(text)) : "");
+      setChecked(text);
     }, CHECK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [text]);
-  return message;
+  // the language is a dependency: it makes the messages anew
+  const warnings = useMemo(() => (checked.trim() === "" ? [] : scriptWarnings(checked, names)), [checked, names, lang]);
+  return { message, warnings };
+}
+
+/** The warnings under a script field, each with its line and column. */
+function Warnings({ warnings, testId }: { warnings: readonly ScriptWarning[]; testId?: string }) {
+  const t = useT();
+  if (warnings.length === 0) return null;
+  return (
+    <div className="kv-script-warn" data-testid={testId}>
+      {warnings.map((w, i) => (
+        <div key={i}>{t(`Line ${w.line}, column ${w.column}: ${w.message}`, `第 ${w.line} 行第 ${w.column} 欄：${w.message}`)}</div>
+      ))}
+    </div>
+  );
 }
 
 export interface ScriptEditorProps {
@@ -288,7 +311,7 @@ export function ScriptEditor({ value, onChange, placeholder, title, testId }: Sc
   const commit = () => {
     if (localRef.current !== valueRef.current) onChange(localRef.current);
   };
-  const message = useCheck(local);
+  const { message, warnings } = useCheck(local);
   const shownPlaceholder = placeholder ?? "// KivTalk script";
   const closeDialog = () => {
     setDialog(false);
@@ -319,6 +342,7 @@ export function ScriptEditor({ value, onChange, placeholder, title, testId }: Sc
         <Icon name="Maximize2" size={12} />
       </button>
       {message !== "" && <div className="kv-script-error" data-testid={testId ? testId + "-error" : undefined}>{message}</div>}
+      <Warnings warnings={warnings} testId={testId ? testId + "-warnings" : undefined} />
       {focused && (
         <div className="kv-script-foot" data-testid={testId ? testId + "-keys" : undefined}>
           {tabMoves
@@ -328,14 +352,15 @@ export function ScriptEditor({ value, onChange, placeholder, title, testId }: Sc
       )}
       {dialog && (
         <ScriptDialog title={title ?? t("KivTalk script", "KivTalk script")} text={local} onText={setLocal}
-          placeholder={shownPlaceholder} message={message} onClose={closeDialog} />
+          placeholder={shownPlaceholder} message={message} warnings={warnings} onClose={closeDialog} />
       )}
     </div>
   );
 }
 
-function ScriptDialog({ title, text, onText, placeholder, message, onClose }: {
-  title: string; text: string; onText: (t: string) => void; placeholder: string; message: string; onClose: () => void;
+function ScriptDialog({ title, text, onText, placeholder, message, warnings, onClose }: {
+  title: string; text: string; onText: (t: string) => void; placeholder: string; message: string;
+  warnings: readonly ScriptWarning[]; onClose: () => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   return createPortal(
@@ -360,6 +385,7 @@ function ScriptDialog({ title, text, onText, placeholder, message, onClose }: {
           {message !== ""
             ? <span className="kv-script-error">{message}</span>
             : <span className="kv-script-ok">{tr("✓ Syntax OK", "✓ 語法正確")}</span>}
+          <Warnings warnings={warnings} testId="script-dialog-warnings" />
         </div>
       </div>
     </div>,

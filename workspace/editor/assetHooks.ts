@@ -1,7 +1,8 @@
 // Ties the font and image synchronisation to the preview: every document goes to them, ready assets
 // load right after each clear, and new bytes queue a rebuild while editing.
-import { fontSync } from "../runtime/fonts";
-import { imageSync } from "../runtime/images";
+import { automationExtras } from "../automation";
+import { fontSync, useFontStatus } from "../runtime/fonts";
+import { imageSync, useImageStatus } from "../runtime/images";
 import { useEditor } from "../store/editor";
 import { assetsReady, previewHooks } from "./preview";
 
@@ -21,6 +22,7 @@ export function installAssetHooks(): void {
   previewHooks.isFontLoaded = (id) => fontSync.isLoaded(id);
   fontSync.onReady = assetsReady;
   imageSync.onReady = assetsReady;
+  Object.assign(automationExtras, { fontSync, imageSync, useFontStatus, useImageStatus });
   const { project, filePath } = useEditor.getState();
   previewHooks.syncAssets(project, filePath);
 }

@@ -30,6 +30,7 @@ describe("text functions", () => {
     ['say "hi"\\now', '"say \\"hi\\"\\\\now"'],
     ["a\nb\tc\u0001", '"a\\nb\\tc\\001"'],
     ["", '""'],
+    ["Really??! a??=b ??x", '"Really?\\077! a?\\077=b ??x"'],
   ])("cstr(%j)", (text, literal) => expect(cstr(text)).toBe(literal));
 
   it("cstr splits a long text into adjacent ASCII literals", () => {

@@ -34,6 +34,7 @@ export interface UiCOutput {
 }
 
 const LITERAL_SPLIT = 100;
+const TRIGRAPH_ENDS = new Set([..."=/'()!<>-"].map((c) => c.charCodeAt(0)));
 
 /** A C string literal of the text's UTF-8 bytes, pure ASCII, split into adjacent literals after 100 characters. */
 export function cstr(text: string): string {
@@ -46,7 +47,9 @@ export function cstr(text: string): string {
       count = 0;
     }
     const b = bytes[i];
-    const piece = b === 0x22 ? '\\"' : b === 0x5c ? "\\\\" : b === 0x0a ? "\\n" : b === 0x09 ? "\\t"
+    // "??" and one of = / ' ( ) ! < > - is a trigraph, which the compiler warns about: its second "?" goes octal
+    const trigraph = b === 0x3f && bytes[i - 1] === 0x3f && out.endsWith("?") && TRIGRAPH_ENDS.has(bytes[i + 1]);
+    const piece = trigraph ? "\\077" : b === 0x22 ? '\\"' : b === 0x5c ? "\\\\" : b === 0x0a ? "\\n" : b === 0x09 ? "\\t"
       : b >= 32 && b <= 126 ? String.fromCharCode(b) : "\\" + b.toString(8).padStart(3, "0");
     out += piece;
     count += piece.length;

@@ -7,6 +7,7 @@ import type { WidgetNode } from "../model/types";
 import { useT } from "../i18n";
 import { Icon, Tip } from "../components/ui";
 import { reparentKeepingPlace } from "../editor/reparent";
+import { nodesWithScriptWarnings } from "../components/scriptRefs";
 import { dropPlaceFor, reparentArgs, treeRows, visibleRowRange, type DropPlace } from "./hierarchyRows";
 
 /** Height of one row in pixels (the stylesheet gives rows exactly this height). */
@@ -53,6 +54,8 @@ interface RowProps {
   selected: boolean;
   collapsed: boolean;
   place: DropPlace | null;
+  /** Its scripts name objects or methods that do not exist. */
+  warn: boolean;
   drag: { current: RowDrag };
 }
 
@@ -63,7 +66,7 @@ const sameRowNode = (a: WidgetNode, b: WidgetNode) =>
 
 // Rows are redrawn only when what they show of their node, selection, drop place or collapsed state changes,
 // so a drag on the canvas redraws no row at all.
-const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, place, drag }: RowProps) {
+const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, place, warn, drag }: RowProps) {
   const t = useT();
   const pinned = !!node.hidden || !!node.locked;
 
@@ -124,6 +127,11 @@ const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, plac
       </span>
       <Icon name={iconOf(node.type)} size={13} />
       <span className="kv-tree-name">{node.name}</span>
+      {warn && (
+        <Tip label={t("Its scripts name objects or methods that do not exist", "它的 script 用到不存在的物件或方法")}>
+          <span className="kv-tree-warn" data-testid={`warn-${node.name}`}><Icon name="TriangleAlert" size={12} /></span>
+        </Tip>
+      )}
       {!isScreen && (
         <span className="kv-tree-buttons">
           <Tip label={t("Lock", "鎖定")}>
@@ -157,7 +165,7 @@ const Row = memo(function Row({ node, depth, isScreen, selected, collapsed, plac
     </div>
   );
 }, (a, b) => sameRowNode(a.node, b.node) && a.depth === b.depth && a.isScreen === b.isScreen && a.selected === b.selected
-  && a.collapsed === b.collapsed && a.place === b.place && a.drag === b.drag);
+  && a.collapsed === b.collapsed && a.place === b.place && a.warn === b.warn && a.drag === b.drag);
 
 /** The scroll position and height of a scrolling element, following its scrolling and resizing. */
 function useViewport(ref: { current: HTMLDivElement | null }): { top: number; height: number } {
@@ -182,6 +190,7 @@ export default function Hierarchy() {
   const project = useEditor((s) => s.project);
   const currentScreenId = useEditor((s) => s.currentScreenId);
   const selection = useEditor((s) => s.selection);
+  const warned = useEditor((s) => nodesWithScriptWarnings(s.project));
   const [collapsed, setCollapsed] = useState<Set<string>>(() => new Set());
   const [dragId, setDragId] = useState<string | null>(null);
   const [drop, setDrop] = useState<{ id: string; place: DropPlace } | null>(null);
@@ -241,6 +250,7 @@ export default function Hierarchy() {
                 selected={selected.has(row.node.id)}
                 collapsed={collapsed.has(row.node.id)}
                 place={drop?.id === row.node.id ? drop.place : null}
+                warn={warned.has(row.node.id)}
                 drag={drag}
               />
             ))}

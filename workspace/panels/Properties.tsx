@@ -1,7 +1,9 @@
 // The properties panel: generated from the widget registry for the selected widget, or the current screen.
 import { Component, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { findNode } from "../model/tree";
-import { useT } from "../i18n";
+import { tr, useT } from "../i18n";
+import { messageBox } from "../components/Dialogs";
+import { renameWidget, scriptsUsing } from "../components/scriptRefs";
 import type { PropValue, WidgetNode } from "../model/types";
 import { getWidgetDef, type WidgetDef } from "../model/widgets";
 import { currentScreenOf, useEditor, type EditorState } from "../store/editor";
@@ -129,9 +131,7 @@ function Header({ node, def }: { node: WidgetNode; def: WidgetDef }) {
     else if (r.kind === "error") setError(r.message);
     else {
       setError(null);
-      s.updateNode(node.id, (n) => {
-        n.name = r.name;
-      });
+      void renameWithScripts(node.id, node.name, r.name);
     }
   };
   return (
@@ -143,12 +143,38 @@ function Header({ node, def }: { node: WidgetNode; def: WidgetDef }) {
           onFocus={() => setText(node.name)}
           onChange={(e) => setText(e.target.value)}
           onBlur={commit}
-          onKeyDown={(e) => { if (e.key === "Enter") e.currentTarget.blur(); }} />
+          onKeyDown={(e) => {
+            if (e.key !== "Enter") return;
+            // the key's own press must not reach the rename question's default button, which takes the focus now
+            e.preventDefault();
+            e.currentTarget.blur();
+          }} />
       </div>
       {error && <div className="kv-props-error" data-testid="props-name-error">{error}</div>}
       <div className="kv-props-type">{typeLine(def)}</div>
     </div>
   );
+}
+
+/**
+ * Renames a widget; when scripts name it, asks whether they should follow (one undo step either way), or
+ * whether to keep the old name after all.
+ */
+async function renameWithScripts(id: string, from: string, to: string): Promise<void> {
+  const uses = scriptsUsing(useEditor.getState().project, from);
+  if (uses === 0) {
+    renameWidget(id, to, false);
+    return;
+  }
+  const choice = await messageBox({
+    type: "question", title: "KivMaker2",
+    message: tr(`"${from}" is named in ${uses} script${uses === 1 ? "" : "s"} of the project.`, `專案中有 ${uses} 個 script 用到「${from}」。`),
+    detail: tr(`Rename it to "${to}" in those scripts too? Either way it is one step to undo.`, `要在這些 script 中也改成「${to}」嗎？兩種做法都可以一步復原。`),
+    buttons: [tr("Rename in scripts too", "一併修改 script"), tr("Rename the widget only", "只改元件名稱"), tr("Cancel", "取消")],
+    defaultId: 0, cancelId: 2,
+  });
+  if (choice === 2) return;
+  renameWidget(id, to, choice === 0);
 }
 
 const LayoutSection = memo(function LayoutSection({ id }: { id: string }) {

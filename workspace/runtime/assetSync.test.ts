@@ -167,6 +167,24 @@ describe("FontSync", () => {
     expect(calls).toHaveLength(3);
   });
 
+  it("a source deleted on disk drops the last good font, so the preview falls back", async () => {
+    const calls: ((a: unknown) => void)[] = [];
+    const sync = new FontSync(() => ({ buildFont: () => new Promise((r) => calls.push(r as (a: unknown) => void)) }));
+    sync.update(project((q) => { q.fonts = [q.fonts[0]]; }), null);
+    vi.advanceTimersByTime(0);
+    calls[0]({ data: new Uint8Array([5]), glyphs: 1, cached: false, ms: 1 });
+    await vi.runAllTimersAsync();
+    const rt = runtime();
+    sync.applyTo(rt);
+    sync.update(project((q) => { q.fonts = [q.fonts[0]]; q.screens[0].children[0].props.text = "新"; }), null);
+    vi.advanceTimersByTime(300);
+    calls[1]({ error: "Font file not found: /gone.ttc", missing: true });
+    await vi.runAllTimersAsync();
+    sync.applyTo(rt);
+    expect(rt.log).toEqual(["load f1 5", "unload f1"]);
+    expect(useFontStatus.getState().f1).toEqual({ state: "error", error: "Font file not found: /gone.ttc" });
+  });
+
   it("saving under another folder converts the relative sources again", async () => {
     const { host, calls } = fakeFontHost();
     const sync = new FontSync(() => host);

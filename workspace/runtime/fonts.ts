@@ -105,6 +105,8 @@ export class FontSync {
     if (!answer || "error" in answer || !answer.data?.length) {
       const error = answer && "error" in answer ? answer.error : unknownError();
       this.setStatus(id, { state: "error", error });
+      // a source deleted on disk: the preview drops the font as for a missing font file record
+      if (answer && "error" in answer && answer.missing && this.ready.delete(id)) this.onReady();
       return;
     }
     this.ready.set(id, { key, bytes: answer.data, codePoints: binFontCodePoints(answer.data) });

@@ -121,6 +121,7 @@ describe("session file", () => {
     ["an unknown kind", JSON.stringify({ ...good, entries: [{ t: 1, kind: "zap", text: "" }] }), /entry 1: unknown kind "zap"/],
     ["times going back", JSON.stringify({ ...good, entries: [{ t: 5, kind: "rx", text: "" }, { t: 4, kind: "rx", text: "" }] }), /entry 2: earlier/],
     ["a touch without a position", JSON.stringify({ ...good, entries: [{ t: 1, kind: "touch", pressed: true }] }), /entry 1: a touch/],
+    ["a duration of days", JSON.stringify({ ...good, duration: 3 * 86400000, entries: [] }), /longer than 12 hours/],
     ["entries past the end", JSON.stringify({ ...good, entries: [{ t: 11, kind: "rx", text: "" }] }), /after its end/],
   ])("refuses %s with a message", (_name, text, message) => {
     expect(() => parseSession(text)).toThrow(message);

@@ -35,6 +35,9 @@ export interface UartSession {
   entries: SessionEntry[];
 }
 
+/** Far longer than any session a host would hold; a longer one is a damaged or made-up file, not worth hours of replay. */
+export const SESSION_MAX_MS = 12 * 3600 * 1000;
+
 const OUTPUT_KINDS = new Set<string>(["rx", "err", "note", "evt", "sys"]);
 export const isInput = (e: SessionEntry): e is InputEntry => e.kind === "tx" || e.kind === "touch";
 
@@ -132,6 +135,7 @@ export function parseSession(text: string): UartSession {
   if (typeof r.project !== "string" || typeof r.screen !== "string") throw broken(["project or screen missing", "缺少專案或畫面"]);
   if (!d || !isInt(d.width) || !isInt(d.height)) throw broken(["display size missing", "缺少顯示器尺寸"]);
   if (!isTime(r.wallStart) || !isTime(r.duration)) throw broken(["start or duration missing", "缺少開始時間或長度"]);
+  if (r.duration > SESSION_MAX_MS) throw broken(["longer than 12 hours", "長度超過 12 小時"]);
   if (!Array.isArray(r.entries)) throw broken(["entries missing", "缺少內容"]);
   let prevT = 0;
   for (let i = 0; i < r.entries.length; i++) {

@@ -127,12 +127,18 @@ export function toggleRecording(): void {
   else startRecording();
 }
 
-/** The recording to replay and where it came from; null after a message, or when the user cancelled. */
+/**
+ * The recording to replay and where it came from: a chosen file; else the one beside the project, or the
+ * recording of this run when there is none there yet (it could not be saved, or the project has no file).
+ * Null after a message, or when the user cancelled.
+ */
 async function pickSession(choose: boolean): Promise<{ text: string | null; session?: UartSession; path: string | null } | null> {
   const log = useEditor.getState().log;
   const file = useEditor.getState().filePath;
-  if (!choose && !file && lastSession) return { text: null, session: lastSession.session, path: lastSession.path };
+  const kept = lastSession;
+  if (!choose && !file && kept) return { text: null, session: kept.session, path: kept.path };
   if (!api) {
+    if (kept && !choose) return { text: null, session: kept.session, path: kept.path };
     log(tr("Opening a recording needs the KivMaker2 host", "開啟錄製檔需要 KivMaker2 主程式"), "err");
     return null;
   }
@@ -140,6 +146,7 @@ async function pickSession(choose: boolean): Promise<{ text: string | null; sess
   const res = await api.openUartSession(beside);
   if (!res) return null;
   if ("error" in res) {
+    if (res.missing && beside && kept && kept.path === null) return { text: null, session: kept.session, path: null };
     if (res.missing && beside) {
       log(tr(`No recording beside the project yet (${beside}): record a session first, or choose a file`,
         `專案旁還沒有錄製檔 (${beside})：請先錄製，或選擇一個檔案`), "err");

@@ -968,8 +968,11 @@ static void draw_rotated(kg_draw_ctx_t *ctx, kg_obj_t *obj, int32_t rot) {
     kg_draw_ctx_t sub = {buf, w, l, 255, true, l.x1, l.y1};
     draw_tree(&sub, obj, true);
     float ang = (float)rot * 3.14159265f / 1800.0f, cs = cosf(ang), sn = sinf(ang);
-    float pcx = (float)(obj->coords.x1 + obj->coords.x2 + 1) * 0.5f, pcy = (float)(obj->coords.y1 + obj->coords.y2 + 1) * 0.5f;
-    float r = sqrtf((float)(w * w + h * h)) * 0.5f + 1;
+    float pcx, pcy;
+    kg_obj_pivot(obj, &pcx, &pcy);
+    /* the layer's farthest corner from the pivot bounds what the turn can reach */
+    float fx = FMAX(pcx - (float)l.x1, (float)l.x2 + 1 - pcx), fy = FMAX(pcy - (float)l.y1, (float)l.y2 + 1 - pcy);
+    float r = sqrtf(fx * fx + fy * fy) + 1;
     kg_area_t ba = {(int32_t)(pcx - r), (int32_t)(pcy - r), (int32_t)(pcx + r), (int32_t)(pcy + r)}, cl;
     if (kg_area_clip(&cl, &ba, &ctx->clip)) {
         for (int32_t y = cl.y1; y <= cl.y2; y++) {
@@ -984,11 +987,18 @@ static void draw_rotated(kg_draw_ctx_t *ctx, kg_obj_t *obj, int32_t rot) {
                     int32_t xx = x0 + (k & 1), yy = y0 + (k >> 1);
                     q[k] = xx >= 0 && yy >= 0 && xx < w && yy < h ? buf[(size_t)yy * (size_t)w + (size_t)xx] : 0;
                 }
-                /* the layer's bytes are R, G, B, A: weights of alpha on the colours come from lerping both */
-                uint32_t v = argb_lerp(argb_lerp(q[0], q[1], tx), argb_lerp(q[2], q[3], tx), ty);
-                uint32_t a = v >> 24;
+                /* the layer's bytes are R, G, B, A with straight alpha: colours are weighted by their
+                 * alpha, so a transparent neighbour does not darken the edge */
+                int32_t wt[4] = {(256 - tx) * (256 - ty), tx * (256 - ty), (256 - tx) * ty, tx * ty};
+                uint32_t sa = 0, sr = 0, sg = 0, sb = 0;
+                for (int k = 0; k < 4; k++) {
+                    uint32_t wa = (uint32_t)wt[k] >> 8, aw = (q[k] >> 24) * wa;   /* alpha x weight/256 */
+                    sa += aw;
+                    sr += (q[k] & 0xFF) * aw; sg += ((q[k] >> 8) & 0xFF) * aw; sb += ((q[k] >> 16) & 0xFF) * aw;
+                }
+                uint32_t a = sa >> 8;
                 if (!a) continue;
-                uint32_t rgb = ((v & 0xFF) << 16) | (v & 0xFF00) | ((v >> 16) & 0xFF);
+                uint32_t rgb = (sr / sa) << 16 | (sg / sa) << 8 | (sb / sa);
                 uint32_t mix = (a * ctx->opa + 127) / 255;
                 uint32_t c565 = kg_color_to_565(rgb);
                 if (ctx->layer) layer_px(px_at(ctx, x, y), c565, mix);

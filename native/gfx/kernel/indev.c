@@ -67,10 +67,11 @@ static bool hit_self(const kg_obj_t *o, int32_t x, int32_t y) {
     return dx * dx + dy * dy <= r * r;
 }
 
-/* The point turned back by o's rotation about its centre, as the drawing turns it. */
+/* The point turned back by o's rotation about its pivot, as the drawing turns it. */
 static void unrotate(const kg_obj_t *o, int32_t rot, int32_t *x, int32_t *y) {
     float ang = (float)rot * (3.14159265f / 1800.0f), cs = cosf(ang), sn = sinf(ang);
-    float cx = (float)(o->coords.x1 + o->coords.x2 + 1) * 0.5f, cy = (float)(o->coords.y1 + o->coords.y2 + 1) * 0.5f;
+    float cx, cy;
+    kg_obj_pivot(o, &cx, &cy);
     float dx = (float)*x + 0.5f - cx, dy = (float)*y + 0.5f - cy;
     *x = (int32_t)floorf(dx * cs + dy * sn + cx);
     *y = (int32_t)floorf(-dx * sn + dy * cs + cy);

@@ -148,6 +148,9 @@ bool kg_obj_visible_on_screen(const kg_obj_t *obj, int *visibility);
 int32_t kg_obj_ext_draw(kg_obj_t *obj);
 /* The plain object's share of it (shadow, outline, transform), which classes with more add to. */
 int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
+/* The point a turned object turns about, in display pixels (pixel edges at integers): the centre of
+ * its top-left pixel, LVGL's default pivot. */
+void kg_obj_pivot(const kg_obj_t *obj, float *x, float *y);
 
 void kg_obj_invalidate(const kg_obj_t *obj);
 void kg_obj_invalidate_area(const kg_obj_t *obj, const kg_area_t *area);

@@ -72,9 +72,14 @@ int32_t kg_obj_ext_draw_base(kg_obj_t *obj) {
     int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
     e = kg_max(e, kg_max(tw, th));
     if (kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600) {
-        /* a turned box reaches at most half its diagonal from the centre */
+        /* a box turned about its corner reaches at most its diagonal from there */
         int32_t w = kg_area_w(&obj->coords), h = kg_area_h(&obj->coords);
-        e += (w + h) / 2;
+        e += w + h;
     }
     return e;
+}
+
+void kg_obj_pivot(const kg_obj_t *obj, float *x, float *y) {
+    *x = (float)obj->coords.x1 + 0.5f;
+    *y = (float)obj->coords.y1 + 0.5f;
 }

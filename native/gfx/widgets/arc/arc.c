@@ -5,6 +5,7 @@
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
+#include "gfx/widgets/range.h"
 
 
 static int32_t norm360(int32_t a) {
@@ -12,15 +13,17 @@ static int32_t norm360(int32_t a) {
     return a < 0 ? a + 360 : a;
 }
 
-/* Degrees covered by the background: 1..360. */
+/* Degrees covered by the background: 0 when start and end are the same angle (LVGL then draws
+ * only the knob), 360 when they are a whole turn apart. */
 static int32_t bg_span(const kg_arc_t *a) {
+    if (a->bg_end == a->bg_start) return 0;
     int32_t s = norm360(a->bg_end - a->bg_start);
     return s == 0 ? 360 : s;
 }
 
 static int32_t value_angle(const kg_arc_t *a, int32_t value) {
     int32_t range = a->max - a->min;
-    if (range <= 0) return 0;
+    if (range <= 0) return bg_span(a);   /* a range of one value is full */
     return (int32_t)((int64_t)(value - a->min) * bg_span(a) / range);
 }
 
@@ -58,7 +61,10 @@ static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_a
     int32_t ind_r = r - kg_obj_num(o, KG_PART_INDICATOR, KG_SP_PAD_LEFT);
     int32_t w = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_ARC_WIDTH);
     int32_t mid = ind_r - w / 2;
-    int32_t ang = a->mode == KG_ARC_REVERSE ? a->ind_start : a->ind_end;
+    /* on the value: the indicator's far end from its fixed one (the middle when symmetrical) */
+    bool at_start = a->mode == KG_ARC_REVERSE ||
+                    (a->mode == KG_ARC_SYMMETRICAL && !a->has_value_angles && value_angle(a, a->value) < bg_span(a) / 2);
+    int32_t ang = at_start ? a->ind_start : a->ind_end;
     double rad = (double)(ang + a->rotation) * 3.14159265358979 / 180.0;
     int32_t kx = cx + (int32_t)floor(mid * cos(rad)), ky = cy + (int32_t)floor(mid * sin(rad));
     int32_t half = w / 2;
@@ -112,6 +118,7 @@ static void set_value_from_pointer(kg_arc_t *a) {
     if (px == cx && py == cy) return;
     int32_t ang = (int32_t)lround(atan2((double)(py - cy), (double)(px - cx)) * 180.0 / 3.14159265358979);
     int32_t rel = norm360(ang - a->rotation - a->bg_start), span = bg_span(a);
+    if (span == 0) return;   /* no background to slide along */
     if (rel > span) rel = rel - span < (360 - span) / 2 ? span : 0;   /* in the gap: nearest end */
     /* No jump across the gap: from one end straight to the other is ignored. */
     if (a->dragging && (rel - a->last_angle > span / 2 || a->last_angle - rel > span / 2)) return;
@@ -193,9 +200,8 @@ int kg_arc_set_rotation(kg_obj_t *obj, int32_t rotation) {
 
 int kg_arc_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
     kg_arc_t *a = (kg_arc_t *)obj;
-    if (min > max) { int32_t t = min; min = max; max = t; }
-    a->min = min; a->max = max;
-    a->value = kg_clamp(a->value, min, max);
+    a->min = kg_range_lo(min, max); a->max = kg_range_hi(min, max);
+    a->value = kg_clamp(a->value, a->min, a->max);
     update_indicator(a);
     return KG_PROP_OK;
 }

@@ -1,5 +1,6 @@
 #include "gfx/widgets/bar/bar.h"
 #include "gfx/widgets/registry.h"
+#include "gfx/widgets/range.h"
 #include "gfx/draw/draw.h"
 #include "gfx/kernel/theme.h"
 #include <string.h>
@@ -17,10 +18,11 @@ static void bar_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
 }
 
+/* Pixels from the smaller end; a range of one value shows nothing. */
 static int32_t to_px(const kg_bar_t *b, int32_t v, int32_t len) {
-    int32_t range = b->max - b->min;
+    int32_t lo = kg_range_lo(b->min, b->max), range = kg_range_hi(b->min, b->max) - lo;
     if (range <= 0) return 0;
-    return (int32_t)((int64_t)(kg_clamp(v, b->min, b->max) - b->min) * len / range);
+    return (int32_t)((int64_t)(kg_range_clamp(v, b->min, b->max) - lo) * len / range);
 }
 
 void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
@@ -29,15 +31,20 @@ void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
     kg_obj_content_area(obj, &a);
     bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords);
     int32_t len = hor ? kg_area_w(&a) : kg_area_h(&a);
-    int32_t from = b->min, to = b->value;
+    int32_t lo = kg_range_lo(b->min, b->max), hi = kg_range_hi(b->min, b->max);
+    bool reversed = kg_range_reversed(b->min, b->max);
+    int32_t from = lo, to = b->value;
     if (b->mode == KG_BAR_RANGE) from = b->start;
-    else if (b->mode == KG_BAR_SYMMETRICAL && b->min < 0 && b->max > 0) from = 0;
+    else if (b->mode == KG_BAR_SYMMETRICAL && lo < 0 && hi > 0) from = 0;
     if (from > to) { int32_t t = from; from = to; to = t; }
     int32_t p1 = to_px(b, from, len), p2 = to_px(b, to, len);
     *out = a;
-    /* like LVGL, the far edge is the pixel at the value's position (one more than the length) */
-    if (hor) { out->x1 = a.x1 + p1; out->x2 = p2 > p1 ? a.x1 + p2 : out->x1 - 1; }
-    else { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 : out->y2 + 1; }
+    /* like LVGL, the far edge is the pixel at the value's position (one more than the length);
+     * a reversed range measures from the other end */
+    if (hor && !reversed) { out->x1 = a.x1 + p1; out->x2 = p2 > p1 ? a.x1 + p2 : out->x1 - 1; }
+    else if (hor) { out->x2 = a.x2 - p1; out->x1 = p2 > p1 ? a.x2 - p2 : out->x2 + 1; }
+    else if (!reversed) { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 : out->y2 + 1; }
+    else { out->y1 = a.y1 + p1; out->y2 = p2 > p1 ? a.y1 + p2 : out->y1 - 1; }
 }
 
 static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
@@ -68,11 +75,11 @@ kg_obj_t *kg_bar_create(kg_obj_t *parent) { return kg_obj_create(&kg_bar_class, 
 static bool is_bar(const kg_obj_t *o) { return o && kg_obj_is_kind(o, &kg_bar_class); }
 
 int kg_bar_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
-    if (!is_bar(obj) || min > max) return 1;
+    if (!is_bar(obj)) return 1;
     kg_bar_t *b = (kg_bar_t *)obj;
     b->min = min; b->max = max;
-    b->value = kg_clamp(b->value, min, max);
-    b->start = kg_clamp(b->start, min, max);
+    b->value = kg_range_clamp(b->value, min, max);
+    b->start = kg_range_clamp(b->start, min, max);
     kg_obj_invalidate(obj);
     return 0;
 }
@@ -80,7 +87,7 @@ int kg_bar_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
 int kg_bar_set_value(kg_obj_t *obj, int32_t value) {
     if (!is_bar(obj)) return 1;
     kg_bar_t *b = (kg_bar_t *)obj;
-    value = kg_clamp(value, b->min, b->max);
+    value = kg_range_clamp(value, b->min, b->max);
     if (value == b->value) return 0;
     b->value = value;
     kg_obj_invalidate(obj);
@@ -90,7 +97,7 @@ int kg_bar_set_value(kg_obj_t *obj, int32_t value) {
 int kg_bar_set_start_value(kg_obj_t *obj, int32_t value) {
     if (!is_bar(obj)) return 1;
     kg_bar_t *b = (kg_bar_t *)obj;
-    b->start = kg_clamp(value, b->min, b->max);
+    b->start = kg_range_clamp(value, b->min, b->max);
     kg_obj_invalidate(obj);
     return 0;
 }

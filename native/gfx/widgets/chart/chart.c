@@ -7,6 +7,7 @@
 #include "gfx/kernel/mem.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
+#include "gfx/widgets/range.h"
 
 
 int32_t kg_chart_drawn_type(const kg_obj_t *obj) {
@@ -48,14 +49,16 @@ static void draw_div_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *c
     if (lw <= 0 || opa <= 0) return;
     kg_color_t col = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_LINE_COLOR));
     int32_t w = kg_area_w(ca), h = kg_area_h(ca);
+    /* a line of width lw covers [p - lw / 2, p + (lw - 1) / 2], over the border to the edges */
+    int32_t lo = lw / 2, hi = (lw - 1) / 2;
     for (int32_t i = 0; i < c->hdiv; i++) {
         int32_t y = ca->y1 + (c->hdiv > 1 ? (int32_t)((int64_t)h * i / (c->hdiv - 1)) : h / 2);
-        kg_area_t a = {o->coords.x1, y, o->coords.x2, y + lw - 1};   /* under the border, to the edge */
+        kg_area_t a = {o->coords.x1, y - lo, o->coords.x2, y + hi};
         kg_draw_fill(ctx, &a, col, (uint8_t)kg_min(opa, 255));
     }
     for (int32_t i = 0; i < c->vdiv; i++) {
         int32_t x = ca->x1 + (c->vdiv > 1 ? (int32_t)((int64_t)w * i / (c->vdiv - 1)) : w / 2);
-        kg_area_t a = {x, o->coords.y1, x + lw - 1, o->coords.y2};
+        kg_area_t a = {x - lo, o->coords.y1, x + hi, o->coords.y2};
         kg_draw_fill(ctx, &a, col, (uint8_t)kg_min(opa, 255));
     }
 }
@@ -128,22 +131,27 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
     }
 }
 
+/* Bars as LVGL 9.2 draws them: n blocks of (width - (n - 1) * gap) / n, block i at
+ * (width - block) * i / (n - 1), one column per series inside it, each from its value down to the
+ * chart's bottom edge (through the padding, whatever the sign). Stacked bars (ours) pile up from
+ * that edge. */
 static void draw_bars(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, bool stacked) {
     kg_obj_t *o = &c->obj;
     if (!c->series_cnt || !c->point_cnt) return;
+    int32_t n = c->point_cnt, w = kg_area_w(ca);
     int32_t gap = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_COLUMN), ser_gap = kg_obj_num(o, KG_PART_ITEMS, KG_SP_PAD_COLUMN);
-    int32_t block = (kg_area_w(ca) + gap) / c->point_cnt;   /* one point's column with its gap */
+    int32_t block = (w - (n - 1) * gap) / n;
     int32_t cols = stacked ? 1 : c->series_cnt;
-    int32_t bar_w = (block - gap - ser_gap * (cols - 1)) / cols;
-    if (bar_w < 1) bar_w = 1;
-    int32_t base = value_y(c, ca, kg_max(c->ymin, kg_min(0, c->ymax)));
+    int32_t bar_w = kg_max(1, (block - ser_gap * (cols - 1)) / cols);
     kg_rect_dsc_t d;
     kg_rect_dsc_of(o, KG_PART_ITEMS, &d);
-    d.bg_opa = 255;
-    for (int32_t i = 0; i < c->point_cnt; i++) {
-        int32_t x = ca->x1 + block * i;
+    d.bg_opa = 255;   /* LVGL fills the columns whatever the part's opacity */
+    /* the bottom corners lie below the edge, so only the top ones are rounded */
+    int32_t bottom_edge = o->coords.y2 + d.radius + 1;
+    for (int32_t i = 0; i < n; i++) {
+        int32_t x = ca->x1 + (n > 1 ? (int32_t)((int64_t)(w - block) * i / (n - 1)) : 0);
         int64_t acc = 0;
-        int32_t below = base;
+        int32_t below = bottom_edge;
         for (unsigned s = 0; s < c->series_cnt; s++) {
             int32_t v = c->series[s].values[i];
             if (v == KG_CHART_POINT_NONE || c->series[s].hidden) continue;
@@ -155,7 +163,7 @@ static void draw_bars(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, bo
                 below = top;
             } else {
                 top = value_y(c, ca, v);
-                bottom = base;
+                bottom = bottom_edge;
             }
             kg_area_t bar = {x, kg_min(top, bottom), x + bar_w - 1, kg_max(top, bottom)};
             d.bg_color = kg_obj_filtered(o, KG_PART_ITEMS, c->series[s].color);
@@ -165,13 +173,10 @@ static void draw_bars(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, bo
     }
 }
 
+/* The background and border first; division lines and series over them, as in LVGL. */
 static void chart_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_chart_t *c = (kg_chart_t *)obj;
-    kg_rect_dsc_t d;
-    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
-    int32_t bw = d.border_width;
-    d.border_width = 0;
-    kg_draw_rect(ctx, &obj->coords, &d);
+    kg_draw_obj_main(obj, ctx);
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     draw_div_lines(c, ctx, &ca);
@@ -182,11 +187,6 @@ static void chart_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
         else if (t != KG_CHART_NONE) draw_lines(c, ctx, &ca, t);
     }
     ctx->clip = saved;
-    /* the border goes over the lines */
-    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
-    d.bg_opa = 0; d.shadow_width = 0; d.outline_width = 0;
-    d.border_width = bw;
-    kg_draw_rect(ctx, &obj->coords, &d);
 }
 
 static int32_t chart_ext_draw(kg_obj_t *obj) {
@@ -275,19 +275,17 @@ int kg_chart_set_point_count(kg_obj_t *obj, int32_t n) {
 }
 
 int kg_chart_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    if (!kg_obj_is_kind(obj, &kg_chart_class)) return KG_PROP_E_ARG;
     kg_chart_t *c = (kg_chart_t *)obj;
-    if (min == max) return KG_PROP_E_ARG;
-    if (min > max) { int32_t t = min; min = max; max = t; }
-    c->ymin = min; c->ymax = max;
+    c->ymin = kg_range_lo(min, max); c->ymax = kg_range_hi(min, max);
     kg_obj_invalidate(obj);
     return KG_PROP_OK;
 }
 
 int kg_chart_set_x_range(kg_obj_t *obj, int32_t min, int32_t max) {
+    if (!kg_obj_is_kind(obj, &kg_chart_class)) return KG_PROP_E_ARG;
     kg_chart_t *c = (kg_chart_t *)obj;
-    if (min == max) return KG_PROP_E_ARG;
-    if (min > max) { int32_t t = min; min = max; max = t; }
-    c->xmin = min; c->xmax = max;
+    c->xmin = kg_range_lo(min, max); c->xmax = kg_range_hi(min, max);
     kg_obj_invalidate(obj);
     return KG_PROP_OK;
 }

@@ -337,8 +337,9 @@ int kg_dropdown_set_options(kg_obj_t *obj, const char *options) {
 
 int kg_dropdown_set_selected(kg_obj_t *obj, int32_t index) {
     kg_dropdown_t *d = (kg_dropdown_t *)obj;
-    if (index < 0 || (d->option_cnt && index >= d->option_cnt)) return KG_PROP_E_ARG;
-    d->selected = (uint16_t)index;
+    if (index < 0) return KG_PROP_E_ARG;
+    /* beyond the options: the last one, as in LVGL */
+    d->selected = (uint16_t)(d->option_cnt && index >= d->option_cnt ? d->option_cnt - 1 : index);
     kg_obj_invalidate(obj);
     if (d->list) { kg_obj_invalidate(d->list); show_selected(d); }
     return KG_PROP_OK;

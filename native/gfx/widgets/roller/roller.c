@@ -257,9 +257,10 @@ int kg_roller_set_rows(kg_obj_t *obj, int32_t rows) {
 
 int kg_roller_set_selected(kg_obj_t *obj, int32_t index) {
     kg_roller_t *r = (kg_roller_t *)obj;
-    if (index < 0 || (r->option_cnt && index >= r->option_cnt)) return KG_PROP_E_ARG;
+    if (index < 0) return KG_PROP_E_ARG;
     kg_anim_delete(r, offset_exec);
-    r->selected = (uint16_t)index;
+    /* beyond the options: the last one, as in LVGL */
+    r->selected = (uint16_t)(r->option_cnt && index >= r->option_cnt ? r->option_cnt - 1 : index);
     r->offset = 0;
     kg_obj_invalidate(obj);
     return KG_PROP_OK;

@@ -1,6 +1,8 @@
 #include "gfx/widgets/slider/slider.h"
 #include "gfx/draw/draw.h"
 #include "gfx/kernel/theme.h"
+#include "gfx/kernel/indev.h"
+#include "gfx/widgets/range.h"
 
 static void slider_constructor(kg_obj_t *obj) {
     obj->flags |= KG_FLAG_CLICKABLE | KG_FLAG_SCROLL_ON_FOCUS;
@@ -26,12 +28,15 @@ void kg_slider_knob_area(kg_obj_t *obj, kg_area_t *out) {
     int32_t thick = hor ? kg_area_h(&obj->coords) : kg_area_w(&obj->coords);
     int32_t l = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT), r = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_RIGHT);
     int32_t t = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP), b = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_BOTTOM);
+    /* the knob sits at the value: the indicator's far edge, or its near one in a reversed range */
+    const kg_bar_t *bar = (const kg_bar_t *)obj;
+    bool reversed = kg_range_reversed(bar->min, bar->max), empty = kg_area_empty(&ind);
     if (hor) {
-        int32_t cx = kg_area_empty(&ind) ? ind.x1 : ind.x2;
+        int32_t cx = reversed ? (empty ? ind.x2 : ind.x1) : (empty ? ind.x1 : ind.x2);
         out->x1 = cx - thick / 2 - l; out->x2 = cx + (thick - thick / 2) - 1 + r;
         out->y1 = obj->coords.y1 - t; out->y2 = obj->coords.y2 + b;
     } else {
-        int32_t cy = kg_area_empty(&ind) ? ind.y2 : ind.y1;
+        int32_t cy = reversed ? (empty ? ind.y1 : ind.y2) : (empty ? ind.y2 : ind.y1);
         out->y1 = cy - thick / 2 - t; out->y2 = cy + (thick - thick / 2) - 1 + b;
         out->x1 = obj->coords.x1 - l; out->x2 = obj->coords.x2 + r;
     }
@@ -61,13 +66,12 @@ static void value_from_point(kg_obj_t *obj, int32_t x, int32_t y) {
     int32_t len = hor ? kg_area_w(&a) : kg_area_h(&a), pos = hor ? x - a.x1 : a.y2 - y;
     if (len <= 0) return;
     int32_t v = b->min + (int32_t)(((int64_t)pos * (b->max - b->min) + len / 2) / len);
-    v = kg_clamp(v, b->min, b->max);
+    v = kg_range_clamp(v, b->min, b->max);
     if (v == b->value) return;
     kg_bar_set_value(obj, v);
     kg_obj_send(obj, KG_EV_VALUE_CHANGED, v);
 }
 
-void kg_indev_point(int32_t *x, int32_t *y);
 
 static void slider_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_event_base(&kg_slider_class, obj, e);

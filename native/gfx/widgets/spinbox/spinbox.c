@@ -4,6 +4,7 @@
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
+#include "gfx/widgets/range.h"
 
 static int32_t pow10i(int32_t n) { int32_t p = 1; while (n-- > 0 && p <= 100000000) p *= 10; return p; }
 
@@ -125,9 +126,9 @@ kg_obj_t *kg_spinbox_create(kg_obj_t *parent) { return kg_obj_create(&kg_spinbox
 
 int kg_spinbox_set_digits(kg_obj_t *obj, int32_t digits, int32_t sep_pos) {
     kg_spinbox_t *sb = (kg_spinbox_t *)obj;
-    if (digits < 1 || digits > 10 || sep_pos < 0 || sep_pos > digits) return KG_PROP_E_ARG;
+    if (digits < 1 || digits > 10 || sep_pos < 0) return KG_PROP_E_ARG;
     sb->digits = (uint8_t)digits;
-    sb->sep_pos = (uint8_t)(sep_pos == digits ? 0 : sep_pos);
+    sb->sep_pos = (uint8_t)(sep_pos >= digits ? 0 : sep_pos);   /* no separator, as in LVGL */
     int32_t lim = digits >= 10 ? INT32_MAX : pow10i(digits) - 1;
     if (sb->max > lim) sb->max = lim;
     if (sb->min < -lim) sb->min = -lim;
@@ -139,9 +140,8 @@ int kg_spinbox_set_digits(kg_obj_t *obj, int32_t digits, int32_t sep_pos) {
 
 int kg_spinbox_set_range(kg_obj_t *obj, int32_t min, int32_t max) {
     kg_spinbox_t *sb = (kg_spinbox_t *)obj;
-    if (min > max) return KG_PROP_E_ARG;
-    sb->min = min; sb->max = max;
-    sb->value = kg_clamp(sb->value, min, max);
+    sb->min = kg_range_lo(min, max); sb->max = kg_range_hi(min, max);
+    sb->value = kg_clamp(sb->value, sb->min, sb->max);
     build_text(sb);
     return KG_PROP_OK;
 }
