@@ -57,11 +57,11 @@ const REPLY = `(async () => {
     });
     seen.observe(out, { childList: true, subtree: true });
     kiv.terminal.sendCommand("ptr(" + i + " * 3);", false);
-    await Promise.resolve();
-    const next = await frame();
+    // in the page when the next frame's callbacks run, before that frame is rendered
+    const present = await new Promise((res) => requestAnimationFrame(() => res(inDom > 0)));
     seen.disconnect();
     toRow.push(inDom - answered);
-    beforeFrame.push(inDom > 0 && inDom <= next ? 1 : 0);
+    beforeFrame.push(present ? 1 : 0);
   }
   rt.onUartTx = original;
   return { toRow, beforeFrame: beforeFrame.reduce((a, b) => a + b, 0), n: toRow.length };
@@ -102,7 +102,7 @@ async function windowFigures(): Promise<void> {
     await page.locator(".dv-tab.dv-active-tab", { hasText: "Terminal" }).waitFor();
     const r = (await page.evaluate(REPLY)) as { toRow: number[]; beforeFrame: number; n: number };
     console.log(`reply shown: from the runtime's answer to its row in the Terminal ${f(r.toRow)}; ` +
-      `in the page before the next display frame began: ${r.beforeFrame} of ${r.n}`);
+      `in the page before the next display frame was rendered: ${r.beforeFrame} of ${r.n}`);
     type Run = { render: number[]; gaps: number[]; update: number[] };
     const fl = (await page.evaluate(FLOOD)) as { quiet: Run; flood: Run; rows: number };
     const late = (g: number[]) => g.filter((x) => x > 20).length;

@@ -23,3 +23,11 @@ $(KIVRT_WASM): $(GEN_DEPS) $(BOUNDARY_CHECK) $(KIVRT_SRC) $(ALL_HDR) wasm/module
 	$(WASM_CC) $(WASM_CFLAGS) -msimd128 $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
 
 WASM_TARGETS += $(KIVRT_WASM)
+
+# The same module in the v8 profile (the M480's LVGL v8 look), for comparing it with LVGL v8 renders.
+KIVRT_V8_WASM := $(WASM_DIR)/kivrt_v8.wasm
+$(KIVRT_V8_WASM): $(GEN_DEPS) $(BOUNDARY_CHECK) $(KIVRT_SRC) $(ALL_HDR) wasm/module.mk
+	@mkdir -p $(dir $@)
+	$(WASM_CC) $(WASM_CFLAGS) -DKG_PROFILE_V8 -msimd128 $(INCLUDES) $(KIVRT_LDFLAGS) -o $@ $(KIVRT_SRC) -lm
+
+WASM_TARGETS += $(KIVRT_V8_WASM)

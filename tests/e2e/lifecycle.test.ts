@@ -33,23 +33,41 @@ async function inWorkspace(userData: string, body: string): Promise<any> {
   return JSON.parse(line!.slice("[renderer:log] RESULT ".length));
 }
 
-describe("persistent key-value store", () => {
-  it("finds the language and the terminal history again after a restart", async () => {
-    const userData = path.join(tmp, "user-restart");
-    const first = await inWorkspace(userData, `
-      const before = __kiv.useLang.getState().lang;
-      __kiv.useLang.getState().setLang(before === "zh" ? "en" : "zh");
-      await __kiv.persist.setItem("kivmaker2.lang", __kiv.useLang.getState().lang);
-      await __kiv.persist.setItem("kivmaker2.terminal.history", JSON.stringify(["sys.beep(100)", "b1.text=\\"好\\""]));
-      console.log("RESULT " + JSON.stringify({ lang: __kiv.useLang.getState().lang }));`);
-    const second = await inWorkspace(userData, `
-      await until(() => document.querySelector(".dv-tab"));
-      console.log("RESULT " + JSON.stringify({ lang: __kiv.useLang.getState().lang, history: __kiv.persist.getItem("kivmaker2.terminal.history"),
-        tabs: [...document.querySelectorAll(".dv-tab")].map((t) => t.textContent) }));`);
-    expect(second.lang).toBe(first.lang);
-    expect(JSON.parse(second.history)).toEqual(["sys.beep(100)", 'b1.text="好"']);
-    expect(second.tabs).toContain(first.lang === "zh" ? "元件" : "Widgets");
-    expect(JSON.parse(fs.readFileSync(path.join(userData, "workspace-store.json"), "utf8"))["kivmaker2.lang"]).toBe(first.lang);
+describe("persistent key-value store through the window", () => {
+  it("a language chosen in the menu and a command sent in the Terminal are there after a restart", async () => {
+    const userData = path.join(tmp, "user-ui-restart");
+    const store = path.join(userData, "workspace-store.json");
+    const first = await startApp({ KIV_USER_DATA: userData });
+    try {
+      await first.page.getByTestId("menu-lang").click();
+      await first.page.getByText("繁體中文").click();
+      await first.page.keyboard.press("F5");
+      const input = first.page.getByTestId("term-input");
+      await input.fill("sys.beep(100)");
+      await input.press("Enter");
+      // The host writes in the background: wait until both keys are on disk.
+      await expect.poll(() => {
+        try {
+          const v = JSON.parse(fs.readFileSync(store, "utf8"));
+          return [v["kivmaker2.lang"], v["kivmaker2.terminal.history"]];
+        } catch {
+          return [];
+        }
+      }).toEqual(["zh", JSON.stringify(["sys.beep(100)"])]);
+    } finally {
+      await first.close();
+    }
+    const second = await startApp({ KIV_USER_DATA: userData });
+    try {
+      expect(await second.page.locator(".kv-langmark").textContent()).toBe("中");
+      await second.page.keyboard.press("F5");
+      const input = second.page.getByTestId("term-input");
+      await input.click();
+      await input.press("ArrowUp");
+      expect(await input.inputValue()).toBe("sys.beep(100)");
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -82,6 +100,8 @@ describe("closing with unsaved changes", () => {
     return app;
   }
   const question = (app: RunningApp) => app.page.locator('.kd-backdrop[data-dialog="message"]');
+  /** An action that ends the application may lose its answer with the page: its effect is checked after. */
+  const closes = (action: Promise<unknown>) => action.catch(() => undefined);
   const stillRunning = async (app: RunningApp, ms = 800) => (await Promise.race([app.exited.then(() => false), new Promise((r) => setTimeout(() => r(true), ms))])) as boolean;
 
   it("asks Save / Don't save / Cancel on the close button and on Ctrl+Q; Cancel keeps the window, Don't save quits", async () => {
@@ -100,7 +120,7 @@ describe("closing with unsaved changes", () => {
 
       await app.page.keyboard.press("Control+q");
       await question(app).waitFor({ state: "visible", timeout: 10000 });
-      await question(app).locator("button", { hasText: "Don't save" }).click();
+      await closes(question(app).locator("button", { hasText: "Don't save" }).click());
       expect(await Promise.race([app.exited.then(() => "quit"), new Promise((r) => setTimeout(() => r("still running"), 10000))])).toBe("quit");
     } finally {
       await app.close();
@@ -119,7 +139,7 @@ describe("closing with unsaved changes", () => {
       await where.fill(app.work);
       await where.press("Enter");
       await name.fill("kept");
-      await name.press("Enter");
+      await closes(name.press("Enter"));
       expect(await Promise.race([app.exited.then(() => "quit"), new Promise((r) => setTimeout(() => r("still running"), 10000))])).toBe("quit");
       expect(JSON.parse(fs.readFileSync(file, "utf8")).name).toBe("Changed");
     } finally {
@@ -127,7 +147,7 @@ describe("closing with unsaved changes", () => {
     }
     const clean = await startApp();
     try {
-      await clean.page.keyboard.press("Control+q");
+      await closes(clean.page.keyboard.press("Control+q"));
       expect(await Promise.race([clean.exited.then(() => "quit"), new Promise((r) => setTimeout(() => r("still running"), 10000))])).toBe("quit");
     } finally {
       await clean.close();

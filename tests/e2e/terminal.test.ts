@@ -148,6 +148,36 @@ describe("terminal", () => {
     expect(g + b).toBeLessThan(r);
   });
 
+  it("plays a beep within 20 … 20000 Hz and 1 … 5000 ms and logs it; a backlight of 0 % dims the display to 5 %", async () => {
+    await page.evaluate(() => {
+      const tones: { hz: number; start: number; stop: number }[] = ((window as any).__tones = []);
+      class FakeAudio {
+        currentTime = 1;
+        destination = {};
+        createGain() { return { gain: { value: 0 }, connect: (d: unknown) => d }; }
+        createOscillator() {
+          const tone = { hz: 0, start: 0, stop: 0 };
+          tones.push(tone);
+          return {
+            type: "", frequency: { set value(v: number) { tone.hz = v; } },
+            connect: (g: unknown) => g, start: (t: number) => { tone.start = t; }, stop: (t: number) => { tone.stop = t; },
+          };
+        }
+      }
+      (window as any).AudioContext = FakeAudio;
+    });
+    await send("sys.beep(30000, 9000);");
+    await expect.poll(() => lastText("sys")).toBe("♪ beep 30000 Hz, 9000 ms");
+    await send("sys.beep(440, 0);");
+    await expect.poll(() => lastText("sys")).toBe("♪ beep 440 Hz, 0 ms");
+    const tones = await page.evaluate(() => (window as any).__tones);
+    expect(tones).toEqual([{ hz: 20000, start: 1, stop: 6 }, { hz: 440, start: 1, stop: 1.001 }]);
+    await send("sys.bright(0);");
+    await expect.poll(() => page.locator(".kv-surface").evaluate((el) => (el as HTMLElement).style.filter)).toBe("brightness(0.05)");
+    await send("sys.bright(100);");
+    await expect.poll(() => page.locator(".kv-surface").evaluate((el) => (el as HTMLElement).style.filter)).toBe("");
+  });
+
   it("records a session beside the project and replays it: every exchange passes", async () => {
     await page.locator("[data-testid=term-record]").click();
     await expect.poll(() => kiv((k) => k.useTerminal.getState().recording as boolean)).toBe(true);

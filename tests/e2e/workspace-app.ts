@@ -49,8 +49,9 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     throw new Error("the application is not built: run npm run build first");
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-e2e-"));
-  const userData = path.join(work, "userdata");
-  fs.mkdirSync(userData);
+  // A test may keep the user-data folder across starts by naming its own.
+  const userData = env.KIV_USER_DATA ?? path.join(work, "userdata");
+  fs.mkdirSync(userData, { recursive: true });
   // The wrapper passes the host's arguments through and opens a DevTools port for the test.
   const wrapper = path.join(work, "browser.sh");
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${findChromium()}" --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
@@ -64,6 +65,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   child.stdout!.on("data", (d) => (output += d));
   child.stderr!.on("data", (d) => (output += d));
   const portFile = path.join(userData, "browser", "DevToolsActivePort");
+  fs.rmSync(portFile, { force: true }); // an earlier start's, in a kept user-data folder
   let browser: Browser;
   try {
     const port = await waitFor("the DevTools port", () => {

@@ -1,49 +1,45 @@
-// Renders every reference scene of the widget types we have and prints SSIM and mean colour
-// difference on the region the widget covers:
-//   npm run fidelity [-- --ref SET|DIR] [--out DIR] [scene ids...]
-// SET is a set kept with the tests (lvgl9, the default, or lvgl9-wide); DIR any folder with a scenes.json.
+// Renders the reference scenes with our runtime and prints, per set, the similarity of every scene
+// to the real LVGL render (SSIM and mean colour difference on the region the widgets cover), the
+// scenes below 0.97 and the means per widget type:
+//   npm run fidelity [-- --ref SET|DIR] [--v8] [--out DIR] [scene ids...]
+// Without --ref every set kept with the tests: lvgl9 and lvgl9-wide with the v9 runtime, lvgl8 with
+// the v8 one. SET names one of them; DIR is any folder with a scenes.json (--v8 renders it in v8).
 import { mkdirSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
-import { createRuntime, loadScenes, readPng, renderScene, REF_DIR, REF_ROOT, writePng } from "./scenes";
-import { regionOfDifference, similarity } from "./similarity";
+import { WASM, WASM_V8, writePng } from "./scenes";
+import { compareSet, GOAL, SETS, setDir } from "./compare";
 
 const args = process.argv.slice(2);
 const option = (name: string) => { const i = args.indexOf(name); return i >= 0 ? args[i + 1] ?? "" : ""; };
 const outDir = option("--out");
 const refArg = option("--ref");
-const refDir = !refArg ? REF_DIR : existsSync(join(REF_ROOT, refArg, "scenes.json")) ? join(REF_ROOT, refArg) : refArg;
-if (!existsSync(join(refDir, "scenes.json"))) {
-  console.error(`no scenes.json in ${refDir}`);
-  process.exit(2);
-}
 const only = args.filter((a, i) => !a.startsWith("--") && !["--out", "--ref"].includes(args[i - 1]));
+const runs = refArg ? [[refArg, SETS[refArg] ?? (args.includes("--v8") ? WASM_V8 : WASM)]] : Object.entries(SETS);
 
-const rt = await createRuntime();
-const scenes = loadScenes(refDir).filter((s) => (only.length ? only.includes(s.id) : true));
-if (outDir) mkdirSync(outDir, { recursive: true });
-const rows: string[] = [];
-for (const scene of scenes) {
-  const tree = scene.nodes.map((n) => n.type);
-  const missing = tree.filter((t) => rt.call("kiv_init", scene.display.w, scene.display.h) === 0 && !typeExists(t));
-  if (missing.length) { rows.push(`${scene.id.padEnd(26)} skipped (no ${[...new Set(missing)].join(", ")})`); continue; }
-  const ours = renderScene(rt, scene);
-  const ref = readPng(join(refDir, scene.file));
-  const { width: w, height: h } = ref;
-  const dark = scene.theme.dark ? "_dark" : "";
-  // A set without its own empty screen (the wide set) takes lvgl9's, rendered the same way.
-  const bgFile = [refDir, REF_DIR].map((d) => join(d, `00_empty${dark}.png`)).find((f) => existsSync(f));
-  const bg = bgFile ? readPng(bgFile) : undefined;
-  const whole = scene.id.startsWith("demo") || !bg || bg.width !== w || bg.height !== h;
-  const roi = whole ? { x: 0, y: 0, w, h } : regionOfDifference(ref.data, bg.data, w, h);
-  const r = similarity(ours, ref.data, w, h, roi);
-  rows.push(`${scene.id.padEnd(26)} SSIM ${r.ssim.toFixed(3)}  mean diff ${r.mad.toFixed(2)}`);
-  if (outDir) writeFileSync(join(outDir, `${scene.id}.png`), writePng("", ours, w, h));
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+const summary: string[] = [];
+for (const [name, wasm] of runs) {
+  const dir = setDir(name);
+  if (!existsSync(join(dir, "scenes.json"))) { console.error(`no scenes.json in ${dir}`); process.exit(2); }
+  const out = outDir ? join(outDir, name.replace(/[^\w.-]+/g, "_")) : "";
+  if (out) mkdirSync(out, { recursive: true });
+  console.log(`\n${name}`);
+  const { version, results } = await compareSet(dir, wasm, only, (r) => {
+    console.log(`${r.id.padEnd(44)} SSIM ${r.ssim.toFixed(3)}  mean diff ${r.mad.toFixed(2)}${r.ssim < GOAL ? "  < " + GOAL : ""}` +
+      (r.warnings.length ? `  (${r.warnings.join("; ")})` : ""));
+    if (out) writeFileSync(join(out, `${r.id}.png`), writePng("", r.frame, r.width, r.height));
+  });
+  if (!results.length) continue;
+  console.log(`${version}\nper widget type (mean, scenes below ${GOAL} of all):`);
+  const byType = new Map<string, number[]>();
+  for (const r of results) byType.set(r.subject, [...(byType.get(r.subject) ?? []), r.ssim]);
+  for (const [type, xs] of [...byType].sort((a, b) => mean(a[1]) - mean(b[1])))
+    console.log(`  ${type.padEnd(14)} ${mean(xs).toFixed(3)}  ${xs.filter((x) => x < GOAL).length} of ${xs.length}`);
+  const v = results.map((r) => r.ssim).sort((a, b) => a - b);
+  const below = results.filter((r) => r.ssim < GOAL);
+  const line = `${name}: ${results.length} scenes, mean ${mean(v).toFixed(3)}, median ${v[v.length >> 1].toFixed(3)}, ` +
+    `${v.length - below.length} at or above ${GOAL}, ${below.length} below${below.length ? ": " + below.map((r) => r.id).join(" ") : ""}`;
+  console.log(line);
+  summary.push(line);
 }
-console.log(rows.join("\n"));
-
-function typeExists(type: string): boolean {
-  rt.clear();
-  const ok = rt.call("kiv_create", 1, "screen", 0) === 0 && (type === "tab" || rt.call("kiv_create", 2, type, 1) === 0);
-  rt.clear();
-  return ok;
-}
+console.log("\n" + summary.join("\n"));

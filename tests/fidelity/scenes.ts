@@ -10,6 +10,8 @@ import { LvRuntime } from "../../workspace/runtime/lvgl";
 export const REF_ROOT = fileURLToPath(new URL("./reference/", import.meta.url));
 export const REF_DIR = join(REF_ROOT, "lvgl9/");
 export const WASM = fileURLToPath(new URL("../../build/wasm/kivrt.wasm", import.meta.url));
+/** The same runtime in the v8 profile, compared with the LVGL v8 renders. */
+export const WASM_V8 = fileURLToPath(new URL("../../build/wasm/kivrt_v8.wasm", import.meta.url));
 
 export interface SceneNode {
   type: string; name: string; parent: number; x?: number; y?: number; w?: number; h?: number;
@@ -87,6 +89,6 @@ export function pixelsDifferingFromStored(file: string, frame: Uint8Array, width
   return differing;
 }
 
-export async function createRuntime(): Promise<LvRuntime> {
-  return LvRuntime.create(readFileSync(WASM), () => {});
+export async function createRuntime(wasm = WASM): Promise<LvRuntime> {
+  return LvRuntime.create(readFileSync(wasm), () => {});
 }

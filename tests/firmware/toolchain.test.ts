@@ -14,6 +14,7 @@ import { generateUiC, type UiCInput } from "../../workspace/mcu/codegen.js";
 import { createDemoProject } from "../../workspace/model/demo.js";
 import { EXAMPLES } from "../../workspace/model/examples.js";
 import { defaultProject } from "../../workspace/model/project.js";
+import { FONTS } from "../../workspace/model/fonts.js";
 import { createNode } from "../../workspace/model/tree.js";
 import type { Project } from "../../workspace/model/types.js";
 
@@ -141,6 +142,29 @@ describe("firmware builds with the ARM toolchain", () => {
     expect(map).toMatch(/\.spim\.kivres\s+0x0*8000000/);
     expect(map).toMatch(/\.rodata\.kivfont_0\s+0x0*80[0-9a-f]{5}\s/);
     expect(b.logs.some(([l]) => /^Resources: 1 files, .* KB; 1 C fonts$/.test(l))).toBe(true);
+  }, 120_000);
+
+  it("links every built-in font on N9H30, and the CJK font from M480 SPI flash", async () => {
+    const withFonts = (names: readonly string[], display = { width: 800, height: 480 }): Project => {
+      const p = { ...defaultProject(), name: "Fonts", display };
+      for (const f of names) p.screens[0].children.push(createNode("label", { props: { text: f }, styles: [{ part: "MAIN", state: "DEFAULT", prop: "text_font", value: f }] }));
+      return p;
+    };
+    const n9 = getModel("HD-A0N2") as DeviceModel;
+    const m4 = getModel("HD-B0M5") as DeviceModel;
+    const [a, b] = await Promise.all([
+      build({ ...withFonts(FONTS), display: { width: 1024, height: 600 } }, n9),
+      build(withFonts(["source_han_sans_sc_16", "montserrat_48"], { width: 480, height: 320 }), m4),
+    ]);
+    checkImage(a, n9);
+    checkImage(b, m4);
+    const nm = (dir: string) => execFileSync("arm-none-eabi-nm", [path.join(dir, "app.elf")], { encoding: "utf8" });
+    const n9syms = nm(a.dir);
+    for (const f of FONTS) expect(n9syms).toMatch(new RegExp(` ${f === "source_han_sans_sc_16" ? "lv_font_source_han_sans_sc_16_cjk" : `lv_font_${f}`}$`, "m"));
+    const m4syms = nm(b.dir);
+    expect(m4syms).toMatch(/^080[0-9a-f]{5} R lv_font_simsun_16_cjk$/m);
+    expect(m4syms).toMatch(/ lv_font_montserrat_48$/m);
+    expect(m4syms).not.toMatch(/ lv_font_montserrat_30$/m);
   }, 120_000);
 
   it("stops an M480 design whose images overflow the SPI flash, or whose static data leave under 24 KB", async () => {

@@ -47,6 +47,19 @@ describe("buildFirmware", () => {
     expect(lines()).toEqual(["info: running"]);
   });
 
+  it("starts one build when pressed twice at once", async () => {
+    const p = defaultProject();
+    p.target.model = "HD-A0N1";
+    open(p);
+    host.buildFirmware.mockResolvedValue({ ok: true, kimPath: "/b/x.kim", binPath: "/b/app.bin", appSize: 1, ramSize: 1 });
+    const first = buildFirmware();
+    const logBefore = useBuild.getState().log;
+    expect(await buildFirmware()).toBe(false);
+    expect(useBuild.getState().log).toBe(logBefore);
+    expect(await first).toBe(true);
+    expect(host.buildFirmware).toHaveBeenCalledTimes(1);
+  });
+
   it("builds on when the second of three fonts fails, and keeps the image's path", async () => {
     const p = { ...defaultProject(), name: "Demo" };
     p.target.model = "HD-A0N1";

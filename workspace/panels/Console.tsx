@@ -74,6 +74,8 @@ export default function Console() {
 
   const send = () => {
     if (!sendCommand(text, cksum)) return;
+    // the reply is what the user looks for now
+    closeReport();
     const next = pushHistory(history, text);
     setHistory(next);
     saveHistory(next);

@@ -194,9 +194,10 @@ export async function replayRecording(choose = false): Promise<ShownReport | nul
 
 export const closeReport = (): void => useTerminal.setState({ report: null });
 
-// Leaving the simulation ends a recording.
+// Leaving the simulation ends a recording; a new one starts with the log in view.
 useEditor.subscribe((st, before) => {
   if (st.mode !== "simulate" && before.mode === "simulate" && recording) void stopRecording();
+  if (st.mode === "simulate" && before.mode !== "simulate") closeReport();
 });
 
 automationExtras.useTerminal = useTerminal;

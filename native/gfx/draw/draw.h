@@ -1,12 +1,16 @@
 /* Anti-aliased drawing into the frame: rectangles (radius, border, outline, shadow, gradients,
- * background images), text, images and lines. Everything is clipped to ctx->clip. */
+ * background images), text, images, lines and arcs. Everything is clipped to ctx->clip. Drawing
+ * knows pixels and descriptors only; what an object looks like is kernel/obj_draw.h's. */
 #ifndef KG_DRAW_H
 #define KG_DRAW_H
-#include "gfx/kernel/obj.h"
+#include <stdbool.h>
+#include "gfx/draw/area.h"
 #include "gfx/draw/px.h"
+#include "gfx/kernel/style.h"
 #include "gfx/draw/image_format.h"
 #include "gfx/font/text.h"
 
+typedef struct kg_draw_ctx kg_draw_ctx_t;
 struct kg_draw_ctx {
     kg_px_t *buf;            /* the whole frame, or a layer */
     int32_t stride;          /* pixels per row */
@@ -53,11 +57,6 @@ typedef struct {
 } kg_image_dsc_t;
 
 void kg_rect_dsc_init(kg_rect_dsc_t *d);
-/* The part's styles in the object's current state, colours already passed through the part's
- * colour filter (the pressed and disabled looks). */
-void kg_rect_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_rect_dsc_t *d);
-void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d);
-kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c);
 
 void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d);
 void kg_draw_fill(kg_draw_ctx_t *ctx, const kg_area_t *a, kg_color_t c, uint8_t opa);
@@ -74,10 +73,7 @@ void kg_draw_line_flat(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, i
 /* An arc of a ring centred at (cx, cy): angles in degrees clockwise from 3 o'clock. */
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded);
-
-/* The plain object's look, which widgets draw under their own parts. */
-void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx);
-void kg_draw_obj_post(kg_obj_t *obj, kg_draw_ctx_t *ctx);
-/* Rendering the tree: used by the display's refresh. */
-void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj);
+/* A layer of straight-alpha pixels covering area l, turned by rot tenths of a degree about the
+ * pivot (pcx, pcy) onto the target. */
+void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_t *l, float pcx, float pcy, int32_t rot);
 #endif

@@ -1,5 +1,5 @@
 #include "gfx/kernel/disp.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/mem.h"
 #include <string.h>
 

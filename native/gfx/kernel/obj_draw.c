@@ -1,5 +1,10 @@
-/* How a plain object draws: the main part's rectangle, then after the children its scrollbars. */
-#include "gfx/draw/draw.h"
+/* How objects draw: a plain object's main part and, after its children, its scrollbars; the draw
+ * descriptors of a part; the walk over the tree. */
+#include "gfx/kernel/obj_draw.h"
+#include "gfx/kernel/mem.h"
+#include "gfx/kernel/theme.h"
+#include <math.h>
+#include <string.h>
 
 void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_rect_dsc_t d;
@@ -83,3 +88,122 @@ void kg_obj_pivot(const kg_obj_t *obj, float *x, float *y) {
     *x = (float)obj->coords.x1 + 0.5f;
     *y = (float)obj->coords.y1 + 0.5f;
 }
+
+/* ---- draw descriptors from the styles of a part in the object's state ---- */
+
+kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c) {
+    int32_t fo = kg_obj_num(obj, part, KG_SP_RECOLOR_OPA);
+    if (fo <= 0) return c;
+    return kg_color_mix(kg_obj_color(obj, part, KG_SP_RECOLOR), c, (uint32_t)kg_min(fo, 255));
+}
+
+void kg_rect_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_rect_dsc_t *d) {
+#define NUM(p) kg_obj_num(obj, part, p)
+#define COL(p) kg_obj_filtered(obj, part, kg_obj_color(obj, part, p))
+    kg_rect_dsc_init(d);
+    d->radius = NUM(KG_SP_RADIUS);
+    d->bg_opa = (uint8_t)kg_clamp(NUM(KG_SP_BG_OPA), 0, 255);
+    if (d->bg_opa) {
+        d->bg_color = COL(KG_SP_BG_COLOR);
+        d->grad_dir = (uint8_t)NUM(KG_SP_BG_GRAD_DIR);
+        if (d->grad_dir) {
+            d->bg_grad_color = COL(KG_SP_BG_GRAD_COLOR);
+            d->main_stop = (uint8_t)kg_clamp(NUM(KG_SP_BG_MAIN_STOP), 0, 255);
+            d->grad_stop = (uint8_t)kg_clamp(NUM(KG_SP_BG_GRAD_STOP), 0, 255);
+        }
+    }
+    d->bg_img = kg_obj_style(obj, part, KG_SP_BG_IMAGE_SRC).ptr;
+    if (d->bg_img) {
+        d->bg_img_opa = (uint8_t)kg_clamp(NUM(KG_SP_BG_IMAGE_OPA), 0, 255);
+        d->bg_img_tiled = (uint8_t)NUM(KG_SP_BG_IMAGE_TILED);
+    }
+    d->border_width = NUM(KG_SP_BORDER_WIDTH);
+    if (d->border_width > 0) {
+        d->border_color = COL(KG_SP_BORDER_COLOR);
+        d->border_opa = (uint8_t)kg_clamp(NUM(KG_SP_BORDER_OPA), 0, 255);
+        d->border_side = (uint8_t)NUM(KG_SP_BORDER_SIDE);
+    }
+    d->outline_width = NUM(KG_SP_OUTLINE_WIDTH);
+    if (d->outline_width > 0) {
+        d->outline_color = COL(KG_SP_OUTLINE_COLOR);
+        d->outline_pad = NUM(KG_SP_OUTLINE_PAD);
+        d->outline_opa = (uint8_t)kg_clamp(NUM(KG_SP_OUTLINE_OPA), 0, 255);
+    }
+    d->shadow_width = NUM(KG_SP_SHADOW_WIDTH);
+    if (d->shadow_width > 0) {
+        d->shadow_color = COL(KG_SP_SHADOW_COLOR);
+        d->shadow_opa = (uint8_t)kg_clamp(NUM(KG_SP_SHADOW_OPA), 0, 255);
+        d->shadow_ofs_x = NUM(KG_SP_SHADOW_OFFSET_X);
+        d->shadow_ofs_y = NUM(KG_SP_SHADOW_OFFSET_Y);
+        d->shadow_spread = NUM(KG_SP_SHADOW_SPREAD);
+    }
+#undef NUM
+#undef COL
+}
+
+void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d) {
+    memset(d, 0, sizeof *d);
+    d->font = kg_obj_style(obj, part, KG_SP_TEXT_FONT).ptr;
+    if (!d->font) d->font = kg_theme_font();
+    d->color = kg_obj_filtered(obj, part, kg_obj_color(obj, part, KG_SP_TEXT_COLOR));
+    d->opa = (uint8_t)kg_clamp(kg_obj_num(obj, part, KG_SP_TEXT_OPA), 0, 255);
+    d->align = (uint8_t)kg_obj_num(obj, part, KG_SP_TEXT_ALIGN);
+    d->letter_space = kg_obj_num(obj, part, KG_SP_TEXT_LETTER_SPACE);
+    d->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
+}
+
+/* ---- the tree: each object draws its main part, then its children inside its box, then its
+ * post part; a rotated object goes through a layer of its own ---- */
+
+static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer);
+
+/* A rotated object is drawn into a layer of its own, which is then turned about the object's
+ * centre onto the target. */
+static void draw_rotated(kg_draw_ctx_t *ctx, kg_obj_t *obj, int32_t rot) {
+    kg_area_t l = obj->coords;
+    int32_t e = kg_obj_ext_draw_base(obj);
+    kg_area_grow(&l, e, e);
+    int32_t w = kg_area_w(&l), h = kg_area_h(&l);
+    if (w <= 0 || h <= 0 || w > 2048 || h > 2048) return;
+    kg_px_t *buf = kg_calloc((size_t)w * (size_t)h, sizeof(kg_px_t));
+    if (!buf) return;
+    kg_draw_ctx_t sub = {buf, w, l, 255, true, l.x1, l.y1};
+    draw_tree(&sub, obj, true);
+    float pcx, pcy;
+    kg_obj_pivot(obj, &pcx, &pcy);
+    kg_draw_layer_turned(ctx, buf, &l, pcx, pcy, rot);
+    kg_free(buf);
+}
+
+static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
+    if (obj->flags & KG_FLAG_HIDDEN) return;
+    if (!as_layer) {
+        int32_t rot = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600;
+        if (rot) { draw_rotated(ctx, obj, rot); return; }
+    }
+    kg_area_t ext = obj->coords, tmp;
+    int32_t e = kg_obj_ext_draw(obj);
+    kg_area_grow(&ext, e, e);
+    bool self_visible = kg_area_clip(&tmp, &ext, &ctx->clip);
+    bool overflow = (obj->flags & KG_FLAG_OVERFLOW_VISIBLE) != 0;
+    if (!self_visible && !overflow) return;
+    uint8_t saved_opa = ctx->opa;
+    int32_t o = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OPA);
+    if (o < 255) ctx->opa = kg_opa_mul(ctx->opa, (uint32_t)kg_clamp(o, 0, 255));
+    if (!ctx->opa) { ctx->opa = saved_opa; return; }
+    const kg_class_t *c = obj->cls;
+    while (c && !c->draw) c = c->base;
+    if (c && self_visible) c->draw(obj, ctx);
+    kg_area_t saved_clip = ctx->clip;
+    bool clip_ok = overflow || kg_area_clip(&ctx->clip, &ctx->clip, &obj->coords);
+    if (clip_ok)
+        for (unsigned i = 0; i < obj->child_cnt; i++) draw_tree(ctx, obj->children[i], false);
+    ctx->clip = saved_clip;
+    c = obj->cls;
+    while (c && !c->draw_post) c = c->base;
+    if (c && self_visible) c->draw_post(obj, ctx);
+    ctx->opa = saved_opa;
+}
+
+void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj) { draw_tree(ctx, obj, false); }
+

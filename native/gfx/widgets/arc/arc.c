@@ -1,7 +1,7 @@
 #include "gfx/widgets/arc/arc.h"
 #include <math.h>
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"

@@ -1,7 +1,7 @@
 #include "gfx/widgets/bar/bar.h"
 #include "gfx/widgets/registry.h"
 #include "gfx/widgets/range.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 #include <string.h>
 

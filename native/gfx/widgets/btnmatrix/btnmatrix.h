@@ -4,7 +4,7 @@
 #ifndef KG_BTNMATRIX_H
 #define KG_BTNMATRIX_H
 #include "gfx/kernel/obj.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 
 enum {
     KG_BTN_WIDTH_MASK = 0x0F,   /* relative width 1..15 */

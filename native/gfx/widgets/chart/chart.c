@@ -1,7 +1,7 @@
 #include "gfx/widgets/chart/chart.h"
 #include <stdlib.h>
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/disp.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/mem.h"

@@ -1,6 +1,6 @@
 #include "gfx/widgets/image/image.h"
 #include "gfx/widgets/registry.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 #include <stdlib.h>
 #include <string.h>

@@ -1,6 +1,6 @@
 #include "gfx/widgets/label/label.h"
 #include "gfx/widgets/registry.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 #include "gfx/kernel/timer.h"
 #include "gfx/kernel/mem.h"

@@ -1,6 +1,6 @@
 #include "gfx/widgets/led/led.h"
 #include "gfx/widgets/registry.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 #include <string.h>
 

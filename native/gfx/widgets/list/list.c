@@ -4,7 +4,7 @@
 #include "gfx/widgets/label/label.h"
 #include "gfx/kernel/theme.h"
 #include "gfx/kernel/mem.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include <string.h>
 
 static const kg_class_t list_text_class, list_btn_class;

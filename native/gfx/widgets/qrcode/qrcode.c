@@ -1,6 +1,6 @@
 #include "gfx/widgets/qrcode/qrcode.h"
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/mem.h"
 #include "gfx/widgets/registry.h"
 

@@ -1,6 +1,6 @@
 #include "gfx/widgets/roller/roller.h"
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/widgets/dropdown/dropdown.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/mem.h"

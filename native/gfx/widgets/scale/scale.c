@@ -2,7 +2,7 @@
 #include <math.h>
 #include <stdio.h>
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
 

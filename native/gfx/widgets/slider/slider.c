@@ -1,5 +1,5 @@
 #include "gfx/widgets/slider/slider.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/widgets/range.h"

@@ -1,6 +1,6 @@
 #include "gfx/widgets/spinbox/spinbox.h"
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"

@@ -1,5 +1,5 @@
 #include "gfx/widgets/switch/switch.h"
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 #include "gfx/kernel/timer.h"
 

@@ -1,6 +1,6 @@
 #include "gfx/widgets/textarea/textarea.h"
 #include <string.h>
-#include "gfx/draw/draw.h"
+#include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/widgets/keyboard/keyboard.h"
 #include "gfx/kernel/mem.h"

@@ -1,4 +1,4 @@
-// The second widget set in the wasm module: the spinner's frames at 60 frames per second (only
+// Widgets in the wasm module: the spinner's frames at 60 frames per second (only
 // its own box redrawn), each type's full-screen-share redraw, and the QR encoder per version.
 import { createNode } from "../workspace/model/tree";
 import type { WidgetNode } from "../workspace/model/types";

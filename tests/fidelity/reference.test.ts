@@ -1,0 +1,86 @@
+// Our runtime against the real LVGL renders kept with the tests: every scene of every set reaches
+// 0.97 SSIM, except the scenes listed here, which must not fall below what they reached. A scene
+// that gets better may have its figure raised or leave the list.
+import { describe, expect, it } from "vitest";
+import { compareSet, GOAL, SETS, setDir } from "./compare";
+
+/** [set, scene, the figure it must keep]. The CJK scene differs by design (our built-in CJK font is
+ *  not LVGL's); the others are shortfalls still to mend. */
+const SHORT: [string, string, number][] = [
+  ["lvgl9-wide", "w002_label_wrap_fixed_height", 0.961],
+  ["lvgl9-wide", "w004_label_dots_one_line", 0.872],
+  ["lvgl9-wide", "w011_label_utf8_missing_glyphs", 0.835],
+  ["lvgl9-wide", "w012_label_cjk_font", 0.265],
+  ["lvgl9-wide", "w015_label_font_sizes", 0.888],
+  ["lvgl9-wide", "w024_button_symbol_utf8", 0.948],
+  ["lvgl9-wide", "w030_slider_symmetrical", 0.858],
+  ["lvgl9-wide", "w031_slider_range_mode", 0.854],
+  ["lvgl9-wide", "w033_slider_vertical_symmetrical", 0.675],
+  ["lvgl9-wide", "w034_slider_vertical_range", 0.840],
+  ["lvgl9-wide", "w035_slider_disabled", 0.868],
+  ["lvgl9-wide", "w042_bar_vertical", 0.956],
+  ["lvgl9-wide", "w043_bar_vertical_symmetrical", 0.931],
+  ["lvgl9-wide", "w057_led_brightness_steps", 0.944],
+  ["lvgl9-wide", "w061_switch_sizes", 0.938],
+  ["lvgl9-wide", "w062_checkbox_states", 0.872],
+  ["lvgl9-wide", "w063_checkbox_fixed_width_wrap", 0.967],
+  ["lvgl9-wide", "w064_checkbox_empty_utf8_long", 0.952],
+  ["lvgl9-wide", "w069_dropdown_dirs", 0.795],
+  ["lvgl9-wide", "w073_dropdown_content_width", 0.657],
+  ["lvgl9-wide", "w074_dropdown_utf8_fixed_height", 0.953],
+  ["lvgl9-wide", "w075_roller_rows_1_2", 0.955],
+  ["lvgl9-wide", "w085_textarea_one_line_long", 0.474],
+  ["lvgl9-wide", "w089_textarea_overflow", 0.608],
+  ["lvgl9-wide", "w091_textarea_utf8", 0.958],
+  ["lvgl9-wide", "w108_chart_no_div_lines", 0.965],
+  ["lvgl9-wide", "w118_chart_min_eq_max", 0.725],
+  ["lvgl9-wide", "w121_tabview_bottom", 0.762],
+  ["lvgl9-wide", "w122_tabview_left", 0.827],
+  ["lvgl9-wide", "w123_tabview_right", 0.816],
+  ["lvgl9-wide", "w129_tabview_four_long_titles", 0.936],
+  ["lvgl9-wide", "w153_spinbox_content_width", 0.807],
+  ["lvgl9-wide", "w160_list_long_text", 0.804],
+  ["lvgl9-wide", "w163_panel_overflow_scrollbar", 0.937],
+  ["lvgl9-wide", "w166_panel_negative_positions", 0.706],
+  ["lvgl9-wide", "w167_panel_not_scrollable", 0.923],
+  ["lvgl9-wide", "w168_panel_overflow_visible", 0.853],
+  ["lvgl9-wide", "w172_content_size_widgets", 0.860],
+  ["lvgl9-wide", "w173_content_size_bar_slider", 0.480],
+  ["lvgl9-wide", "w183_style_panel_shadow_negative", 0.947],
+  ["lvgl9-wide", "w184_style_panel_shadow_spread", 0.919],
+  ["lvgl9-wide", "w189_style_panel_text_align_inherited", 0.893],
+  ["lvgl9-wide", "w190_style_panel_opa", 0.948],
+  ["lvgl9-wide", "w191_style_panel_rotation", 0.938],
+  ["lvgl9-wide", "w193_style_panel_everything", 0.956],
+  ["lvgl9-wide", "w196_style_button_shadow", 0.960],
+  ["lvgl9-wide", "w201_style_button_opa", 0.966],
+  ["lvgl9-wide", "w207_part_bar_indicator_gradient", 0.967],
+  ["lvgl9-wide", "w214_part_roller_selected", 0.729],
+  ["lvgl9-wide", "w215_part_keyboard_items", 0.924],
+  ["lvgl9-wide", "w217_part_chart_line_styles", 0.956],
+  ["lvgl9-wide", "w219_part_scale_round", 0.964],
+  ["lvgl9-wide", "w222_part_textarea_scrollbar", 0.963],
+  ["lvgl9-wide", "w224_part_list_styles", 0.885],
+  ["lvgl9-wide", "w229_state_disabled_styles", 0.923],
+  ["lvgl9-wide", "w232_state_checkbox_checked_text", 0.960],
+  ["lvgl9-wide", "w233_state_slider_disabled_parts", 0.866],
+  ["lvgl9-wide", "w244_theme_dark_red_yellow", 0.863],
+  ["lvgl9-wide", "w248_screen_bg_gradient", 0.915],
+  ["lvgl9-wide", "w250_display_800_dark_settings", 0.915],
+  ["lvgl8", "08_switch", 0.967],
+  ["lvgl8", "08_switch_dark", 0.938],
+  ["lvgl8", "17_tabview", 0.929],
+  ["lvgl8", "17_tabview_dark", 0.941],
+  ["lvgl8", "21_list", 0.621],
+  ["lvgl8", "21_list_dark", 0.770],
+];
+
+describe("reference scenes", () => {
+  it.each(Object.keys(SETS))("%s reaches its figures", async (name) => {
+    const { results } = await compareSet(setDir(name), SETS[name]);
+    expect(results.length).toBeGreaterThan(40);
+    const short = new Map(SHORT.filter((s) => s[0] === name).map((s) => [s[1], s[2]]));
+    const failing = results.filter((r) => r.ssim < (short.get(r.id) ?? GOAL)).map((r) => `${r.id} ${r.ssim.toFixed(3)}`);
+    expect(failing).toEqual([]);
+  }, 60_000);
+});
