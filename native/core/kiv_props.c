@@ -1,6 +1,7 @@
 /* Runtime property keys ("obj.size", "label.text", ...) and local styles by name. */
 #include "kiv_int.h"
 #include "gfx/kernel/disp.h"
+#include "gfx/kernel/obj_props.h"
 #include "gfx/widgets/label/label.h"
 #include "gfx/widgets/button/button.h"
 #include "gfx/widgets/bar/bar.h"
@@ -20,39 +21,6 @@ static int32_t prop_code(int rc) {
     }
 }
 
-static int32_t size_of(int32_t v) { return v < 0 ? KG_SIZE_CONTENT : v; }
-
-static int32_t obj_prop(kg_obj_t *obj, const char *name, int32_t a, int32_t b) {
-    if (!strcmp(name, "size")) {
-        if (a > 32767 || b > 32767) return KIV_E_VALUE;
-        kg_obj_set_size(obj, size_of(a), size_of(b));
-        return KIV_OK;
-    }
-    if (!strcmp(name, "pos")) {
-        if (a < -32768 || a > 32767 || b < -32768 || b > 32767) return KIV_E_VALUE;
-        kg_obj_set_pos(obj, a, b);
-        return KIV_OK;
-    }
-    if (!strcmp(name, "hidden")) {
-        if (a) kg_obj_add_flag(obj, KG_FLAG_HIDDEN); else kg_obj_remove_flag(obj, KG_FLAG_HIDDEN);
-        return KIV_OK;
-    }
-    if (!strcmp(name, "flag")) {
-        uint32_t m = (uint32_t)a;
-        if (!m || (m & (m - 1)) || !(m & KG_FLAG_USER_MASK)) return KIV_E_VALUE;
-#ifdef KG_PROFILE_V8
-        if (m & (KG_FLAG_EVENT_TRICKLE | KG_FLAG_STATE_TRICKLE)) return KIV_E_VALUE;   /* not in LVGL v8 */
-#endif
-        if (b) kg_obj_add_flag(obj, m); else kg_obj_remove_flag(obj, m);
-        return KIV_OK;
-    }
-    if (!strcmp(name, "checked") || !strcmp(name, "disabled")) {
-        kg_obj_set_state(obj, name[0] == 'c' ? KG_STATE_CHECKED : KG_STATE_DISABLED, a != 0);
-        return KIV_OK;
-    }
-    return KIV_E_KEY;
-}
-
 static int32_t image_src(kg_obj_t *obj, const char *id, int32_t state, bool button) {
     const kg_image_t *img = NULL;
     if (id && *id && !(img = kiv_image(id))) return KIV_E_NOT_FOUND;
@@ -69,7 +37,10 @@ int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char 
     if (!dot) return KIV_E_KEY;
     size_t plen = (size_t)(dot - key);
     const char *name = dot + 1;
-    if (plen == 3 && !strncmp(key, "obj", 3)) return obj_prop(obj, name, a, b);
+    if (plen == 3 && !strncmp(key, "obj", 3)) {
+        const kg_prop_t *p = kg_prop_find(kg_obj_props, name);
+        return p && p->set ? prop_code(p->set(obj, a, b, s)) : KIV_E_KEY;
+    }
     const kg_widget_t *row = kiv_type_row((uint32_t)rid);
     bool own = strlen(row->type) == plen && !strncmp(key, row->type, plen);
     bool ib = obj->cls == &kg_imagebutton_class;
@@ -93,16 +64,12 @@ int32_t kiv_prop_read(uint32_t rid, const char *key, int32_t arg, int32_t *a, in
     if (!key || !a || !b || !s) return KIV_E_ARG;
     *a = *b = 0; *s = "";
     kg_disp_update_layout();
-    if (!strcmp(key, "obj.size")) { *a = kg_area_w(&obj->coords); *b = kg_area_h(&obj->coords); return KIV_OK; }
-    if (!strcmp(key, "obj.pos")) { *a = obj->x; *b = obj->y; return KIV_OK; }
-    if (!strcmp(key, "obj.hidden")) { *a = (obj->flags & KG_FLAG_HIDDEN) != 0; return KIV_OK; }
-    if (!strcmp(key, "obj.flag")) { *a = (int32_t)obj->flags; return KIV_OK; }
-    if (!strcmp(key, "obj.checked")) { *a = (obj->state & KG_STATE_CHECKED) != 0; return KIV_OK; }
-    if (!strcmp(key, "obj.disabled")) { *a = (obj->state & KG_STATE_DISABLED) != 0; return KIV_OK; }
     const kg_widget_t *row = kiv_type_row(rid);
+    const kg_prop_t *p;
     size_t plen = strlen(row->type);
-    if (strncmp(key, row->type, plen) || key[plen] != '.') return KIV_E_KEY;
-    const kg_prop_t *p = kg_prop_find(row->props, key + plen + 1);
+    if (!strncmp(key, "obj.", 4)) p = kg_prop_find(kg_obj_props, key + 4);
+    else if (!strncmp(key, row->type, plen) && key[plen] == '.') p = kg_prop_find(row->props, key + plen + 1);
+    else return KIV_E_KEY;
     if (!p || !p->get) return KIV_E_KEY;
     kg_prop_val_t v = {0, 0, ""};
     int rc = p->get(obj, arg, &v);

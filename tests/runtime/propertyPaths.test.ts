@@ -36,6 +36,11 @@ const CASES: Case[] = [
   ["chart", "chart.point_count", 5, 0, "", "w.point_count(5);", "w.point_count()"],
   ["keyboard", "keyboard.mode", 3, 0, "", "w.mode(3);", "w.mode()"],
   ["tabview", "tabview.active", 1, 0, "", "w.active(1);", "w.active()"],
+  ["panel", "obj.pos", 30, 20, "", "w.pos(30, 20);", "w.x()"],
+  ["panel", "obj.size", 90, 40, "", "w.size(90, 40);", "w.height()"],
+  ["button", "obj.checked", 1, 0, "", "w.checked(1);", "w.checked()"],
+  ["label", "obj.hidden", 1, 0, "", "w.hidden(1);", "w.hidden()"],
+  ["panel", "obj.opa", 100, 0, "", "w.opa(100);", "w.opa()"],
 ];
 
 /** A screen with one widget named "w" (a tab view gets two tabs), the property set one way. */

@@ -1,5 +1,5 @@
-/* What the interpreter reads and writes beyond the widgets' property tables: the obj.* keys that
- * aren't runtime keys, and per type what needs the module or KivTalk's own state. A key that is
+/* What the interpreter reads and writes beyond the objects' and widgets' property tables: per type
+ * what needs the module or KivTalk's own state. A key that is
  * none of these goes to the core (kiv_prop / kiv_prop_read), which finds it in the widget's table
  * or refuses it, so the method reports that it is not available. */
 #include "core/bind/bind.h"
@@ -11,72 +11,6 @@
 
 static int is(const char *a, const char *b) { return !strcmp(a, b); }
 static int code(int rc) { return rc ? KT_HOST_BAD_VALUE : 0; }
-
-static int32_t style_num(kg_obj_t *o, const char *prop) {
-    int p = kg_style_prop_by_name(prop);
-    return p < 0 ? 0 : kg_obj_style(o, KG_PART_MAIN, (kg_style_prop_t)p).num;
-}
-
-/* Drawing order: the last child is drawn on top. */
-static void move_to_end(kg_obj_t *o, int front) {
-    kg_obj_t *p = o->parent;
-    int32_t i = p ? kg_obj_index(o) : -1;
-    if (i < 0) return;
-    if (front) {
-        memmove(&p->children[i], &p->children[i + 1], (size_t)(p->child_cnt - i - 1) * sizeof *p->children);
-        p->children[p->child_cnt - 1] = o;
-    } else {
-        memmove(&p->children[1], &p->children[0], (size_t)i * sizeof *p->children);
-        p->children[0] = o;
-    }
-    p->layout_done = 0;
-    kg_obj_invalidate(p);
-}
-
-/* ---- obj.*: geometry, flags and states that aren't runtime keys. */
-static int set_obj(uint32_t rid, kg_obj_t *o, const char *name, int32_t a, int32_t b) {
-    if (is(name, "x")) kg_obj_set_pos(o, a, o->y);
-    else if (is(name, "y")) kg_obj_set_pos(o, o->x, a);
-    else if (is(name, "width")) kg_obj_set_size(o, a < 0 ? KG_SIZE_CONTENT : a, o->h);
-    else if (is(name, "height")) kg_obj_set_size(o, o->w, a < 0 ? KG_SIZE_CONTENT : a);
-    else if (is(name, "clickable")) { if (a) kg_obj_add_flag(o, KG_FLAG_CLICKABLE); else kg_obj_remove_flag(o, KG_FLAG_CLICKABLE); }
-    else if (is(name, "focused")) kg_obj_set_state(o, KG_STATE_FOCUSED, a != 0);
-    else if (is(name, "opa")) return kiv_style_sel(rid, "opa", 0, a, "") ? KT_HOST_BAD_VALUE : 0;
-    else if (is(name, "grad_stop")) {
-        /* both stops of the main part's background gradient, 0..255 along the box */
-        kg_style_value_t from = {.num = a}, to = {.num = b};
-        if (!kg_obj_set_local(o, KG_SP_BG_MAIN_STOP, KG_PART_MAIN, 0, from) ||
-            !kg_obj_set_local(o, KG_SP_BG_GRAD_STOP, KG_PART_MAIN, 0, to)) return KT_HOST_BAD_VALUE;
-        kg_obj_invalidate(o);
-    }
-    else if (is(name, "center")) kg_obj_center(o);
-    else if (is(name, "move_fg")) move_to_end(o, 1);
-    else if (is(name, "move_bg")) move_to_end(o, 0);
-    else if (is(name, "scroll_to")) kg_obj_scroll_to(o, a, b);
-    else if (is(name, "scroll_to_x")) kg_obj_scroll_to(o, a, o->scroll_y);
-    else if (is(name, "scroll_to_y")) kg_obj_scroll_to(o, o->scroll_x, a);
-    else if (is(name, "scroll_by")) kg_obj_scroll_by(o, a, b);
-    else return KT_BIND_NOT_MINE;
-    return 0;
-}
-
-static int get_obj(uint32_t rid, kg_obj_t *o, const char *name, kt_get_t *out) {
-    int32_t a, b;
-    const char *s;
-    if (is(name, "x")) out->a = o->x;
-    else if (is(name, "y")) out->a = o->y;
-    else if (is(name, "width") || is(name, "height")) {
-        kiv_prop_get(rid, "obj.size", &a, &b, &s);
-        out->a = name[0] == 'w' ? a : b;
-    } else if (is(name, "co_x") || is(name, "co_y")) {
-        kiv_update_layout();
-        out->a = name[3] == 'x' ? o->coords.x1 : o->coords.y1;
-    } else if (is(name, "clickable")) out->a = kg_obj_has_flag(o, KG_FLAG_CLICKABLE);
-    else if (is(name, "focused")) out->a = kg_obj_has_state(o, KG_STATE_FOCUSED);
-    else if (is(name, "opa")) out->a = style_num(o, "opa");
-    else return KT_BIND_NOT_MINE;
-    return 0;
-}
 
 /* ---- Chart series: points shift in from the right, as LVGL's shift update mode does. */
 #define CHART_CLEAR 32767
@@ -349,13 +283,11 @@ static const char *own_name(const char *type, const char *key) {
 }
 
 int kt_bind_set(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t a, int32_t b, const char *s) {
-    if (!strncmp(key, "obj.", 4)) return set_obj(rid, obj, key + 4, a, b);
     const char *name = own_name(type, key);
     return name ? set_widget(rid, obj, type, name, a, b, s) : KT_BIND_NOT_MINE;
 }
 
 int kt_bind_get(uint32_t rid, kg_obj_t *obj, const char *type, const char *key, int32_t arg, kt_get_t *out) {
-    if (!strncmp(key, "obj.", 4)) return get_obj(rid, obj, key + 4, out);
     const char *name = own_name(type, key);
     return name ? get_widget(rid, obj, type, name, arg, out) : KT_BIND_NOT_MINE;
 }

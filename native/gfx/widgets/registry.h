@@ -3,7 +3,7 @@
 #ifndef KG_REGISTRY_H
 #define KG_REGISTRY_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     const char *type;          /* the editor's widget type and the property key prefix */

@@ -3,7 +3,7 @@
 #ifndef KG_ARC_H
 #define KG_ARC_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef enum { KG_ARC_NORMAL, KG_ARC_SYMMETRICAL, KG_ARC_REVERSE } kg_arc_mode_t;
 

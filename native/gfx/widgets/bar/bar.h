@@ -2,7 +2,7 @@
 #ifndef KG_BAR_H
 #define KG_BAR_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef enum { KG_BAR_NORMAL, KG_BAR_SYMMETRICAL, KG_BAR_RANGE } kg_bar_mode_t;
 

@@ -2,7 +2,7 @@
 #ifndef KG_BUTTON_H
 #define KG_BUTTON_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 extern const kg_class_t kg_button_class;
 kg_obj_t *kg_button_create(kg_obj_t *parent);
 int kg_button_set_text(kg_obj_t *btn, const char *text);   /* creates the label on first use */

@@ -3,7 +3,7 @@
 #ifndef KG_CALENDAR_H
 #define KG_CALENDAR_H
 #include "gfx/widgets/btnmatrix/btnmatrix.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_obj_t obj;

@@ -3,7 +3,7 @@
 #ifndef KG_CHART_H
 #define KG_CHART_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef enum { KG_CHART_NONE, KG_CHART_LINE, KG_CHART_CURVE, KG_CHART_BAR, KG_CHART_STACKED,
                KG_CHART_SCATTER } kg_chart_type_t;

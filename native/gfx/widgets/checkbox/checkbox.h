@@ -2,7 +2,7 @@
 #ifndef KG_CHECKBOX_H
 #define KG_CHECKBOX_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 typedef struct { kg_obj_t obj; char *text; } kg_checkbox_t;
 extern const kg_class_t kg_checkbox_class;
 kg_obj_t *kg_checkbox_create(kg_obj_t *parent);

@@ -427,3 +427,14 @@ const kg_prop_t kg_dropdown_props[] = {
     {"option_cnt", KG_PK_INT, NULL, get_option_cnt},
     {NULL, KG_PK_NONE, NULL, NULL},
 };
+
+const char *kg_prop_line(const char *text, uint32_t n) {
+    static char buf[256];
+    uint32_t len = 0;
+    const char *l = text ? kg_lines_at(text, n, &len) : NULL;
+    if (!l) return "";
+    if (len >= sizeof buf) len = sizeof buf - 1;
+    memcpy(buf, l, len);
+    buf[len] = 0;
+    return buf;
+}

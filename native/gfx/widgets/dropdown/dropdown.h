@@ -3,7 +3,7 @@
 #ifndef KG_DROPDOWN_H
 #define KG_DROPDOWN_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_obj_t obj;
@@ -34,4 +34,6 @@ extern const kg_prop_t kg_dropdown_props[];
 /* Helpers shared with the roller: line n of a line-feed separated text. */
 uint32_t kg_lines_count(const char *s);
 const char *kg_lines_at(const char *s, uint32_t n, uint32_t *len);
+/* Line n copied into a buffer that the next call reuses ("" when there is no such line). */
+const char *kg_prop_line(const char *text, uint32_t n);
 #endif

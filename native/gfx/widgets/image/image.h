@@ -3,7 +3,7 @@
 #ifndef KG_IMG_H
 #define KG_IMG_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 #include "gfx/draw/image_format.h"
 
 typedef enum { KG_IMG_ALIGN_DEFAULT, KG_IMG_ALIGN_TOP_LEFT, KG_IMG_ALIGN_TOP_MID, KG_IMG_ALIGN_TOP_RIGHT,

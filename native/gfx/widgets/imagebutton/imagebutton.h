@@ -2,7 +2,7 @@
 #ifndef KG_IMAGEBUTTON_H
 #define KG_IMAGEBUTTON_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 #include "gfx/draw/image_format.h"
 
 typedef enum { KG_IMGBTN_RELEASED, KG_IMGBTN_PRESSED, KG_IMGBTN_DISABLED, KG_IMGBTN_CHECKED_RELEASED,

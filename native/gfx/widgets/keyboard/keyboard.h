@@ -3,7 +3,7 @@
 #ifndef KG_KEYBOARD_H
 #define KG_KEYBOARD_H
 #include "gfx/widgets/btnmatrix/btnmatrix.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 enum { KG_KB_TEXT_LOWER, KG_KB_TEXT_UPPER, KG_KB_SPECIAL, KG_KB_NUMBER };
 

@@ -2,7 +2,7 @@
 #ifndef KG_LABEL_H
 #define KG_LABEL_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef enum { KG_LABEL_WRAP, KG_LABEL_DOTS, KG_LABEL_SCROLL, KG_LABEL_SCROLL_CIRCULAR, KG_LABEL_CLIP } kg_label_mode_t;
 

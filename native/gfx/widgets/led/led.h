@@ -2,7 +2,7 @@
 #ifndef KG_LED_H
 #define KG_LED_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 typedef struct { kg_obj_t obj; kg_color_t color; uint8_t bright; } kg_led_t;
 #define KG_LED_BRIGHT_MIN 80
 #define KG_LED_BRIGHT_MAX 255

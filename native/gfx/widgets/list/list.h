@@ -2,7 +2,7 @@
 #ifndef KG_LIST_H
 #define KG_LIST_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 typedef struct {
     kg_obj_t obj;
     int16_t selected;      /* index (among the items) of the last clicked button, -1 none */

@@ -2,7 +2,7 @@
 #ifndef KG_QRCODE_H
 #define KG_QRCODE_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 #include "gfx/widgets/qrcode/qr_encode.h"
 
 typedef struct {

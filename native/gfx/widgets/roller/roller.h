@@ -3,7 +3,7 @@
 #ifndef KG_ROLLER_H
 #define KG_ROLLER_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_obj_t obj;

@@ -3,7 +3,7 @@
 #ifndef KG_SCALE_H
 #define KG_SCALE_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 enum { KG_SCALE_HORIZONTAL_TOP = 0, KG_SCALE_HORIZONTAL_BOTTOM = 1, KG_SCALE_VERTICAL_LEFT = 2,
        KG_SCALE_VERTICAL_RIGHT = 4, KG_SCALE_ROUND_INNER = 8, KG_SCALE_ROUND_OUTER = 16 };

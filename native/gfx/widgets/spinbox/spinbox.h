@@ -3,7 +3,7 @@
 #ifndef KG_SPINBOX_H
 #define KG_SPINBOX_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_obj_t obj;

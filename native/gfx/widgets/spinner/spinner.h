@@ -2,7 +2,7 @@
 #ifndef KG_SPINNER_H
 #define KG_SPINNER_H
 #include "gfx/widgets/arc/arc.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_arc_t arc;

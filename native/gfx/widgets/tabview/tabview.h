@@ -2,7 +2,7 @@
 #ifndef KG_TABVIEW_H
 #define KG_TABVIEW_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_obj_t obj;

@@ -4,7 +4,7 @@
 #ifndef KG_TEXTAREA_H
 #define KG_TEXTAREA_H
 #include "gfx/kernel/obj.h"
-#include "gfx/widgets/prop.h"
+#include "gfx/kernel/prop.h"
 
 typedef struct {
     kg_obj_t obj;

@@ -33,8 +33,4 @@ static inline int kg_prop_rc(int rc) { return rc ? KG_PROP_E_ARG : KG_PROP_OK; }
 
 /* The row of a key in a table ended by a row whose key is NULL, or NULL. */
 const kg_prop_t *kg_prop_find(const kg_prop_t *table, const char *key);
-
-/* Line n of line-feed separated options, copied into a buffer that the next call reuses
- * ("" when there is no such line). */
-const char *kg_prop_line(const char *text, uint32_t n);
 #endif
