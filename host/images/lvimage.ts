@@ -43,6 +43,10 @@ function roundedRgb565({ width, height, data }: DecodedImage): Uint16Array {
   return out;
 }
 
+// level × 255 ÷ L for every level, computed as the rule writes it
+const BACK31 = Float64Array.from({ length: 32 }, (_, l) => (l * 255) / 31);
+const BACK63 = Float64Array.from({ length: 64 }, (_, l) => (l * 255) / 63);
+
 // Error diffusion over a working copy held two rows at a time: the row being visited and the one
 // below, which starts as the source values and takes the errors in the order a whole-image copy
 // would, so the sums are the same numbers. Channels are written out one by one: this runs on every
@@ -59,12 +63,13 @@ function ditheredRgb565({ width, height, data }: DecodedImage): Uint16Array {
       buf[q + 2] = data[p + 2];
     }
   };
+  // ÷ 16 is exact either way, so multiplying by 1/16 gives the same numbers
   const spread = (row: Float64Array, below: Float64Array | null, at: number, x: number, error: number) => {
-    if (x + 1 < width) row[at + 3] += (error * 7) / 16;
+    if (x + 1 < width) row[at + 3] += error * 7 * 0.0625;
     if (below) {
-      if (x > 0) below[at - 3] += (error * 3) / 16;
-      below[at] += (error * 5) / 16;
-      if (x + 1 < width) below[at + 3] += (error * 1) / 16;
+      if (x > 0) below[at - 3] += error * 3 * 0.0625;
+      below[at] += error * 5 * 0.0625;
+      if (x + 1 < width) below[at + 3] += error * 0.0625;
     }
   };
   load(cur, 0);
@@ -75,15 +80,15 @@ function ditheredRgb565({ width, height, data }: DecodedImage): Uint16Array {
       let v = cur[at];
       let old = v < 0 ? 0 : v > 255 ? 255 : v;
       const r = Math.round((old * 31) / 255);
-      spread(cur, below, at, x, old - (r * 255) / 31);
+      spread(cur, below, at, x, old - BACK31[r]);
       v = cur[at + 1];
       old = v < 0 ? 0 : v > 255 ? 255 : v;
       const g = Math.round((old * 63) / 255);
-      spread(cur, below, at + 1, x, old - (g * 255) / 63);
+      spread(cur, below, at + 1, x, old - BACK63[g]);
       v = cur[at + 2];
       old = v < 0 ? 0 : v > 255 ? 255 : v;
       const b = Math.round((old * 31) / 255);
-      spread(cur, below, at + 2, x, old - (b * 255) / 31);
+      spread(cur, below, at + 2, x, old - BACK31[b]);
       out[o] = (r << 11) | (g << 5) | b;
     }
     [cur, next] = [next, cur];

@@ -112,6 +112,8 @@ describe("fonts and images", () => {
       return id;
     }, fontId);
     await page.waitForFunction((id) => !!(window as any).__kiv.useEditor.getState().layout[id], labelId);
+    // the new label's letters convert once more after the 300 ms debounce: let that pass first
+    await page.waitForTimeout(500);
     await expect.poll(async () => (await fontStatus(fontId))?.state, { timeout: 30000 }).toBe("ready");
     // count the conversions that start from here on
     await page.evaluate((fid) => {
@@ -156,6 +158,21 @@ describe("fonts and images", () => {
     await page.getByTestId("image-dither").click();
     await expect.poll(frameSum, { timeout: 5000 }).not.toBe(dithered);
     expect(await store<boolean>("(st) => st.project.images[0].dither")).toBe(false);
+  });
+
+  it("drags the JPEG's tile onto the canvas: an Image widget of its size centred on the drop point", async () => {
+    const zoom = await store<number>("(st) => st.zoom");
+    const surface = (await page.locator(".kv-surface").boundingBox())!;
+    const layer = (await page.locator("[data-testid=layer]").boundingBox())!;
+    const at = { x: surface.x + 400 * zoom - layer.x, y: surface.y + 300 * zoom - layer.y };
+    await page.dragAndDrop("[data-testid=image-img_photo]", "[data-testid=layer]", { targetPosition: at });
+    await expect.poll(() => store<number>("(st) => st.currentScreen().children.length")).toBe(3);
+    const placed = await store<any>("(st) => st.currentScreen().children[2]");
+    const jpg = await store<string>("(st) => st.project.images[1].id");
+    expect(placed).toMatchObject({ type: "image", props: { src: jpg } });
+    expect(Math.abs(placed.x - (400 - 20))).toBeLessThanOrEqual(1);
+    expect(Math.abs(placed.y - (300 - 15))).toBeLessThanOrEqual(1);
+    await page.waitForFunction((id) => (window as any).__kiv.useEditor.getState().layout[id]?.w === 40, placed.id);
   });
 
   it("a font file deleted on disk shows the error and the label falls back to the default font", async () => {

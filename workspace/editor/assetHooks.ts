@@ -3,8 +3,13 @@
 import { automationExtras } from "../automation";
 import { fontSync, useFontStatus } from "../runtime/fonts";
 import { imageSync, useImageStatus } from "../runtime/images";
+import { addEmbeddedFont, importFontFile } from "../panels/fontsLogic";
+import { addImageToScreen, importImages } from "../panels/imagesLogic";
 import { useEditor } from "../store/editor";
 import { assetsReady, previewHooks } from "./preview";
+
+/** What the fonts and images panels do, for automation scripts. */
+const assetPanels = { importFontFile, addEmbeddedFont, importImages, addImageToScreen };
 
 export function installAssetHooks(): void {
   previewHooks.syncAssets = (project, filePath) => {
@@ -22,7 +27,7 @@ export function installAssetHooks(): void {
   previewHooks.isFontLoaded = (id) => fontSync.isLoaded(id);
   fontSync.onReady = assetsReady;
   imageSync.onReady = assetsReady;
-  Object.assign(automationExtras, { fontSync, imageSync, useFontStatus, useImageStatus });
+  Object.assign(automationExtras, { fontSync, imageSync, useFontStatus, useImageStatus, assetPanels });
   const { project, filePath } = useEditor.getState();
   previewHooks.syncAssets(project, filePath);
 }

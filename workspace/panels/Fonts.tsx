@@ -124,14 +124,13 @@ export default function Fonts() {
 }
 
 export function StatusBadge({ id }: { id: string }) {
-  const t = useT();
   const st: FontStatus | undefined = useFontStatus((s) => s[id]);
   if (!st) return null;
   if (st.state === "building") return <span className="kv-badge busy" data-testid={`font-status-${id}`}><Icon name="Loader" size={14} /></span>;
   if (st.state === "error") {
     return <Tip label={st.error ?? ""}><span className="kv-badge bad" data-testid={`font-status-${id}`} data-state="error"><Icon name="TriangleAlert" size={14} /></span></Tip>;
   }
-  const tip = `${st.glyphs} glyphs · ${st.ms} ms${st.cached ? t(" (cached)", " (快取)") : ""}`;
+  const tip = `${st.glyphs} glyphs · ${st.ms} ms${st.cached ? " (cached)" : ""}`;
   return (
     <Tip label={tip}>
       <span className="kv-badge ok" data-testid={`font-status-${id}`} data-state="ready"><Icon name="Check" size={13} />{kb(st.bytes ?? 0, 0)}K</span>
