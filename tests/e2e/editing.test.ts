@@ -244,3 +244,23 @@ describe("scripts that name widgets", () => {
     await expect.poll(async () => (await doc()).script).toBe("state.txt(1);");
   });
 });
+
+describe("tooltips", () => {
+  const tip = () => page.locator(".kv-tip");
+
+  it("say why a button is disabled, and leave with a toolbox drag", async () => {
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().newProject());
+    // a disabled button takes no pointer events itself: the pointer goes where a user's would
+    const undo = (await page.locator("[data-testid=tb-undo]").boundingBox())!;
+    await page.mouse.move(undo.x + undo.width / 2, undo.y + undo.height / 2);
+    await expect.poll(() => tip().textContent()).toContain("Nothing to undo");
+    await page.mouse.move(5, 300);
+    await expect.poll(() => tip().count()).toBe(0);
+    await page.locator("[data-testid=tool-button]").hover();
+    await expect.poll(() => tip().textContent()).toContain("drag onto the canvas");
+    await page.dragAndDrop("[data-testid=tool-button]", "[data-testid=layer]");
+    await expect.poll(() => page.evaluate(() => (window as any).__kiv.useEditor.getState().currentScreen().children.length)).toBe(1);
+    await page.waitForTimeout(600);
+    expect(await tip().count()).toBe(0);
+  });
+});
