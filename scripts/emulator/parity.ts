@@ -1,0 +1,156 @@
+// Device parity: a design's firmware, built by the real pipeline against the emulator boards' SDK,
+// booted in QEMU beside the preview runtime, both driven by the same clock steps, UART bytes and
+// touches; their frames compared byte for byte in RGB565.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { buildFirmware } from "../../host/mcu/build";
+import type { DeviceModel } from "../../shared/models";
+import { generateUiC, type UiCInput } from "../../workspace/mcu/codegen";
+import type { Project } from "../../workspace/model/types";
+import { LvRuntime } from "../../workspace/runtime/lvgl";
+import { attachSimulation, startSimulation, type SimulationAssets } from "../../workspace/runtime/simulation";
+import { Emulator } from "./qemu";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+/** Where `make -C native sdk-qemu` puts the emulator boards' SDKs (resources-like: mcu/<sdk>/). */
+export const QEMU_RESOURCES = path.join(ROOT, "build", "qemu");
+export const STEP_MS = 16;
+
+/** Builds the emulator boards' SDKs when their sources changed (make knows). */
+export function ensureEmulatorSdk(): void {
+  execFileSync("make", ["-C", path.join(ROOT, "native"), "-j4", "--no-print-directory", "sdk-qemu"], { stdio: "pipe" });
+}
+
+export interface DesignAssets {
+  /** FontAsset id → LVGL v9 binary font (the preview's, and N9H30 firmware's). */
+  fonts?: ReadonlyMap<string, Uint8Array>;
+  /** FontAsset id → C font source (M480 firmware). */
+  fontSources?: ReadonlyMap<string, string>;
+  /** ImageAsset id → LVGL v9 binary image. */
+  images?: ReadonlyMap<string, Uint8Array>;
+}
+
+export interface EmulatorFirmware { elf: string; dir: string; ramSize: number; log: string[] }
+
+/** The design's firmware for the model's emulator board: the same ui.c, res.S and link as a module build. */
+export async function buildEmulatorFirmware(project: Project, model: DeviceModel, assets: DesignAssets = {}): Promise<EmulatorFirmware> {
+  const input: UiCInput = { project, model, fonts: assets.fonts, fontSources: assets.fontSources, images: assets.images };
+  const ui = generateUiC(input);
+  if (ui.errors.length) throw new Error(ui.errors.join("\n"));
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "kiv-emu-fw-"));
+  const log: string[] = [];
+  const r = await buildFirmware(
+    { modelId: model.id, projectFile: null, projectName: project.name, uiC: ui.uiC, assets: ui.assets, sources: ui.sources },
+    { userData: dir, resourcesDir: QEMU_RESOURCES, appRoot: ROOT, env: {} },
+    (line) => log.push(line),
+  );
+  if (!r.ok) throw new Error(`${r.error}\n${log.join("\n")}`);
+  return { elf: path.join(dir, "build", model.id, "app.elf"), dir, ramSize: r.ramSize, log };
+}
+
+const wasmFile = (lvgl: 8 | 9) => path.join(ROOT, "build", "wasm", lvgl === 8 ? "kivrt_v8.wasm" : "kivrt.wasm");
+const modules = new Map<string, Promise<WebAssembly.Module>>();
+
+/** A fresh preview runtime in the model's profile (the v8 profile for M480 models). */
+export async function previewRuntime(model: DeviceModel, wallStart = 0): Promise<LvRuntime> {
+  const file = wasmFile(model.lvgl === 8 ? 8 : 9);
+  let m = modules.get(file);
+  if (!m) modules.set(file, (m = fsp.readFile(file).then((b) => WebAssembly.compile(b))));
+  return LvRuntime.create(await m, () => undefined, wallStart);
+}
+
+/** The preview's frame as RGB565 (its channels are RGB565 values widened, so this is exact). */
+export function preview565(rt: LvRuntime): Uint16Array {
+  const rgba = rt.framebuffer();
+  const out = new Uint16Array(rt.width * rt.height);
+  for (let i = 0, p = 0; i < out.length; i++, p += 4) out[i] = ((rgba[p] & 0xf8) << 8) | ((rgba[p + 1] & 0xfc) << 3) | (rgba[p + 2] >> 3);
+  return out;
+}
+
+export interface FrameDiff { differing: number; first: { x: number; y: number; emulator: number; preview: number } | null }
+
+export function diffFrames(width: number, a: Uint16Array, b: Uint16Array): FrameDiff {
+  let differing = 0;
+  let first: FrameDiff["first"] = null;
+  const n = Math.max(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    if (a[i] === b[i]) continue;
+    differing++;
+    first ??= { x: i % width, y: Math.floor(i / width), emulator: a[i] ?? -1, preview: b[i] ?? -1 };
+  }
+  return { differing, first };
+}
+
+/** The design running twice: on the emulated module and in the preview runtime, in lockstep. */
+export class ParityRun {
+  /** What the preview's simulated UART sent. */
+  previewOutput = "";
+  private constructor(readonly project: Project, readonly model: DeviceModel, readonly emu: Emulator, readonly rt: LvRuntime) {}
+
+  static async start(project: Project, model: DeviceModel, firmware: EmulatorFirmware, assets: SimulationAssets = {}): Promise<ParityRun> {
+    const rt = await previewRuntime(model);
+    const emu = await Emulator.boot({ mcu: model.mcu, elf: firmware.elf, lockstep: true });
+    const run = new ParityRun(project, model, emu, rt);
+    const decoder = new TextDecoder();
+    attachSimulation(rt, () => project, {
+      output: (t) => (run.previewOutput += t), event: () => undefined, beep: () => undefined, backlight: () => undefined,
+    });
+    // the module starts with touch on and passes once through its loop before its first wait
+    rt.setInput(true);
+    startSimulation(rt, project, project.screens[0].id, assets);
+    rt.tick(0);
+    void decoder;
+    return run;
+  }
+
+  /** Both sides advance by ms in steps of STEP_MS. */
+  async advance(ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += STEP_MS) {
+      this.rt.tick(STEP_MS);
+      await this.emu.step(STEP_MS);
+    }
+  }
+
+  /** A KivTalk command (with its frame end) to both UARTs. */
+  send(payload: string): void {
+    this.rt.uartSend(payload);
+    this.emu.send(payload);
+  }
+
+  async touch(x: number, y: number, pressed: boolean): Promise<void> {
+    this.rt.pointer(x, y, pressed);
+    await this.emu.touch(x, y, pressed);
+  }
+
+  /** A tap: pressed for 100 ms, then released, then 300 ms for what it started. */
+  async tap(x: number, y: number): Promise<void> {
+    await this.touch(x, y, true);
+    await this.advance(100);
+    await this.touch(x, y, false);
+    await this.advance(300);
+  }
+
+  async compare(): Promise<FrameDiff & { emulator: Uint16Array; preview: Uint16Array; width: number; height: number }> {
+    const f = await this.emu.frame565();
+    if (f.width !== this.rt.width || f.height !== this.rt.height) {
+      throw new Error(`the emulator shows ${f.width}×${f.height}, the preview ${this.rt.width}×${this.rt.height}`);
+    }
+    const preview = preview565(this.rt);
+    return { ...diffFrames(f.width, f.pixels, preview), emulator: f.pixels, preview, width: f.width, height: f.height };
+  }
+
+  emulatorOutput(): string {
+    return this.emu.outputText();
+  }
+
+  async stop(): Promise<void> {
+    await this.emu.stop();
+  }
+}
+
+export function removeFirmware(fw: EmulatorFirmware): void {
+  fs.rmSync(fw.dir, { recursive: true, force: true });
+}
