@@ -6,11 +6,13 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import { buildFirmware } from "../../host/mcu/build";
 import type { DeviceModel } from "../../shared/models";
 import { generateUiC, type UiCInput } from "../../workspace/mcu/codegen";
 import type { Project } from "../../workspace/model/types";
 import { LvRuntime } from "../../workspace/runtime/lvgl";
+import { commandPayload } from "../../workspace/runtime/uart";
 import { attachSimulation, startSimulation, type SimulationAssets } from "../../workspace/runtime/simulation";
 import { Emulator } from "./qemu";
 
@@ -47,15 +49,22 @@ export async function buildEmulatorFirmware(project: Project, model: DeviceModel
     { userData: dir, resourcesDir: QEMU_RESOURCES, appRoot: ROOT, env: {} },
     (line) => log.push(line),
   );
-  if (!r.ok) throw new Error(`${r.error}\n${log.join("\n")}`);
+  if (!r.ok) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw new Error(`${r.error}\n${log.join("\n")}`);
+  }
   return { elf: path.join(dir, "build", model.id, "app.elf"), dir, ramSize: r.ramSize, log };
 }
 
 const wasmFile = (lvgl: 8 | 9) => path.join(ROOT, "build", "wasm", lvgl === 8 ? "kivrt_v8.wasm" : "kivrt.wasm");
 const modules = new Map<string, Promise<WebAssembly.Module>>();
 
+/** A module's RTC without a set time starts at 2026-01-01 00:00:00; the preview's clock starts there too. */
+export const MODULE_RTC_START = 1767225600000;
+const RTC_SET = "2026, 1, 1, 0, 0, 0";
+
 /** A fresh preview runtime in the model's profile (the v8 profile for M480 models). */
-export async function previewRuntime(model: DeviceModel, wallStart = 0): Promise<LvRuntime> {
+export async function previewRuntime(model: DeviceModel, wallStart = MODULE_RTC_START): Promise<LvRuntime> {
   const file = wasmFile(model.lvgl === 8 ? 8 : 9);
   let m = modules.get(file);
   if (!m) modules.set(file, (m = fsp.readFile(file).then((b) => WebAssembly.compile(b))));
@@ -84,25 +93,44 @@ export function diffFrames(width: number, a: Uint16Array, b: Uint16Array): Frame
   return { differing, first };
 }
 
+/** The same fonts and images for the preview: binary fonts and v9 images, loaded right after its clear. */
+export function previewAssets(project: Project, assets: DesignAssets): SimulationAssets {
+  return {
+    apply(rt) {
+      for (const f of project.fonts) {
+        const data = assets.fonts?.get(f.id);
+        if (data) rt.loadFont(f.id, data);
+      }
+      for (const i of project.images) {
+        const data = assets.images?.get(i.id);
+        if (data) rt.loadImage(i.id, data);
+      }
+    },
+    themeFont: () => project.theme.font ?? "",
+  };
+}
+
 /** The design running twice: on the emulated module and in the preview runtime, in lockstep. */
 export class ParityRun {
   /** What the preview's simulated UART sent. */
   previewOutput = "";
   private constructor(readonly project: Project, readonly model: DeviceModel, readonly emu: Emulator, readonly rt: LvRuntime) {}
 
-  static async start(project: Project, model: DeviceModel, firmware: EmulatorFirmware, assets: SimulationAssets = {}): Promise<ParityRun> {
+  static async start(project: Project, model: DeviceModel, firmware: EmulatorFirmware, assets: DesignAssets = {}): Promise<ParityRun> {
     const rt = await previewRuntime(model);
     const emu = await Emulator.boot({ mcu: model.mcu, elf: firmware.elf, lockstep: true });
     const run = new ParityRun(project, model, emu, rt);
-    const decoder = new TextDecoder();
     attachSimulation(rt, () => project, {
       output: (t) => (run.previewOutput += t), event: () => undefined, beep: () => undefined, backlight: () => undefined,
     });
     // the module starts with touch on and passes once through its loop before its first wait
     rt.setInput(true);
-    startSimulation(rt, project, project.screens[0].id, assets);
+    startSimulation(rt, project, project.screens[0].id, previewAssets(project, assets));
     rt.tick(0);
-    void decoder;
+    // A module's clock starts unset (2026-01-01 from its first reading), the preview's from the PC's:
+    // the host sets both, as a host MCU would, so that times on screen agree.
+    run.send(`sys.rtc(${RTC_SET});\x04`);
+    await run.advance(STEP_MS);
     return run;
   }
 
@@ -153,4 +181,63 @@ export class ParityRun {
 
 export function removeFirmware(fw: EmulatorFirmware): void {
   fs.rmSync(fw.dir, { recursive: true, force: true });
+}
+
+export interface ScreenParity { screen: string; differing: number; first: FrameDiff["first"] }
+export interface ParityReport {
+  design: string;
+  model: string;
+  screens: ScreenParity[];
+  /** What `ptr(sys.version());` got back, from the emulated module and from the preview. */
+  version: { emulator: string; preview: string };
+  /** Everything each UART sent, start-up script included. */
+  uart: { emulator: string; preview: string };
+  /** Heap in use after boot (the first screen shown, the start-up script run), emulator and preview. */
+  heapAfterBoot: { emulator: number; preview: number };
+  /** Static RAM of the firmware (its .data and .bss). */
+  ramSize: number;
+  /** Wall milliseconds: the build, QEMU's start to the first frame on the panel, the whole check. */
+  ms: { build: number; firstFrame: number | null; total: number };
+}
+
+/** Time given to a screen to settle (animations, the start-up script, ticks) before its frame is read. */
+export const SETTLE_MS = 1000;
+
+/**
+ * The whole check of one design: its firmware built and booted, every screen shown in turn (the first
+ * at boot, the others by `sys.scr` over the UART on both sides) and its frame compared with the
+ * preview's, and the version asked over both UARTs.
+ */
+export async function checkParity(project: Project, model: DeviceModel, assets: DesignAssets = {}): Promise<ParityReport> {
+  const t0 = performance.now();
+  const fw = await buildEmulatorFirmware(project, model, assets);
+  const built = performance.now();
+  let run: ParityRun | null = null;
+  try {
+    run = await ParityRun.start(project, model, fw, assets);
+    await run.advance(SETTLE_MS);
+    const heapAfterBoot = { emulator: await run.emu.heapUsed(), preview: run.rt.heapUsed() };
+    const screens: ScreenParity[] = [];
+    for (const [i, screen] of project.screens.entries()) {
+      if (i > 0) {
+        run.send(commandPayload(`sys.scr(${screen.name}, 0, 0, 0);`, false));
+        await run.advance(SETTLE_MS);
+      }
+      const d = await run.compare();
+      screens.push({ screen: screen.name, differing: d.differing, first: d.first });
+    }
+    const before = { emulator: run.emulatorOutput().length, preview: run.previewOutput.length };
+    run.send(commandPayload("ptr(sys.version());", false));
+    await run.advance(5 * STEP_MS);
+    const version = { emulator: run.emulatorOutput().slice(before.emulator), preview: run.previewOutput.slice(before.preview) };
+    return {
+      design: project.name, model: model.id, screens, version,
+      uart: { emulator: run.emulatorOutput(), preview: run.previewOutput },
+      heapAfterBoot, ramSize: fw.ramSize,
+      ms: { build: built - t0, firstFrame: run.emu.firstFrameMs, total: performance.now() - t0 },
+    };
+  } finally {
+    await run?.stop();
+    removeFirmware(fw);
+  }
 }

@@ -90,6 +90,8 @@ export class Emulator {
   private qmpLines = new LineReader(() => false);
   private queue: Promise<unknown> = Promise.resolve();
   private frameCache: FrameInfo | null = null;
+  /** Fails the wait under way when the firmware faults. */
+  private fault: ((e: Error) => void) | null = null;
   private constructor(private readonly child: ChildProcess, private readonly dir: string, private readonly timeoutMs: number) {}
 
   static async boot(opts: BootOptions): Promise<Emulator> {
@@ -121,6 +123,12 @@ export class Emulator {
       throw e;
     }
     emu.sideLines = new LineReader((line) => {
+      if (line.startsWith("X ")) {
+        const [, what, pc] = line.split(" ");
+        emu.exited = `the firmware stopped: ${what} at pc 0x${Number(pc).toString(16)}`;
+        emu.fault?.(new Error(emu.exited));
+        return true;
+      }
       if (!line.startsWith("D ")) return false;
       emu.firstFrameMs = performance.now() - started;
       return true;
@@ -134,14 +142,20 @@ export class Emulator {
     emu.side.on("data", (d: Buffer) => emu.sideLines.push(d.toString("latin1")));
     emu.qmp.on("data", (d: Buffer) => emu.qmpLines.push(d.toString("utf8")));
     await emu.qmpCommand("qmp_capabilities");
-    emu.side.write(opts.lockstep ? "L\n" : "R\n");
-    const ready = await emu.answer();
+    // the start line again until the board answers: a byte that reaches a receiver not yet on may wait
+    const mode = opts.lockstep ? "L\n" : "R\n";
+    emu.side.write(mode);
+    const again = setInterval(() => emu.side.write(mode), 250);
+    const ready = await emu.answer().finally(() => clearInterval(again));
     if (ready !== "READY") throw new Error(`the board answered ${JSON.stringify(ready)} to its start`);
     return emu;
   }
 
   private answer(): Promise<string> {
-    return withTimeout(this.sideLines.next(), this.timeoutMs, () => this.exited ?? "the emulator board did not answer");
+    if (this.exited) return Promise.reject(new Error(this.exited));
+    const faulted = new Promise<string>((_, reject) => (this.fault = reject));
+    return withTimeout(Promise.race([this.sideLines.next(), faulted]), this.timeoutMs, () => this.exited ?? "the emulator board did not answer")
+      .finally(() => (this.fault = null));
   }
 
   /** One side-channel request at a time, answered in order. */

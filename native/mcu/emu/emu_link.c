@@ -124,6 +124,8 @@ static bool answer(const char *l) {
     case 'H':
         put_text("H "); put_num(kiv_heap_used()); put_text("\n");
         return false;
+    case 'L': case 'R':
+        return false;   /* the start line again: the runner repeats it until the board is there */
     case 'S':
         if (!lockstep) { put_text("OK "); put_num(tx_total); put_text(" "); put_num(kiv_heap_used()); put_text("\n"); return false; }
         while (n >= 2 && rx_total < (uint64_t)v[1]) pull_host();
@@ -152,4 +154,9 @@ void emu_link_idle(void) {
         if (!l && !lockstep) return;
         pull_host();
     }
+}
+
+void emu_link_fault(const char *what, uint32_t pc) {
+    put_text("X "); put_text(what); put_text(" "); put_num(pc); put_text("\n");
+    for (;;) {}
 }

@@ -9,7 +9,8 @@
  *   S ms rx          when rx host bytes have arrived, ms more and one pass   -> "OK tx heap" after it
  *   F                where the panel's picture is                            -> "F addr w h vertical"
  *   H                heap in use                                             -> "H bytes"
- * Board to runner, unasked: "D ms" once, after the first frame has been sent to the panel. */
+ * Board to runner, unasked: "D ms" once, after the first frame has been sent to the panel;
+ * "X what pc" when the processor faulted, after which the board answers nothing more. */
 #ifndef EMU_LINK_H
 #define EMU_LINK_H
 #include <stdbool.h>
@@ -32,6 +33,8 @@ uint32_t emu_link_uart_read(uint8_t *buf, uint32_t cap);
 void emu_link_sent(uint32_t len);
 /* A band reached the panel. */
 void emu_link_flushed(void);
+/* The processor faulted: tells the runner and stops. */
+void emu_link_fault(const char *what, uint32_t pc);
 /* Between loop passes: answers the runner; in lockstep waits for the next step. */
 void emu_link_idle(void);
 #endif
