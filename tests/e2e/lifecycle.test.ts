@@ -93,6 +93,9 @@ describe("closing with unsaved changes", () => {
   /** A running window with a changed project; a click gives the page the user activation a leave prompt needs. */
   async function changedApp(): Promise<RunningApp> {
     const app = await startApp();
+    // Without a listener the test's browser connection would accept the leave prompt itself, racing
+    // the host that answers it in a user's window.
+    app.page.on("dialog", () => {});
     await app.page.waitForFunction(() => !!(window as any).__kiv.getRuntime(), undefined, { timeout: 30000 });
     await app.page.locator(".kv-statusbar").click();
     await app.page.evaluate(() => (window as any).__kiv.useEditor.getState().mutate((p: any) => void (p.name = "Changed")));

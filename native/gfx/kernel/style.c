@@ -52,8 +52,9 @@ const kg_style_prop_def_t kg_style_props[KG_SP_COUNT] = {
     [KG_SP_HEIGHT] = {"height", N, 0, 0},
     [KG_SP_TRANSFORM_WIDTH] = {"transform_width", N, 0, 0},
     [KG_SP_TRANSFORM_HEIGHT] = {"transform_height", N, 0, 0},
-    [KG_SP_RECOLOR] = {"recolor", C, 0, 0x000000},
-    [KG_SP_RECOLOR_OPA] = {"recolor_opa", N, 0, 0},
+    /* inherited: a disabled or pressed button's label takes its look too */
+    [KG_SP_RECOLOR] = {"recolor", C, 1, 0x000000},
+    [KG_SP_RECOLOR_OPA] = {"recolor_opa", N, 1, 0},
     [KG_SP_IMAGE_OPA] = {"image_opa", N, 0, 255},
     [KG_SP_ARC_OPA] = {"arc_opa", N, 0, 255},
     [KG_SP_LINE_OPA] = {"line_opa", N, 0, 255},

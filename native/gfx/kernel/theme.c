@@ -78,7 +78,8 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->pressed, KG_SP_RECOLOR_OPA, 35);
     kg_style_num(&t->grow, KG_SP_TRANSFORM_WIDTH, kg_dpx(3));
     kg_style_num(&t->grow, KG_SP_TRANSFORM_HEIGHT, kg_dpx(3));
-    kg_style_col(&t->disabled, KG_SP_RECOLOR, t->dark ? 0x282B30 : 0xEEEEEE);
+    /* grey 300 over light themes, grey 700 over dark ones, half way */
+    kg_style_col(&t->disabled, KG_SP_RECOLOR, t->dark ? 0x616161 : 0xE0E0E0);
     kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 128);
     bg(&t->checked_sec, t->secondary, 255);
 

@@ -39,12 +39,23 @@ void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
     if (from > to) { int32_t t = from; from = to; to = t; }
     int32_t p1 = to_px(b, from, len), p2 = to_px(b, to, len);
     *out = a;
-    /* like LVGL, the far edge is the pixel at the value's position (one more than the length);
-     * a reversed range measures from the other end */
+    /* like LVGL, across a horizontal bar the far edge is the pixel at the value's position (one
+     * more than the length), up a vertical one the length exactly; a reversed range measures from
+     * the other end */
     if (hor && !reversed) { out->x1 = a.x1 + p1; out->x2 = p2 > p1 ? a.x1 + p2 : out->x1 - 1; }
     else if (hor) { out->x2 = a.x2 - p1; out->x1 = p2 > p1 ? a.x2 - p2 : out->x2 + 1; }
-    else if (!reversed) { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 : out->y2 + 1; }
+    else if (!reversed) { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 + 1 : out->y2 + 1; }
     else { out->y1 = a.y1 + p1; out->y2 = p2 > p1 ? a.y1 + p2 : out->y1 - 1; }
+}
+
+int32_t kg_bar_value_pos(kg_obj_t *obj, int32_t v) {
+    kg_bar_t *b = (kg_bar_t *)obj;
+    kg_area_t a;
+    kg_obj_content_area(obj, &a);
+    bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords), reversed = kg_range_reversed(b->min, b->max);
+    int32_t p = to_px(b, v, hor ? kg_area_w(&a) : kg_area_h(&a));
+    if (hor) return reversed ? a.x2 - p : a.x1 + p;
+    return reversed ? a.y1 + p : a.y2 - p + 1;
 }
 
 static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {

@@ -21,6 +21,8 @@ int kg_bar_set_mode(kg_obj_t *bar, int32_t mode);
 int32_t kg_bar_value(const kg_obj_t *bar);
 /* The indicator's box for the current value (used by the slider for its knob). */
 void kg_bar_indicator_area(kg_obj_t *bar, kg_area_t *out);
+/* The pixel (x on a horizontal bar, y on a vertical one) where value v lies on the bar. */
+int32_t kg_bar_value_pos(kg_obj_t *bar, int32_t v);
 /* The properties of the type, by their keys after "bar.". */
 extern const kg_prop_t kg_bar_props[];
 #endif

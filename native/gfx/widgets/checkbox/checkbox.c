@@ -21,8 +21,7 @@ static void cb_destructor(kg_obj_t *obj) {
 }
 
 static void cb_theme(kg_obj_t *obj, const kg_theme_t *th) {
-    kg_obj_add_style(obj, &th->cb_main, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
+    kg_obj_add_style(obj, &th->cb_main, KG_PART_MAIN, 0);   /* only the box looks disabled */
     kg_obj_add_style(obj, &th->cb_marker, KG_PART_INDICATOR, 0);
     kg_obj_add_style(obj, &th->cb_marker_checked, KG_PART_INDICATOR, KG_STATE_CHECKED);
     kg_obj_add_style(obj, &th->pressed, KG_PART_INDICATOR, KG_STATE_PRESSED);

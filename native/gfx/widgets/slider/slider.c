@@ -10,44 +10,46 @@ static void slider_constructor(kg_obj_t *obj) {
     obj->drags_itself = 1;
 }
 
+/* LVGL 9.2's theme gives a slider no disabled look. */
 static void slider_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->bar_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->ind_circle, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->knob, KG_PART_KNOB, 0);
     kg_obj_add_style(obj, &th->pressed, KG_PART_KNOB, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_KNOB, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 
-void kg_slider_knob_area(kg_obj_t *obj, kg_area_t *out) {
-    kg_area_t ind;
-    kg_bar_indicator_area(obj, &ind);
+/* The knob on value v: centred on where v lies, as thick as the slider, grown by its padding. */
+static void knob_at(kg_obj_t *obj, int32_t v, kg_area_t *out) {
     bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords);
     int32_t thick = hor ? kg_area_h(&obj->coords) : kg_area_w(&obj->coords);
     int32_t l = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT), r = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_RIGHT);
     int32_t t = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP), b = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_BOTTOM);
-    /* the knob sits at the value: the indicator's far edge, or its near one in a reversed range */
-    const kg_bar_t *bar = (const kg_bar_t *)obj;
-    bool reversed = kg_range_reversed(bar->min, bar->max), empty = kg_area_empty(&ind);
+    int32_t c = kg_bar_value_pos(obj, v);
     if (hor) {
-        int32_t cx = reversed ? (empty ? ind.x2 : ind.x1) : (empty ? ind.x1 : ind.x2);
-        out->x1 = cx - thick / 2 - l; out->x2 = cx + (thick - thick / 2) - 1 + r;
+        out->x1 = c - thick / 2 - l; out->x2 = c + (thick - thick / 2) - 1 + r;
         out->y1 = obj->coords.y1 - t; out->y2 = obj->coords.y2 + b;
     } else {
-        int32_t cy = reversed ? (empty ? ind.y1 : ind.y2) : (empty ? ind.y2 : ind.y1);
-        out->y1 = cy - thick / 2 - t; out->y2 = cy + (thick - thick / 2) - 1 + b;
+        out->y1 = c - thick / 2 - t; out->y2 = c + (thick - thick / 2) - 1 + b;
         out->x1 = obj->coords.x1 - l; out->x2 = obj->coords.x2 + r;
     }
 }
 
+/* The knob sits on the value, whichever end of the indicator that is (the low one of a
+ * symmetrical slider below zero). */
+void kg_slider_knob_area(kg_obj_t *obj, kg_area_t *out) {
+    knob_at(obj, ((kg_bar_t *)obj)->value, out);
+}
+
 static void slider_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_bar_class.draw(obj, ctx);
-    kg_area_t k;
-    kg_slider_knob_area(obj, &k);
+    const kg_bar_t *b = (const kg_bar_t *)obj;
     kg_rect_dsc_t d;
     kg_rect_dsc_of(obj, KG_PART_KNOB, &d);
+    kg_area_t k;
+    /* a range slider has a second knob on its start value */
+    if (b->mode == KG_BAR_RANGE) { knob_at(obj, b->start, &k); kg_draw_rect(ctx, &k, &d); }
+    kg_slider_knob_area(obj, &k);
     kg_draw_rect(ctx, &k, &d);
 }
 

@@ -95,9 +95,14 @@ static void place_parts(kg_tabview_t *tv) {
     bool bar_first = tv->bar_pos == 4 || tv->bar_pos == 1;
     kg_obj_t **c = tv->obj.children;
     if (tv->obj.child_cnt >= 2 && (c[0] == tv->bar) != bar_first) { kg_obj_t *t = c[0]; c[0] = c[1]; c[1] = t; }
+#ifdef KG_PROFILE_V8
     /* the active tab's line is on the side facing the content */
     uint8_t side = tv->bar_pos == 4 ? KG_BORDER_SIDE_BOTTOM : tv->bar_pos == 8 ? KG_BORDER_SIDE_TOP
                  : tv->bar_pos == 1 ? KG_BORDER_SIDE_RIGHT : KG_BORDER_SIDE_LEFT;
+#else
+    /* LVGL 9.2 keeps the active tab's line on the bottom edge wherever the bar is */
+    uint8_t side = KG_BORDER_SIDE_BOTTOM;
+#endif
     for (unsigned i = 0; i < tv->bar->child_cnt; i++) {
         kg_obj_t *b = tv->bar->children[i];
         kg_obj_set_size(b, ver ? KG_PCT(100) : 0, ver ? 0 : KG_PCT(100));
