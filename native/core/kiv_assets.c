@@ -196,6 +196,15 @@ void kiv_asset_alias(int32_t kind, const char *alias, const char *id) {
     a->next = aliases; aliases = a;
 }
 
+/* Aliases belong to one build: kiv_clear forgets them, so names of renamed or removed assets never pile up. */
+void kiv_aliases_clear(void) {
+    while (aliases) {
+        alias_t *next = aliases->next;
+        kg_free(aliases->alias); kg_free(aliases->id); kg_free(aliases);
+        aliases = next;
+    }
+}
+
 const char *kiv_image_nth(int32_t n) {
     /* aliases are kept newest first: the n-th registered is counted from the end */
     int32_t count = 0;

@@ -26,6 +26,7 @@ enum {
     KIV_E_UNAVAILABLE = 13, /* the KivTalk interpreter is not built in */
     KIV_E_NO_DISPLAY = 14,  /* kiv_init has not been called */
     KIV_E_DEPTH = 15,       /* the parent is already KIV_MAX_DEPTH levels below its screen */
+    KIV_E_FULL = 16,        /* a list or text already holds all it may */
     KIV_E_FONT = 20,        /* + the font loader's code */
     KIV_E_IMAGE = 30,       /* + the image parser's code */
 };
@@ -43,7 +44,7 @@ void kiv_pointer(int32_t x, int32_t y, int32_t pressed);
 void kiv_set_input(int32_t on);
 void kiv_theme(int32_t primary, int32_t secondary, int32_t dark, const char *font);
 int32_t kiv_create(int32_t rid, const char *type, int32_t parent);
-void kiv_clear(void);
+void kiv_clear(void);                        /* objects, screens, names, bindings, screen ticks, asset aliases */
 int32_t kiv_load_screen(int32_t rid, int32_t anim);
 int32_t kiv_load_screen_ex(int32_t rid, int32_t anim, int32_t ms, int32_t delay);
 int32_t kiv_prop(int32_t rid, const char *key, int32_t a, int32_t b, const char *s);

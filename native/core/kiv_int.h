@@ -7,6 +7,7 @@
 void kiv_objects_setup(void);
 const kg_widget_t *kiv_type_row(uint32_t rid);
 void kiv_screens_reset(void);
+void kiv_aliases_clear(void);
 /* Clears every reference to a font or image that is about to go away. */
 void kiv_forget_font(const lv_font_t *f);
 void kiv_forget_image(const kg_image_t *img);

@@ -158,6 +158,7 @@ void kiv_clear(void) {
     while (d->screen_cnt) kg_obj_delete(d->screens[d->screen_cnt - 1]);
     kg_indev_reset();
     kiv_screens_reset();
+    kiv_aliases_clear();
     kg_disp_invalidate(NULL);
 }
 

@@ -17,6 +17,7 @@ static int32_t prop_code(int rc) {
     case KG_PROP_OK: return KIV_OK;
     case KG_PROP_E_KEY: return KIV_E_KEY;
     case KG_PROP_E_NOMEM: return KIV_E_NOMEM;
+    case KG_PROP_E_FULL: return KIV_E_FULL;
     default: return KIV_E_VALUE;
     }
 }

@@ -22,6 +22,7 @@ static int host_code(int32_t rc) {
     case KIV_OK: return 0;
     case KIV_E_KEY: case KIV_E_STYLE: case KIV_E_PART: return KT_HOST_UNSUPPORTED;
     case KIV_E_VALUE: case KIV_E_NOT_FOUND: case KIV_E_ARG: case KIV_E_STATE: return KT_HOST_BAD_VALUE;
+    case KIV_E_FULL: return KT_HOST_FULL;
     default: return (int)rc;
     }
 }
@@ -168,6 +169,7 @@ int32_t kiv_debug_run(const char *script, int32_t times) {
     char err[200];
     kt_chunk_t *c = kt_compile(script, strlen(script), kt_host(), 0, err, sizeof err);
     if (!c) return -1;
+    kt_origin(NULL, NULL);
     int32_t steps = 0;
     for (int32_t i = 0; i < times && steps >= 0; i++) {
         kt_budget_reset();

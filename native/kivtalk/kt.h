@@ -63,6 +63,11 @@ void kt_uart_reset(void);
 
 /* Output helpers: text followed by EOT, or by checksum digits and ETB. */
 void kt_send(const char *text, size_t len);
+/* The script that runs now, for its error messages: "button1 CLICKED", "Main tick", "timer 2";
+ * name NULL for none (a command from the UART). The scheduler sets it before every run. */
+void kt_origin(const char *name, const char *what);
+/* An error "!!..." as kt_send, with the running script's name after the marks: "!!button1 CLICKED: ...". */
+void kt_send_error(const char *text, size_t len);
 void kt_send_ck(const char *text, size_t len);
 
 /* Event names, codes 1..18 as the module reports them. */

@@ -9,6 +9,7 @@
 /* Result codes of set/get/style/anim beyond 0 (success). */
 #define KT_HOST_UNSUPPORTED (-1)   /* the object's type has no such property */
 #define KT_HOST_BAD_VALUE   (-2)   /* argument out of range or unknown (image, font, option) */
+#define KT_HOST_FULL        (-3)   /* a list or text already holds all it may */
 
 /* A value read back by get: integers a and b and, for text properties, s (owned by the host,
  * valid until the next host call). */

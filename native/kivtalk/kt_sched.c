@@ -22,7 +22,7 @@ const kt_host_t *kt_host(void) { return host; }
 int kt_exec(const char *src, size_t len, int reply) {
     char err[200];
     kt_chunk_t *c = kt_compile(src, len, host, 1, err, sizeof err);
-    if (!c) { kt_send(err, strlen(err)); return -1; }
+    if (!c) { kt_send_error(err, strlen(err)); return -1; }
     int r = kt_run(c, reply);
     kt_chunk_free(c);
     return r;
@@ -83,8 +83,13 @@ static int cached_compile(cached_t *s) {
 }
 
 static void cached_run(cached_t *s) {
-    if (cached_compile(s)) { if (s->err) kt_send(s->err, strlen(s->err)); return; }
+    if (cached_compile(s)) { if (s->err) kt_send_error(s->err, strlen(s->err)); return; }
     kt_top_run(s->chunk, 0);
+}
+
+/* Names a binding's script for its messages: the object's name and the event. */
+static void binding_origin(const binding_t *b) {
+    kt_origin(host && host->name_of ? host->name_of(host->ctx, b->rid) : "?", EVENT_NAMES[b->code - 1]);
 }
 
 void kt_drain_events(void) {
@@ -94,7 +99,8 @@ void kt_drain_events(void) {
         event_count--;
         if (b >= nbindings) continue;
         cached_t *s = &bindings[b].s;
-        if (cached_compile(s)) { if (s->err) kt_send(s->err, strlen(s->err)); continue; }
+        binding_origin(&bindings[b]);
+        if (cached_compile(s)) { if (s->err) kt_send_error(s->err, strlen(s->err)); continue; }
         if (kt_run(s->chunk, 0)) { event_count = 0; break; }   /* a failed cascade stops here */
     }
 }
@@ -184,7 +190,7 @@ void kt_systick(int32_t ms, const char *script) {
 
 void kt_queue(const char *script) {
     if (!script || !*script) return;
-    if (talk_count == QUEUE_MAX) { kt_send("!!script queue full", 19); return; }
+    if (talk_count == QUEUE_MAX) { kt_send_error("!!script queue full", 19); return; }
     char *s = kt_strdup(script);
     if (!s) return;
     talk_queue[(talk_head + talk_count) % QUEUE_MAX] = s;
@@ -198,10 +204,11 @@ void kt_on_event(uint32_t rid, int code, int32_t value) {
         if (bindings[i].rid != rid || bindings[i].code != code) continue;
         if (kt_busy()) {
             /* raised by the running script: runs after it, on the same budget */
-            if (event_count == QUEUE_MAX) { kt_send("!!too many events raised by one script", 38); return; }
+            if (event_count == QUEUE_MAX) { kt_send_error("!!too many events raised by one script", 38); return; }
             event_queue[(event_head + event_count) % QUEUE_MAX].binding = i;
             event_count++;
         } else {
+            binding_origin(&bindings[i]);
             cached_run(&bindings[i].s);
         }
     }
@@ -223,6 +230,7 @@ void kt_tick(void) {
         talk_head = (talk_head + 1) % QUEUE_MAX;
         talk_count--;
         kt_budget_reset();
+        kt_origin("startup", NULL);
         kt_exec(s, strlen(s), 0);
         kt_drain_events();
         kt_free(s);
@@ -232,9 +240,14 @@ void kt_tick(void) {
     uint32_t screen = h->active_screen ? h->active_screen(h->ctx) : 0;
     for (uint32_t i = 0; i < nticks; i++) {
         if (ticks[i].rid != screen) { ticks[i].due = 0; continue; }
-        if (due(&ticks[i], now)) cached_run(&ticks[i].s);
+        if (!due(&ticks[i], now)) continue;
+        kt_origin(h->name_of ? h->name_of(h->ctx, ticks[i].rid) : "?", "tick");
+        cached_run(&ticks[i].s);
     }
-    if (systick.rid && due(&systick, now)) cached_run(&systick.s);
+    if (systick.rid && due(&systick, now)) {
+        kt_origin("systick", NULL);
+        cached_run(&systick.s);
+    }
 }
 
 int kt_precache(void) {

@@ -56,6 +56,9 @@ void kt_sys_tick(uint32_t now) {
         t->chunk = NULL;
         t->due = now + t->interval;
         if (t->left > 0) t->left--;
+        char id[4];
+        snprintf(id, sizeof id, "%d", i);
+        kt_origin("timer", id);
         kt_top_run(chunk, 0);
         if (t->gen == gen && !last) t->chunk = chunk;
         else {

@@ -61,6 +61,7 @@ static void end_frame(int checked) {
     if (n && kt_running()) {
         frame[n] = 0;
         kt_budget_reset();
+        kt_origin(NULL, NULL);   /* the sender's own command: its errors need no name */
         kt_exec(frame, n, 1);
         kt_drain_events();   /* events raised by the command */
     }

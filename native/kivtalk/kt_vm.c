@@ -144,6 +144,7 @@ int kt_fail(kt_call_t *c, const char *fmt, ...) {
 int kt_host_fail(kt_call_t *c, int code) {
     if (code == KT_HOST_UNSUPPORTED) return kt_fail(c, "'%s' is not available on this object", c->m->name);
     if (code == KT_HOST_BAD_VALUE) return kt_fail(c, "'%s': value not accepted", c->m->name);
+    if (code == KT_HOST_FULL) return kt_fail(c, "'%s': full, nothing more can be added", c->m->name);
     return kt_fail(c, "'%s' failed (%d)", c->m->name, code);
 }
 
@@ -188,6 +189,21 @@ void kt_send(const char *text, size_t len) {
     host->uart_tx(host->ctx, &eot, 1);
 }
 
+static char origin[160];
+
+void kt_origin(const char *name, const char *what) {
+    if (!name || !*name) { origin[0] = 0; return; }
+    snprintf(origin, sizeof origin, what && *what ? "%s %s" : "%s", name, what);
+}
+
+void kt_send_error(const char *text, size_t len) {
+    if (!origin[0] || len < 2 || memcmp(text, "!!", 2)) { kt_send(text, len); return; }
+    char msg[400];
+    int n = snprintf(msg, sizeof msg, "!!%s: %.*s", origin, (int)(len - 2), text + 2);
+    if (n > (int)sizeof msg - 1) n = (int)sizeof msg - 1;
+    kt_send(msg, (size_t)n);
+}
+
 void kt_send_ck(const char *text, size_t len) {
     const kt_host_t *host = kt_host();
     if (!host || !host->uart_tx) return;
@@ -218,7 +234,7 @@ static int runtime_error(const kt_chunk_t *c, uint32_t pc) {
     int n = p ? snprintf(msg, sizeof msg, "!!line %u col %u: %s", p->line, p->col, errbuf)
               : snprintf(msg, sizeof msg, "!!%s", errbuf);
     if (n > (int)sizeof msg - 1) n = (int)sizeof msg - 1;
-    kt_send(msg, (size_t)n);
+    kt_send_error(msg, (size_t)n);
     return -1;
 }
 

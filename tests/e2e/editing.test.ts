@@ -94,6 +94,9 @@ describe("the colour picker", () => {
     });
     const start = await state();
     expect(start.drawn).toBe("#2196F3");          // the theme's colour, not the table's white
+    // the panel shows it, dimmed as inherited
+    await expect.poll(() => page.locator("[data-testid=stylec-bg_color]").inputValue()).toBe("#2196F3");
+    expect(await page.locator(".kv-style.unset [data-testid=stylec-bg_color]").count()).toBe(1);
     await dragInPicker();
     const during = await state();
     expect(during.bg).toMatch(/^#[0-9A-F]{6}$/);
@@ -242,5 +245,25 @@ describe("scripts that name widgets", () => {
     await expect.poll(() => page.locator("[data-testid=event-0-script-keys]").count()).toBe(0);
     // leaving the field committed the edit
     await expect.poll(async () => (await doc()).script).toBe("state.txt(1);");
+  });
+});
+
+describe("tooltips", () => {
+  const tip = () => page.locator(".kv-tip");
+
+  it("say why a button is disabled, and leave with a toolbox drag", async () => {
+    await page.evaluate(() => (window as any).__kiv.useEditor.getState().newProject());
+    // a disabled button takes no pointer events itself: the pointer goes where a user's would
+    const undo = (await page.locator("[data-testid=tb-undo]").boundingBox())!;
+    await page.mouse.move(undo.x + undo.width / 2, undo.y + undo.height / 2);
+    await expect.poll(() => tip().textContent()).toContain("Nothing to undo");
+    await page.mouse.move(5, 300);
+    await expect.poll(() => tip().count()).toBe(0);
+    await page.locator("[data-testid=tool-button]").hover();
+    await expect.poll(() => tip().textContent()).toContain("drag onto the canvas");
+    await page.dragAndDrop("[data-testid=tool-button]", "[data-testid=layer]");
+    await expect.poll(() => page.evaluate(() => (window as any).__kiv.useEditor.getState().currentScreen().children.length)).toBe(1);
+    await page.waitForTimeout(600);
+    expect(await tip().count()).toBe(0);
   });
 });

@@ -91,7 +91,7 @@ export function Tip({ label, children, side = "bottom" }: { label: ReactNode; ch
   const p = children.props as {
     onPointerEnter?: Handler<React.PointerEvent>; onPointerLeave?: Handler<React.PointerEvent>;
     onPointerDown?: Handler<React.PointerEvent>; onFocus?: Handler<React.FocusEvent>; onBlur?: Handler<React.FocusEvent>;
-    onDragStart?: Handler<React.DragEvent>; onPointerCancel?: Handler<React.PointerEvent>;
+    onDragStart?: Handler<React.DragEvent>; onDragEnd?: Handler<React.DragEvent>; onPointerCancel?: Handler<React.PointerEvent>;
   };
   return cloneElement(children, {
     onPointerEnter: (e: React.PointerEvent) => {
@@ -109,6 +109,10 @@ export function Tip({ label, children, side = "bottom" }: { label: ReactNode; ch
     // a drag takes the pointer away without a leave: the tooltip must not stay behind
     onDragStart: (e: React.DragEvent) => {
       p.onDragStart?.(e);
+      hideTip();
+    },
+    onDragEnd: (e: React.DragEvent) => {
+      p.onDragEnd?.(e);
       hideTip();
     },
     onPointerCancel: (e: React.PointerEvent) => {

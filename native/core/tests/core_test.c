@@ -277,6 +277,20 @@ static void test_depth_limit(void) {
     kiv_clear();
 }
 
+/* Aliases live until the next clear: a thousand renamed assets leave nothing behind. */
+static void test_aliases_cleared(void) {
+    fresh();
+    uint32_t base = kiv_heap_used();
+    char name[32];
+    for (int i = 0; i < 1000; i++) {
+        snprintf(name, sizeof name, "img_%d", i);
+        kiv_asset_alias('i', name, "id");
+    }
+    CHECK(kiv_heap_used() > base);
+    kiv_clear();
+    CHECK(kiv_heap_used() == base);
+}
+
 static void test_style_value(void) {
     build_basic();
     /* unset: the theme's primary colour and rounded corners, as the preview draws them */
@@ -316,6 +330,7 @@ int main(void) {
     test_heap_balance();
     test_random_operations();
     test_depth_limit();
+    test_aliases_cleared();
     kiv_clear();
     printf("core: %d checks, %d failed\n", checks, failures);
     return failures != 0;

@@ -39,15 +39,19 @@ void kg_disp_deinit(void) {
     kg_disp_use_strips(rows, flush);
 }
 
-void kg_disp_add_screen(kg_obj_t *scr) {
+bool kg_disp_add_screen(kg_obj_t *scr) {
     if (disp.screen_cnt == disp.screen_cap) {
-        uint16_t cap = disp.screen_cap ? (uint16_t)(disp.screen_cap * 2) : 4;
+        /* the count is 16 bits: the list stops growing there rather than wrapping */
+        if (disp.screen_cap == UINT16_MAX) return false;
+        uint32_t want = disp.screen_cap ? disp.screen_cap * 2u : 4u;
+        uint16_t cap = (uint16_t)(want > UINT16_MAX ? UINT16_MAX : want);
         kg_obj_t **s = kg_realloc(disp.screens, cap * sizeof *s);
-        if (!s) return;   /* the screen still works, it is only not listed */
+        if (!s) return false;   /* an unlisted screen could never be cleared */
         disp.screens = s; disp.screen_cap = cap;
     }
     disp.screens[disp.screen_cnt++] = scr;
     scr->coords = (kg_area_t){0, 0, disp.w - 1, disp.h - 1};
+    return true;
 }
 
 void kg_disp_remove_screen(kg_obj_t *scr) {

@@ -44,7 +44,7 @@ void kg_disp_deinit(void);
 void kg_disp_invalidate(const kg_area_t *area);   /* NULL: the whole display */
 bool kg_disp_refresh(void);                        /* layout, then redraw; true when pixels changed */
 void kg_disp_update_layout(void);
-void kg_disp_add_screen(kg_obj_t *scr);
+bool kg_disp_add_screen(kg_obj_t *scr);   /* false: no room in the screen list */
 void kg_disp_remove_screen(kg_obj_t *scr);
 void kg_screen_load(kg_obj_t *scr, kg_scr_load_anim_t anim, uint32_t time, uint32_t delay);
 #endif

@@ -35,6 +35,7 @@ static void construct(const kg_class_t *cls, kg_obj_t *obj) {
 }
 
 static bool add_child(kg_obj_t *parent, kg_obj_t *child) {
+    if (parent->child_cnt == UINT16_MAX) return false;   /* the count is 16 bits: full, never wrapped */
     kg_obj_t **c = kg_realloc(parent->children, (parent->child_cnt + 1u) * sizeof *c);
     if (!c) return false;
     parent->children = c;
@@ -51,8 +52,9 @@ kg_obj_t *kg_obj_create(const kg_class_t *cls, kg_obj_t *parent) {
     obj->h = parent ? KG_SIZE_CONTENT : 0;
     if (parent) {
         if (!add_child(parent, obj)) { kg_free(obj); return NULL; }
-    } else {
-        kg_disp_add_screen(obj);
+    } else if (!kg_disp_add_screen(obj)) {
+        kg_free(obj);
+        return NULL;
     }
     construct(cls, obj);
     kg_theme_apply(obj);

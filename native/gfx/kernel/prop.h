@@ -7,7 +7,8 @@
 #include "gfx/kernel/obj.h"
 
 /* Results of the property handlers (0 is success). */
-enum { KG_PROP_OK = 0, KG_PROP_E_KEY = 1, KG_PROP_E_ARG = 2, KG_PROP_E_NOMEM = 3 };
+enum { KG_PROP_OK = 0, KG_PROP_E_KEY = 1, KG_PROP_E_ARG = 2, KG_PROP_E_NOMEM = 3,
+       KG_PROP_E_FULL = 4 /* a list or text already holds all it may */ };
 
 /* What a property's value is made of. */
 typedef enum {

@@ -27,7 +27,7 @@ static void events(void) {
     th_uart_clear();
     kt_on_event(bad, 1, 0);
     kt_on_event(bad, 1, 0);
-    OUT("!!line 1 col 5: label 'bad' has no method 'val'\x04!!line 1 col 5: label 'bad' has no method 'val'\x04");
+    OUT("!!bad CLICKED: line 1 col 5: label 'bad' has no method 'val'\x04!!bad CLICKED: line 1 col 5: label 'bad' has no method 'val'\x04");
 
     /* not running: no script runs */
     kt_set_running(0);
@@ -137,6 +137,39 @@ static void timers(void) {
               "!!line 1 col 5: timer script: line 1 col 1: unknown object 'nosuch'\x04");
 }
 
+/* An error names the script it comes from; a command sent on the UART is the sender's own. */
+static void named_errors(void) {
+    fresh(1);
+    uint32_t home = th_add("Home", "screen"), sl = th_add("s", "slider");
+    th_screen = home;
+    kt_screen_tick(home, 10, "1 / 0;");
+    kt_systick(10, "nosuch.x();");
+    th_uart_clear();
+    th_advance(1);
+    th_advance(10);
+    OUT("!!Home tick: line 1 col 3: division by zero\x04!!systick: line 1 col 1: unknown object 'nosuch'\x04");
+    kt_screen_tick(home, 0, "");
+    kt_systick(0, "");
+    th_uart_clear();
+    uart_cmd("sys.timer(3, 10, 0, 1, \"1 / 0;\");");
+    th_advance(10);
+    OUT("!!timer 3: line 1 col 3: division by zero\x04");
+    kt_queue("1 / 0;");
+    th_uart_clear();
+    th_advance(10);
+    OUT("!!startup: line 1 col 3: division by zero\x04");
+    CHECK_STR(uart_cmd("1 / 0;"), "!!line 1 col 3: division by zero\x04");
+    /* the instruction budget's message too, for a script that keeps raising its own event */
+    th_raise_on_key = "slider.value";
+    th_raise_code = 5;
+    kt_bind_event(sl, "VALUE_CHANGED", "s.val(s.val() + 1);");
+    th_uart_clear();
+    kt_on_event(sl, 5, 0);
+    CHECK(strncmp(th_uart, "!!s VALUE_CHANGED: ", 19) == 0);
+    CHECK(strstr(th_uart, "instruction budget exceeded") != NULL || strstr(th_uart, "too many events") != NULL);
+    th_raise_on_key = NULL;
+}
+
 /* Everything the scheduler holds is given back by a clear. */
 static void heap(void) {
     fresh(1);
@@ -165,4 +198,5 @@ void test_sched(void) {
     raised();
     periodic();
     timers();
+    named_errors();
 }

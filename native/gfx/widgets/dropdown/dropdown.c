@@ -384,6 +384,7 @@ static int clear_options(kg_obj_t *o, int32_t a, int32_t b, const char *s) { ret
 static int add_option(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
     const kg_dropdown_t *d = dd_of(o);
     uint32_t n = d->option_cnt, at = a < 0 || (uint32_t)a > n ? n : (uint32_t)a;
+    if (n >= KG_DROPDOWN_MAX_OPTIONS) return KG_PROP_E_FULL;
     size_t cap = (d->options ? strlen(d->options) : 0) + strlen(s) + 2;
     char *buf = kg_malloc(cap);
     if (!buf) return KG_PROP_E_NOMEM;

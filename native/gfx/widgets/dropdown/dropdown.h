@@ -16,6 +16,9 @@ typedef struct {
     kg_obj_t *list;         /* while open */
 } kg_dropdown_t;
 
+/* Options a script may add one by one. */
+#define KG_DROPDOWN_MAX_OPTIONS 1000
+
 extern const kg_class_t kg_dropdown_class;
 kg_obj_t *kg_dropdown_create(kg_obj_t *parent);
 int kg_dropdown_set_options(kg_obj_t *dd, const char *options);

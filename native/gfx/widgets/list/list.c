@@ -68,8 +68,10 @@ static const kg_class_t list_btn_class = {.name = "list_button", .base = &kg_but
 kg_obj_t *kg_list_create(kg_obj_t *parent) { return kg_obj_create(&kg_list_class, parent); }
 
 
+static bool full(const kg_obj_t *list) { return list->child_cnt >= KG_LIST_MAX_ITEMS; }
+
 kg_obj_t *kg_list_add_text(kg_obj_t *list, const char *text) {
-    if (!is_list(list)) return NULL;
+    if (!is_list(list) || full(list)) return NULL;
     kg_obj_t *t = kg_obj_create(&list_text_class, list);
     if (!t) return NULL;
     kg_obj_set_size(t, KG_PCT(100), KG_SIZE_CONTENT);
@@ -78,7 +80,7 @@ kg_obj_t *kg_list_add_text(kg_obj_t *list, const char *text) {
 }
 
 kg_obj_t *kg_list_add_button(kg_obj_t *list, const char *text) {
-    if (!is_list(list)) return NULL;
+    if (!is_list(list) || full(list)) return NULL;
     kg_obj_t *b = kg_obj_create(&list_btn_class, list);
     if (!b) return NULL;
     kg_obj_set_size(b, KG_PCT(100), KG_SIZE_CONTENT);
@@ -116,6 +118,7 @@ int kg_list_set_items(kg_obj_t *list, const char *lines) {
         if (nl) *nl = 0;
         size_t len = strlen(line);
         if (len && line[len - 1] == '\r') line[len - 1] = 0;
+        if (full(list)) { rc = 4; break; }
         kg_obj_t *item = line[0] == '#' ? kg_list_add_text(list, line + 1) : kg_list_add_button(list, line);
         if (!item) { rc = 2; break; }
         line = nl ? nl + 1 : NULL;
@@ -134,10 +137,14 @@ static const char *item_text(const kg_obj_t *it) {
 
 static int set_items(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
     int rc = kg_list_set_items(o, s);
-    return rc == 2 ? KG_PROP_E_NOMEM : kg_prop_rc(rc);
+    return rc == 2 ? KG_PROP_E_NOMEM : rc == 4 ? KG_PROP_E_FULL : kg_prop_rc(rc);
 }
-static int add(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_list_add_button(o, s) ? 0 : KG_PROP_E_ARG; }
-static int add_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) { return kg_list_add_text(o, s) ? 0 : KG_PROP_E_ARG; }
+static int add(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    return full(o) ? KG_PROP_E_FULL : kg_list_add_button(o, s) ? 0 : KG_PROP_E_ARG;
+}
+static int add_text(kg_obj_t *o, int32_t a, int32_t b, const char *s) {
+    return full(o) ? KG_PROP_E_FULL : kg_list_add_text(o, s) ? 0 : KG_PROP_E_ARG;
+}
 static int clear(kg_obj_t *o, int32_t a, int32_t b, const char *s) { kg_list_clear(o); return 0; }
 static int get_count(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = o->child_cnt; return 0; }
 static int get_selected(const kg_obj_t *o, int32_t arg, kg_prop_val_t *out) { out->a = kg_list_selected_index(o); return 0; }

@@ -328,6 +328,7 @@ int kg_textarea_set_text(kg_obj_t *obj, const char *text) {
     uint32_t n = (uint32_t)strlen(text);
     if (t->max_length) n = byte_of_letter(text, t->max_length);
     if (t->one_line) { const char *nl = memchr(text, '\n', n); if (nl) n = (uint32_t)(nl - text); }
+    if (n > KG_TEXTAREA_MAX_BYTES) return KG_PROP_E_FULL;
     char *copy = kg_malloc(n + 1);
     if (!copy) return KG_PROP_E_NOMEM;
     memcpy(copy, text, n);
@@ -357,6 +358,7 @@ int kg_textarea_add_text(kg_obj_t *obj, const char *add) {
     }
     if (!n) return KG_PROP_OK;
     uint32_t len = (uint32_t)strlen(t->text);
+    if (len + n > KG_TEXTAREA_MAX_BYTES) return KG_PROP_E_FULL;
     char *s = kg_realloc(t->text, len + n + 1);
     if (!s) return KG_PROP_E_NOMEM;
     memmove(s + t->cursor + n, s + t->cursor, len - t->cursor + 1);

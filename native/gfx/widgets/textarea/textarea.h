@@ -20,6 +20,10 @@ typedef struct {
     void *blink;              /* timer of the blinking cursor */
 } kg_textarea_t;
 
+/* Bytes a text area holds at most (its length limit aside): setting or adding more is refused. Its
+ * drawing grows faster than its text, so this keeps a frame within tens of milliseconds. */
+#define KG_TEXTAREA_MAX_BYTES 4096u
+
 extern const kg_class_t kg_textarea_class;
 kg_obj_t *kg_textarea_create(kg_obj_t *parent);
 int kg_textarea_set_text(kg_obj_t *ta, const char *text);
