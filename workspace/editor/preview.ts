@@ -18,7 +18,7 @@ export interface PreviewHooks {
   syncAssets?: (project: Project, filePath: string | null) => void;
   /** Loads ready fonts and images into the runtime right after `clear`. */
   applyAssets?: (rt: LvRuntime) => void;
-  /** Loads every ready font and image into a fresh runtime of its own (a session replay's). */
+  /** Loads every ready font and image into a fresh runtime (a session replay's, or one that replaced a stopped runtime). */
   loadAssetsInto?: (rt: LvRuntime) => void;
   /** Whether a project font is loaded in the runtime now. */
   isFontLoaded?: (fontId: string) => boolean;
