@@ -249,12 +249,13 @@ function useFolding() {
       const next = foldedGroups(available, widths.current, moreWidth);
       setFolded((old) => (old.join() === next.join() ? old : next));
     };
+    // the observer reports every size change of the bar and of its groups (a language switch, a wider label),
+    // so renders that change nothing of the kind need no measuring of their own
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     for (const g of el.querySelectorAll("[data-group]")) ro.observe(g);
-    measure();
     return () => ro.disconnect();
-  });
+  }, [folded]);
   return { bar, folded };
 }
 

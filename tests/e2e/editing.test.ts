@@ -94,6 +94,9 @@ describe("the colour picker", () => {
     });
     const start = await state();
     expect(start.drawn).toBe("#2196F3");          // the theme's colour, not the table's white
+    // the panel shows it, dimmed as inherited
+    await expect.poll(() => page.locator("[data-testid=stylec-bg_color]").inputValue()).toBe("#2196F3");
+    expect(await page.locator(".kv-style.unset [data-testid=stylec-bg_color]").count()).toBe(1);
     await dragInPicker();
     const during = await state();
     expect(during.bg).toMatch(/^#[0-9A-F]{6}$/);
