@@ -200,6 +200,18 @@ describe("terminal", () => {
     expect(await page.locator("[data-testid=replay-exchange][data-passed=false]").count()).toBe(0);
     expect(await page.locator("[data-testid=replay-exchange]").count()).toBeGreaterThanOrEqual(3);
     await page.locator("[data-testid=replay-close]").click();
+
+    // and to a file of the user's choice
+    await page.locator("[data-testid=term-save-recording]").click();
+    const dialog = page.locator(".kd-file");
+    await dialog.waitFor();
+    await dialog.locator(".kd-path").fill(app.work);
+    await dialog.locator(".kd-path").press("Enter");
+    await dialog.locator(".kd-name-input").fill("copy");
+    await dialog.locator(".kd-name-input").press("Enter");
+    const copy = path.join(app.work, "copy.uart.json");
+    await expect.poll(() => fs.existsSync(copy)).toBe(true);
+    expect(fs.readFileSync(copy, "utf8")).toBe(fs.readFileSync(file, "utf8"));
   });
 
   it("fails the exchange whose reply a changed script alters, with both texts", async () => {

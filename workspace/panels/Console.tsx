@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { IconButton, PanelHeader, Tip } from "../components/ui";
 import { useT } from "../i18n";
 import { useEditor } from "../store/editor";
-import { closeReport, replayRecording, sendCommand, toggleRecording, useTerminal } from "../store/terminal";
+import { closeReport, replayRecording, saveRecordingAs, sendCommand, toggleRecording, useTerminal } from "../store/terminal";
 import { historyStep, loadHistory, pushHistory, saveHistory } from "./terminalHistory";
 import { TermView } from "./termView";
 import { ReplayReportView } from "./ReplayReport";
@@ -65,6 +65,7 @@ export default function Console() {
   const recording = useTerminal((s) => s.recording);
   const replaying = useTerminal((s) => s.replaying);
   const report = useTerminal((s) => s.report);
+  const hasRecording = useTerminal((s) => s.hasRecording);
   const [showEvents, setShowEvents] = useState(true);
   const [cksum, setCksum] = useState(false);
   const [text, setText] = useState("");
@@ -112,6 +113,8 @@ export default function Console() {
           label={recording ? t("Stop recording and save the session", "停止錄製並儲存工作階段")
             : t("Record the UART session from a fresh start of the simulation", "從模擬重新開始錄製 UART 工作階段")}
           onClick={toggleRecording} />
+        <IconButton icon="FileDown" testId="term-save-recording" disabled={!hasRecording || recording}
+          label={t("Save the last recording as…", "另存最近的錄製…")} onClick={() => void saveRecordingAs()} />
         <IconButton icon="Repeat" testId="term-replay" disabled={replaying !== null}
           label={t("Replay the project's recording and compare the replies", "重播專案的錄製並比對回覆")}
           onClick={() => void replayRecording(false)} />

@@ -28,12 +28,14 @@ export interface ShownReport extends ReplayReport {
 
 interface TerminalState {
   recording: boolean;
+  /** A recording was made or opened in this run (it can be saved elsewhere). */
+  hasRecording: boolean;
   /** Share of the replay done, 0 … 1, while one runs. */
   replaying: number | null;
   report: ShownReport | null;
 }
 
-export const useTerminal = create<TerminalState>()(() => ({ recording: false, replaying: null, report: null }));
+export const useTerminal = create<TerminalState>()(() => ({ recording: false, hasRecording: false, replaying: null, report: null }));
 
 let recording: Recording | null = null;
 /** The recording last made or opened in this run, and its file when it has one. */
@@ -101,6 +103,7 @@ export async function stopRecording(): Promise<void> {
   useTerminal.setState({ recording: false });
   const session: UartSession = { ...r.head, duration: rt ? rt.clock - r.t0 : 0, entries: r.capture.entries };
   lastSession = { session, path: null };
+  useTerminal.setState({ hasRecording: true });
   const log = useEditor.getState().log;
   if (!api) {
     log(tr("Recording kept for this run (no host to save it)", "錄製內容僅保留到本次執行結束 (沒有主程式可儲存)"), "note");
@@ -115,6 +118,24 @@ export async function stopRecording(): Promise<void> {
       log(res.error, "err");
     } else {
       lastSession.path = res.path;
+      log(tr(`Recording saved: ${res.path}`, `錄製已儲存：${res.path}`), "sys");
+    }
+  } catch (err) {
+    log(tr(`Cannot save the recording: ${(err as Error).message}`, `無法儲存錄製檔：${(err as Error).message}`), "err");
+  }
+}
+
+/** Saves the recording last made or opened to a file the user chooses. */
+export async function saveRecordingAs(): Promise<void> {
+  const kept = lastSession;
+  const log = useEditor.getState().log;
+  if (!kept || !api) return;
+  try {
+    const res = await api.saveUartSession(sessionText(kept.session));
+    if (!res) return;
+    if ("error" in res) log(res.error, "err");
+    else {
+      kept.path = res.path;
       log(tr(`Recording saved: ${res.path}`, `錄製已儲存：${res.path}`), "sys");
     }
   } catch (err) {
@@ -170,7 +191,10 @@ export async function replayRecording(choose = false): Promise<ShownReport | nul
     const picked = await pickSession(choose);
     if (!picked) return null;
     const session = picked.session ?? parseSession(picked.text ?? "");
-    if (picked.text !== null) lastSession = { session, path: picked.path };
+    if (picked.text !== null) {
+      lastSession = { session, path: picked.path };
+      useTerminal.setState({ hasRecording: true });
+    }
     const project = useEditor.getState().project;
     const report = await replaySession(freshRuntime, project, session, {
       assets: { apply: previewHooks.loadAssetsInto, themeFont: () => themeFont(project) },
@@ -202,7 +226,7 @@ useEditor.subscribe((st, before) => {
 
 automationExtras.useTerminal = useTerminal;
 automationExtras.terminal = {
-  sendCommand, startRecording, stopRecording, replayRecording, closeReport,
+  sendCommand, startRecording, stopRecording, replayRecording, saveRecordingAs, closeReport,
   /** The last payloads sent to the runtime's UART, as lists of byte values. */
   sent: () => sentPayloads.map((b) => Array.from(b)),
 };
