@@ -31,6 +31,15 @@ export const previewHooks: PreviewHooks = {};
 
 // Views that read values back from the runtime (the style editor's theme values) look again after a rebuild.
 const rebuiltListeners = new Set<() => void>();
+let rebuilds = 0;
+
+/** How many rebuilds have finished: values read back from the runtime since then are still good. */
+export const rebuildCount = (): number => rebuilds;
+
+function notifyRebuilt(): void {
+  rebuilds++;
+  for (const l of rebuiltListeners) l();
+}
 
 /** Calls the listener after every rebuild; returns the function that stops it. */
 export function onRebuilt(listener: () => void): () => void {
@@ -112,7 +121,7 @@ function rebuildInto(rt: LvRuntime): void {
       const layout = layoutAfterAdditions(rt, screen, st.layout, added);
       performance.measure("kiv:rebuild", { start: started });
       st.set({ layout });
-      for (const l of rebuiltListeners) l();
+      notifyRebuilt();
       if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
       return;
     }
@@ -139,7 +148,7 @@ function rebuildInto(rt: LvRuntime): void {
   const layout = layoutOf(rt, screen, st.layout);
   performance.measure("kiv:rebuild", { start: started });
   st.set({ layout });
-  for (const l of rebuiltListeners) l();
+  notifyRebuilt();
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
 }
 
