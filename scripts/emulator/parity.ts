@@ -183,7 +183,13 @@ export function removeFirmware(fw: EmulatorFirmware): void {
   fs.rmSync(fw.dir, { recursive: true, force: true });
 }
 
-export interface ScreenParity { screen: string; differing: number; first: FrameDiff["first"] }
+export interface ScreenParity {
+  screen: string;
+  differing: number;
+  first: FrameDiff["first"];
+  /** Distinct RGB565 values in the emulator's frame: a picture, not an empty screen. */
+  colours: number;
+}
 export interface ParityReport {
   design: string;
   model: string;
@@ -194,6 +200,8 @@ export interface ParityReport {
   uart: { emulator: string; preview: string };
   /** Heap in use after boot (the first screen shown, the start-up script run), emulator and preview. */
   heapAfterBoot: { emulator: number; preview: number };
+  /** What the preview warned of while loading the assets and building (a font or image that failed, …). */
+  previewWarnings: string[];
   /** Static RAM of the firmware (its .data and .bss). */
   ramSize: number;
   /** Wall milliseconds: the build, QEMU's start to the first frame on the panel, the whole check. */
@@ -224,7 +232,7 @@ export async function checkParity(project: Project, model: DeviceModel, assets: 
         await run.advance(SETTLE_MS);
       }
       const d = await run.compare();
-      screens.push({ screen: screen.name, differing: d.differing, first: d.first });
+      screens.push({ screen: screen.name, differing: d.differing, first: d.first, colours: new Set(d.emulator).size });
     }
     const before = { emulator: run.emulatorOutput().length, preview: run.previewOutput.length };
     run.send(commandPayload("ptr(sys.version());", false));
@@ -233,7 +241,7 @@ export async function checkParity(project: Project, model: DeviceModel, assets: 
     return {
       design: project.name, model: model.id, screens, version,
       uart: { emulator: run.emulatorOutput(), preview: run.previewOutput },
-      heapAfterBoot, ramSize: fw.ramSize,
+      heapAfterBoot, ramSize: fw.ramSize, previewWarnings: [...run.rt.warnings],
       ms: { build: built - t0, firstFrame: run.emu.firstFrameMs, total: performance.now() - t0 },
     };
   } finally {

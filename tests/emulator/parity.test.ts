@@ -43,6 +43,7 @@ describe("emulated firmware against the preview", () => {
     const r = await checkParity(project, m);
     expect(r.screens.map((s) => s.screen)).toEqual(project.screens.map((s) => s.name));
     for (const s of r.screens) expect({ screen: s.screen, differing: s.differing, first: s.first }).toEqual({ screen: s.screen, differing: 0, first: null });
+    for (const s of r.screens) expect(s.colours).toBeGreaterThan(20);
     expect(r.version.emulator.startsWith("kivrt toolkit ") && r.version.emulator.endsWith("\x04")).toBe(true);
     expect(r.version.emulator).toBe(r.version.preview);
     expect(r.version.emulator).toContain(m.lvgl === 8 ? "v8" : "v9");
