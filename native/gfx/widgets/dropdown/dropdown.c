@@ -7,9 +7,6 @@
 #include "gfx/widgets/registry.h"
 
 #define SYM_DOWN "\xEF\x81\xB8"
-#define SYM_UP "\xEF\x81\xB7"
-#define SYM_LEFT "\xEF\x81\x93"
-#define SYM_RIGHT "\xEF\x81\x94"
 
 uint32_t kg_lines_count(const char *s) {
     if (!s || !*s) return 0;
@@ -25,9 +22,8 @@ const char *kg_lines_at(const char *s, uint32_t n, uint32_t *len) {
     return s;
 }
 
-static const char *symbol(const kg_dropdown_t *d) {
-    return d->dir == KG_DIR_TOP ? SYM_UP : d->dir == KG_DIR_LEFT ? SYM_LEFT : d->dir == KG_DIR_RIGHT ? SYM_RIGHT : SYM_DOWN;
-}
+/* LVGL keeps the down arrow whichever way the list opens. */
+static const char *symbol(const kg_dropdown_t *d) { (void)d; return SYM_DOWN; }
 
 static const lv_font_t *font_of(const kg_obj_t *obj) {
     const lv_font_t *f = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
@@ -60,8 +56,12 @@ static void dropdown_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     line.y2 = line.y1 + lh - 1;
     kg_text_fmt_t f = {td.font, td.letter_space, 0};
     int32_t sw = kg_text_width(symbol(d), 3, &f);
+    /* opening to the left puts the symbol on the left and the text on the right */
+    bool left = d->dir == KG_DIR_LEFT;
     kg_area_t sym = line;
-    sym.x1 = ca.x2 - sw + 1;
+    if (left) sym.x2 = ca.x1 + sw - 1;
+    else sym.x1 = ca.x2 - sw + 1;
+    if (left) td.align = KG_TEXT_ALIGN_RIGHT;
     kg_area_t saved = ctx->clip;
     if (kg_area_clip(&ctx->clip, &saved, &obj->coords)) {
         kg_area_t ta = line;   /* a long text runs under the symbol, as in LVGL */
