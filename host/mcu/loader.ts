@@ -1,10 +1,11 @@
 // The download of a firmware image to a module's bootloader over USB serial: the serial link,
 // the packet protocol (request and reply, matched by time), and the module list.
 import fs from "node:fs";
+import { MODEL_CMP_LEN } from "../../shared/models.js";
 import { tr } from "../i18n.js";
 import { kimReadError, readKimFile, type KimEntry } from "./kim.js";
 
-export const MODEL_CMP_LEN = 7;
+export { MODEL_CMP_LEN };
 export const SECTOR = 4096;
 export const DATA_HEAD = 4;
 export const R_ACK = 0xfa;
