@@ -4,7 +4,8 @@
 // Chinese font with ASCII, the characters of cjk_sc_common.txt (common characters and the symbols
 // a panel shows: °, ±, µ, ×, arrows …) and of cjk16_charset.txt (those of LVGL's own 16 px CJK
 // font), and the symbol icons. Writes
-// lv_font_<name>.c per font and kg_font_builtins.c with the name table, each atomically.
+// lv_font_<name>.c per font, kg_font_builtins.c with the name table and builtin-chars.json with the
+// characters each font holds, each atomically.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -90,6 +91,19 @@ function convert(name, size, fontArgs, outDir) {
   });
 }
 
+/** Code points as "a-b" and "c" pieces joined by commas, ascending. */
+function asRanges(cps) {
+  const sorted = [...new Set(cps)].sort((a, b) => a - b);
+  const parts = [];
+  for (let i = 0; i < sorted.length; i++) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    parts.push(j > i ? `${sorted[i]}-${sorted[j]}` : `${sorted[i]}`);
+    i = j;
+  }
+  return parts.join(",");
+}
+
 async function runLimited(jobs, limit) {
   const queue = [...jobs];
   const workers = Array.from({ length: Math.min(limit, queue.length) }, async () => {
@@ -140,6 +154,14 @@ async function main() {
     size: 16,
     args: ["--font", cjk, "-r", "0x20-0x7E", "--symbols", cjkChars, ...symbols],
   });
+  // The characters each built-in font really holds (what its face has of what was asked), for the
+  // workspace's missing-glyph warnings.
+  const has = (file) => { const gidOf = cmapLookup(readSfnt(fs.readFileSync(file)).tables); return (cp) => gidOf(cp) > 0; };
+  const latin = codePointsOf(LATIN_RANGE).filter(has(montserrat));
+  const cjkHas = has(cjk);
+  const held = [...codePointsOf("0x20-0x7E"), ...[...cjkChars].map((c) => c.codePointAt(0))].filter(cjkHas);
+  const chars = Object.fromEntries(fonts.map((f) => [f.name, asRanges(f.name.startsWith("montserrat_") ? [...latin, ...SYMBOLS] : [...held, ...SYMBOLS])]));
+  writeAtomic(path.join(outDir, "builtin-chars.json"), `${JSON.stringify(chars, null, 1)}\n`);
   // the slow CJK conversion first so that it overlaps the others
   const jobs = [...fonts].reverse().map((f) => () => convert(f.name, f.size, f.args, outDir));
   await runLimited(jobs, Math.max(2, os.cpus().length));

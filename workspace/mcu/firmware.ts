@@ -81,24 +81,31 @@ export function ensureListeners(): void {
 
 const unsupportedText = (m: DeviceModel) => tr(`${m.id} (${m.mcu}) is not supported yet; use the old KivMaker`, `${m.id} (${m.mcu}) 尚未支援，請使用舊版 KivMaker`);
 
-/** One firmware build of the editor's project; true when an image was built. */
-export async function buildFirmware(): Promise<boolean> {
-  ensureListeners();
-  const s = useBuild.getState();
-  if (s.building || s.downloading) return false;
-  shellHooks.showBuildPanel();
-  const { project, filePath } = useEditor.getState();
+/** What a firmware build needs besides the project: the host's build, the asset conversions, the log. */
+export interface FirmwareDeps {
+  host: Pick<Api, "buildFirmware"> | undefined;
+  fonts: Pick<typeof fontSync, "binary" | "cSource">;
+  images: Pick<typeof imageSync, "binary">;
+  memory: MemoryHook | null;
+  log: (line: string, kind?: LogKind) => void;
+}
+
+/**
+ * Builds a project's firmware: fonts in the model's form, images, ui.c, the memory report of an M480
+ * design, then the host's build. The window and the command line both build through this. The image's
+ * path, or null when the build stopped (the log says why).
+ */
+export async function buildProjectFirmware(project: Project, filePath: string | null, deps: FirmwareDeps): Promise<string | null> {
+  const { log } = deps;
   const model = getModel(project.target.model);
-  useBuild.setState({ log: [], building: true, percent: null });
-  const log = (line: string, kind: LogKind = "info") => useBuild.getState().append(line, kind);
   try {
     if (!model) {
       log(tr("Select a model first in Project panel → Target", "請先在 Project 面板 → Target 選擇機型"), "err");
-      return false;
+      return null;
     }
     if (!model.supported) {
       log(unsupportedText(model), "err");
-      return false;
+      return null;
     }
     log(tr(`Building ${project.name} → ${model.id} (${model.mcu}, LVGL v${model.lvgl})`, `編譯 ${project.name} → ${model.id} (${model.mcu}, LVGL v${model.lvgl})`));
 
@@ -106,15 +113,15 @@ export async function buildFirmware(): Promise<boolean> {
     const fontSources = new Map<string, string>();
     for (const [i, font] of project.fonts.entries()) {
       const r = model.lvgl === 8
-        ? await fontSync.cSource(project, filePath, font.id, `kivfont_${i}`)
-        : await fontSync.binary(project, filePath, font.id);
+        ? await deps.fonts.cSource(project, filePath, font.id, `kivfont_${i}`)
+        : await deps.fonts.binary(project, filePath, font.id);
       if ("error" in r) log(tr(`Font ${font.name}: ${r.error}`, `字型 ${font.name}: ${r.error}`), "err");
       else if ("code" in r) fontSources.set(font.id, r.code);
       else fonts.set(font.id, r.data);
     }
     const images = new Map<string, Uint8Array>();
     for (const image of project.images) {
-      const r = await imageSync.binary(image, filePath);
+      const r = await deps.images.binary(image, filePath);
       if ("error" in r) log(tr(`Image ${image.name}: ${r.error}`, `圖片 ${image.name}: ${r.error}`), "err");
       else images.set(image.id, r.data);
     }
@@ -124,39 +131,55 @@ export async function buildFirmware(): Promise<boolean> {
     if (out.errors.length) {
       for (const e of out.errors) log(e, "err");
       log(tr("Build aborted", "編譯中止"), "err");
-      return false;
+      return null;
     }
     log(tr(`Generated ui.c: ${out.uiC.split("\n").length} lines, built-in fonts ${out.builtinFonts.join(", ")}`,
       `產生 ui.c：${out.uiC.split("\n").length} 行，內建字型 ${out.builtinFonts.join(", ")}`));
 
     let estimate: Awaited<ReturnType<MemoryHook["estimate"]>> | null = null;
-    if (model.mcu === "M480" && memoryHook.current) {
+    if (model.mcu === "M480" && deps.memory) {
       try {
-        estimate = await memoryHook.current.estimate(project, images, model);
+        estimate = await deps.memory.estimate(project, images, model);
         logMemory(estimate.report, log);
       } catch (err) {
         log(tr(`Memory estimate failed: ${message(err)}`, `記憶體估算失敗：${message(err)}`), "warn");
       }
     }
 
-    const a = host();
-    if (!a) throw new Error(tr("Firmware building is not available in this window", "此視窗無法編譯韌體"));
-    const result = await a.buildFirmware({
+    if (!deps.host) throw new Error(tr("Firmware building is not available in this window", "此視窗無法編譯韌體"));
+    const result = await deps.host.buildFirmware({
       modelId: model.id, projectFile: filePath, projectName: project.name, uiC: out.uiC, assets: out.assets, sources: out.sources,
     });
     if (!result.ok) {
       log(tr(`Build failed: ${result.error}`, `編譯失敗：${result.error}`), "err");
-      return false;
+      return null;
     }
-    useBuild.setState({ kimPath: result.kimPath });
     if (estimate && result.ramSize > 0) {
       const heap = (model.sramKB ?? 128) * 1024 - result.ramSize - 4096;
       if (Math.abs(heap - (model.heapBytes ?? 0)) >= 512) logMemory(estimate.again(heap), log);
     }
-    return true;
+    return result.kimPath;
   } catch (err) {
     log(tr(`Error: ${message(err)}`, `錯誤：${message(err)}`), "err");
-    return false;
+    return null;
+  }
+}
+
+/** One firmware build of the editor's project; true when an image was built. */
+export async function buildFirmware(): Promise<boolean> {
+  ensureListeners();
+  const s = useBuild.getState();
+  if (s.building || s.downloading) return false;
+  shellHooks.showBuildPanel();
+  const { project, filePath } = useEditor.getState();
+  useBuild.setState({ log: [], building: true, percent: null });
+  try {
+    const kimPath = await buildProjectFirmware(project, filePath, {
+      host: host(), fonts: fontSync, images: imageSync, memory: memoryHook.current,
+      log: (line, kind = "info") => useBuild.getState().append(line, kind),
+    });
+    if (kimPath) useBuild.setState({ kimPath });
+    return kimPath !== null;
   } finally {
     useBuild.setState({ building: false });
   }

@@ -1,23 +1,26 @@
 // Characters that widgets show but their font does not hold: the converted font's real character map for
-// embedded fonts, the ranges the built-in fonts were made with for those.
-import cjkCommon from "../../native/fonts/cjk_sc_common.txt?raw";
-import symbolList from "../../resources/fonts/lvgl-symbols.json";
+// embedded fonts; for the built-in ones, what the font build found in their faces (builtin-chars.json).
+import builtinChars from "../../build/generated/fonts/builtin-chars.json";
 import { isBuiltinFont } from "../model/fonts";
 import type { Project, WidgetNode } from "../model/types";
 import { getWidgetDef } from "../model/widgets";
 
-const SYMBOLS = (symbolList as string[]).map((u) => parseInt(u.slice(2), 16));
-const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
-// what native/fonts/gen.mjs converts for each built-in font
-const MONTSERRAT = new Set([...range(0x20, 0x7f), 0xb0, 0x2022, ...SYMBOLS]);
-let cjk: Set<number> | undefined;
+const builtin = new Map<string, Set<number>>();
 
-/** The code points a built-in font was made with; undefined for a name that is none. */
+/** The code points a built-in font holds; undefined for a name that is none. */
 export function builtinCodePoints(name: string): Set<number> | undefined {
   if (!isBuiltinFont(name)) return undefined;
-  if (name !== "source_han_sans_sc_16") return MONTSERRAT;
-  cjk ??= new Set([...range(0x20, 0x7e), ...[...cjkCommon].map((c) => c.codePointAt(0)!).filter((c) => c > 0x7e), ...SYMBOLS]);
-  return cjk;
+  let set = builtin.get(name);
+  if (!set) {
+    set = new Set<number>();
+    const ranges = (builtinChars as Record<string, string>)[name] ?? "";
+    for (const part of ranges.split(",").filter(Boolean)) {
+      const [a, b = a] = part.split("-").map(Number);
+      for (let cp = a; cp <= b; cp++) set.add(cp);
+    }
+    builtin.set(name, set);
+  }
+  return set;
 }
 
 // Texts that are data rather than shown letters.

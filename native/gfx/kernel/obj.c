@@ -151,11 +151,16 @@ void kg_obj_set_layout(kg_obj_t *obj, kg_layout_t layout) { obj->layout = (uint8
 
 int32_t kg_obj_pad(const kg_obj_t *obj, kg_style_prop_t pad) {
     int32_t bw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_WIDTH);
-    int32_t side = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_SIDE);
     int32_t p = kg_obj_num(obj, KG_PART_MAIN, pad);
+#ifdef KG_PROFILE_V8
+    /* LVGL v8 takes the border off every side of the content, drawn or not */
+    return p + bw;
+#else
+    int32_t side = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_SIDE);
     uint32_t bit = pad == KG_SP_PAD_TOP ? KG_BORDER_SIDE_TOP : pad == KG_SP_PAD_BOTTOM ? KG_BORDER_SIDE_BOTTOM
                  : pad == KG_SP_PAD_LEFT ? KG_BORDER_SIDE_LEFT : KG_BORDER_SIDE_RIGHT;
     return p + ((side & bit) ? bw : 0);
+#endif
 }
 
 void kg_obj_content_area(const kg_obj_t *obj, kg_area_t *out) {

@@ -151,8 +151,14 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_col(&t->tab_btn_checked, KG_SP_BORDER_COLOR, t->primary);
     kg_style_num(&t->tab_btn_checked, KG_SP_BORDER_WIDTH, kg_dpx(5));
     kg_style_num(&t->tab_btn_checked, KG_SP_BORDER_SIDE, KG_BORDER_SIDE_BOTTOM);
-    /* the line under the active tab does not move its title */
+    /* the line under the active tab does not move its title: v9 takes the border off its side,
+     * v8 off every side */
     kg_style_num(&t->tab_btn_checked, KG_SP_PAD_BOTTOM, -kg_dpx(5));
+#ifdef KG_PROFILE_V8
+    kg_style_num(&t->tab_btn_checked, KG_SP_PAD_TOP, -kg_dpx(5));
+    kg_style_num(&t->tab_btn_checked, KG_SP_PAD_LEFT, -kg_dpx(5));
+    kg_style_num(&t->tab_btn_checked, KG_SP_PAD_RIGHT, -kg_dpx(5));
+#endif
 
     kg_style_num(&t->led, KG_SP_RADIUS, KG_RADIUS_CIRCLE);
     kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(12));

@@ -61,6 +61,9 @@ static void switch_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     int32_t travel = w - h;
     int32_t x = k.x1 + (int32_t)((int64_t)travel * s->anim_pos / 256);
     k.x1 = x; k.x2 = x + h - 1;
+#ifdef KG_PROFILE_V8
+    k.x2++;   /* LVGL v8's knob is one pixel wider than the switch is high */
+#endif
     k.x1 -= kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT); k.x2 += kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_RIGHT);
     k.y1 -= kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP); k.y2 += kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_BOTTOM);
     kg_rect_dsc_of(obj, KG_PART_KNOB, &d);

@@ -220,6 +220,16 @@ kg_obj_t *kg_tabview_add_tab(kg_obj_t *o, const char *title) {
     kg_obj_t *page = kg_obj_create(&kg_tab_class, tv->content);
     if (!page) { kg_obj_delete(btn); return NULL; }
     if (kg_button_set_text(btn, title ? title : "") != 0) { kg_obj_delete(btn); kg_obj_delete(page); return NULL; }
+#ifdef KG_PROFILE_V8
+    /* LVGL v8's tab bar is a button matrix: a title is centred as text across its button, which
+     * rounds the other way from centring a label */
+    kg_obj_t *l = kg_button_label(btn);
+    if (l) {
+        kg_style_value_t v = {.num = KG_TEXT_ALIGN_CENTER};
+        kg_obj_set_local(l, KG_SP_TEXT_ALIGN, KG_PART_MAIN, 0, v);
+        kg_obj_set_size(l, KG_PCT(100), KG_SIZE_CONTENT);
+    }
+#endif
     kg_obj_set_size(page, KG_PCT(100), KG_PCT(100));
     place_parts(tv);
     show_active(tv, false);
