@@ -2,6 +2,13 @@
 KT_SRC := $(sort $(wildcard kivtalk/*.c))
 CORE_SRC += $(KT_SRC)
 
+# The workspace's catalogue takes the names a script may call from the method tables.
+KT_CATALOGUE := ../workspace/model/kivtalkTables.ts
+$(KT_CATALOGUE): $(KT_SRC) kivtalk/catalogue.mjs
+	node kivtalk/catalogue.mjs $@
+	@touch $@
+GEN_DEPS += $(KT_CATALOGUE)
+
 KT_TEST_SRC := $(sort $(wildcard kivtalk/tests/*.c)) $(KT_SRC)
 KT_TEST_BIN := $(HOST_DIR)/kivtalk_test
 KT_ASAN_BIN := $(HOST_DIR)/kivtalk_test_asan

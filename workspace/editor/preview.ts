@@ -18,7 +18,7 @@ export interface PreviewHooks {
   syncAssets?: (project: Project, filePath: string | null) => void;
   /** Loads ready fonts and images into the runtime right after `clear`. */
   applyAssets?: (rt: LvRuntime) => void;
-  /** Loads every ready font and image into a fresh runtime of its own (a session replay's). */
+  /** Loads every ready font and image into a fresh runtime (a session replay's, or one that replaced a stopped runtime). */
   loadAssetsInto?: (rt: LvRuntime) => void;
   /** Whether a project font is loaded in the runtime now. */
   isFontLoaded?: (fontId: string) => boolean;
@@ -31,6 +31,15 @@ export const previewHooks: PreviewHooks = {};
 
 // Views that read values back from the runtime (the style editor's theme values) look again after a rebuild.
 const rebuiltListeners = new Set<() => void>();
+let rebuilds = 0;
+
+/** How many rebuilds have finished: values read back from the runtime since then are still good. */
+export const rebuildCount = (): number => rebuilds;
+
+function notifyRebuilt(): void {
+  rebuilds++;
+  for (const l of rebuiltListeners) l();
+}
 
 /** Calls the listener after every rebuild; returns the function that stops it. */
 export function onRebuilt(listener: () => void): () => void {
@@ -112,7 +121,7 @@ function rebuildInto(rt: LvRuntime): void {
       const layout = layoutAfterAdditions(rt, screen, st.layout, added);
       performance.measure("kiv:rebuild", { start: started });
       st.set({ layout });
-      for (const l of rebuiltListeners) l();
+      notifyRebuilt();
       if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
       return;
     }
@@ -139,7 +148,7 @@ function rebuildInto(rt: LvRuntime): void {
   const layout = layoutOf(rt, screen, st.layout);
   performance.measure("kiv:rebuild", { start: started });
   st.set({ layout });
-  for (const l of rebuiltListeners) l();
+  notifyRebuilt();
   if (rt.warnings.length) console.warn("[kivrt] " + rt.warnings.join("\n[kivrt] "));
 }
 
@@ -156,14 +165,15 @@ const sameRect = (a: LayoutRect, b: LayoutRect) =>
  * identity, and so does the whole map when nothing changed, so views that read them are not redrawn.
  */
 function layoutOf(rt: LvRuntime, screen: WidgetNode, old: Readonly<Record<string, LayoutRect>>): Record<string, LayoutRect> {
-  const layout: Record<string, LayoutRect> = {};
+  // keyed by node ids, which are the file's own texts: no inherited members ("__proto__" is an id too)
+  const layout: Record<string, LayoutRect> = Object.create(null);
   let same = true;
   let count = 0;
   walk(screen, (n) => {
     const r = rt.coords(n.id);
     if (!r) return;
     count++;
-    const prev = old[n.id];
+    const prev = Object.hasOwn(old, n.id) ? old[n.id] : undefined;
     if (prev && sameRect(prev, r)) layout[n.id] = prev;
     else {
       layout[n.id] = r;

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { useLang } from "../i18n";
+import { readFileSync } from "node:fs";
+import { readTables, typescriptFile } from "../../native/kivtalk/catalogue.mjs";
 import {
-  BASE_METHODS, DOC_EN, GLOBAL_FUNCS, KIVTALK_KEYWORDS, SYS_METHODS, TYPE_METHODS, VAL_ANIM, methodsForType,
+  BASE_METHODS, catalogueGaps, DOC_EN, GLOBAL_FUNCS, KIVTALK_KEYWORDS, SYS_METHODS, TYPE_METHODS, VAL_ANIM, methodsForType,
 } from "./kivtalk";
 
 const names = (type: string) => methodsForType(type).map((e) => e.name);
@@ -10,6 +12,11 @@ const entry = (type: string, name: string) => methodsForType(type).find((e) => e
 afterEach(() => useLang.getState().setLang("en"));
 
 describe("catalogue tables", () => {
+  it("are the interpreter's tables, each method with its texts and no text without a method", () => {
+    expect(readFileSync(new URL("./kivtalkTables.ts", import.meta.url), "utf8")).toBe(typescriptFile(readTables()));
+    expect(catalogueGaps()).toEqual({ untexted: [], unknown: [] });
+  });
+
   it("has the documented sizes", () => {
     expect(BASE_METHODS).toHaveLength(43);
     expect(VAL_ANIM).toHaveLength(2);

@@ -1,8 +1,9 @@
-// The KivTalk catalogue: the names a script may call, per widget type, on `sys` and globally.
-// The interpreter's method tables in native/kivtalk list exactly these names; a parity test keeps
-// the two in step. Signatures and descriptions are stored in their Chinese form and read through
-// `tr` at the moment of use.
+// The KivTalk catalogue: the names a script may call, per widget type, on `sys` and globally, as
+// the interpreter's method tables in native/kivtalk declare them (kivtalkTables.ts is generated
+// from those), each with the signature and description shown here. Signatures and descriptions
+// are stored in their Chinese form and read through `tr` at the moment of use.
 import { tr } from "../i18n";
+import { KT_TABLES, KT_VAL_ANIM_TYPES } from "./kivtalkTables";
 
 export interface MethodEntry {
   readonly name: string;
@@ -149,7 +150,7 @@ function m(name: string, sigZh: string, docZh = ""): MethodEntry {
 const ANIM = "(end, ms, delay, path, [evt])";
 const PLAY = "(start, end, ms, delay, path, back_ms, back_delay, repeat, repeat_delay, [evt])";
 
-export const BASE_METHODS: readonly MethodEntry[] = [
+const BASE_TEXTS: readonly MethodEntry[] = [
   m("x", "([x])", "讀取 / 設定 X 座標 (相對父物件)"),
   m("y", "([y])", "讀取 / 設定 Y 座標"),
   m("pos", "(x, y)", "設定位置"),
@@ -195,12 +196,12 @@ export const BASE_METHODS: readonly MethodEntry[] = [
   m("anim_play_opa", PLAY),
 ];
 
-export const VAL_ANIM: readonly MethodEntry[] = [
+const VAL_ANIM_TEXTS: readonly MethodEntry[] = [
   m("anim_val", ANIM, "數值動畫"),
   m("anim_play_val", PLAY),
 ];
 
-export const TYPE_METHODS: Readonly<Record<string, readonly MethodEntry[]>> = {
+const TYPE_TEXTS: Readonly<Record<string, readonly MethodEntry[]>> = {
   screen: [
     m("name", "()", "畫面名稱"),
     m("bg_img", "(\"image\")", "背景圖"),
@@ -351,10 +352,7 @@ export const TYPE_METHODS: Readonly<Record<string, readonly MethodEntry[]>> = {
   ],
 };
 
-/** Types whose own methods are followed by the value animations. */
-const WITH_VAL_ANIM: ReadonlySet<string> = new Set(["slider", "bar", "arc"]);
-
-export const SYS_METHODS: readonly MethodEntry[] = [
+const SYS_TEXTS: readonly MethodEntry[] = [
   m("scr", "([screen, anim, ms, delay])", "切換畫面 / 取得目前畫面"),
   m("beep", "(hz, ms)", "蜂鳴器"),
   m("bright", "([0~100])", "背光"),
@@ -375,13 +373,50 @@ export const SYS_METHODS: readonly MethodEntry[] = [
   m("version", "()", "版本"),
 ];
 
-export const GLOBAL_FUNCS: readonly MethodEntry[] = [
+const GLOBAL_TEXTS: readonly MethodEntry[] = [
   m("ptr", "(...)", "輸出到 UART (加 EOT)"),
   m("ptk", "(...)", "輸出並附 checksum"),
   m("strcat", "(...)", "組合字串"),
   m("rgb16", "(r, g, b)", "RGB565 顏色"),
   m("atoi", "(str)", "字串轉數字"),
 ];
+
+// The methods themselves are the interpreter's: its tables (kivtalkTables.ts, generated from them)
+// give the names and their order; the entries above give each its signature and description.
+const TEXTS: Readonly<Record<string, readonly MethodEntry[]>> = {
+  ...TYPE_TEXTS, base: BASE_TEXTS, val_anim: VAL_ANIM_TEXTS, sys: SYS_TEXTS, "": GLOBAL_TEXTS,
+};
+const SHARED_TABLES = new Set(["base", "val_anim", "sys", ""]);
+
+/** A table of the interpreter in its order, each method with its texts ("()" while it has none). */
+function fromTable(table: string): readonly MethodEntry[] {
+  const byName = new Map((TEXTS[table] ?? []).map((e) => [e.name, e]));
+  return (KT_TABLES[table] ?? []).map((r) => byName.get(r.name) ?? m(r.name, "()"));
+}
+
+export const BASE_METHODS = fromTable("base");
+export const VAL_ANIM = fromTable("val_anim");
+export const TYPE_METHODS: Readonly<Record<string, readonly MethodEntry[]>> = Object.fromEntries(
+  Object.keys(KT_TABLES).filter((t) => !SHARED_TABLES.has(t)).map((t) => [t, fromTable(t)]));
+export const SYS_METHODS = fromTable("sys");
+export const GLOBAL_FUNCS = fromTable("");
+
+/** Types whose own methods are followed by the value animations. */
+const WITH_VAL_ANIM: ReadonlySet<string> = new Set(KT_VAL_ANIM_TYPES);
+
+/** Where the texts and the interpreter's tables disagree: methods without texts, texts of no method. */
+export function catalogueGaps(): { untexted: string[]; unknown: string[] } {
+  const untexted: string[] = [], unknown: string[] = [];
+  for (const [table, rows] of Object.entries(KT_TABLES)) {
+    const texts = new Set((TEXTS[table] ?? []).map((e) => e.name));
+    for (const r of rows) if (!texts.has(r.name)) untexted.push(`${table}.${r.name}`);
+  }
+  for (const [table, entries] of Object.entries(TEXTS)) {
+    const names = new Set((KT_TABLES[table] ?? []).map((r) => r.name));
+    for (const e of entries) if (!names.has(e.name)) unknown.push(`${table}.${e.name}`);
+  }
+  return { untexted, unknown };
+}
 
 /** The language's keywords. */
 export const KEYWORDS: readonly string[] = ["if", "else", "and", "or"];

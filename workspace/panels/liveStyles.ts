@@ -3,7 +3,7 @@ import { useCallback, useRef, useSyncExternalStore } from "react";
 import { getRuntime } from "../runtime/instance";
 import type { LvRuntime } from "../runtime/lvgl";
 import { STYLE_DEFS } from "../model/styles";
-import { onRebuilt } from "../editor/preview";
+import { onRebuilt, rebuildCount } from "../editor/preview";
 
 export type LiveStyles = ReadonlyMap<string, string | number>;
 
@@ -25,12 +25,15 @@ const EMPTY: LiveStyles = new Map();
  * drawn again only when one of them changed (a drag rebuilds every frame without changing any style).
  */
 export function useLiveStyles(nodeId: string, part: string, state: string): LiveStyles {
-  const cache = useRef<{ key: string; values: LiveStyles }>({ key: "", values: EMPTY });
+  const cache = useRef<{ key: string; values: LiveStyles; read: string }>({ key: "", values: EMPTY, read: "" });
   const snapshot = useCallback(() => {
+    // React asks several times per render: the runtime is read again only after a rebuild, or for another widget
     const rt = getRuntime();
+    const read = `${rebuildCount()}\u0001${rt ? 1 : 0}\u0001${nodeId}\u0001${part}\u0001${state}`;
+    if (read === cache.current.read) return cache.current.key;
     const values = rt ? readLiveStyles(rt, nodeId, part, state) : EMPTY;
     const key = keyOf(values);
-    if (key !== cache.current.key) cache.current = { key, values };
+    cache.current = key === cache.current.key ? { ...cache.current, read } : { key, values, read };
     return key;
   }, [nodeId, part, state]);
   useSyncExternalStore(onRebuilt, snapshot, snapshot);
