@@ -136,6 +136,7 @@ export function sideBySide(rt: LvRuntime, a: Project, b: Project, screenId: stri
   const w2 = right?.width ?? w1, h2 = right?.height ?? h1;
   const width = w1 + GAP + w2, height = Math.max(h1, h2);
   const rgba = new Uint8Array(width * height * 4).fill(128);
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
   const blit = (f: Frame | null, x0: number) => {
     if (!f) return;
     for (let y = 0; y < f.height; y++) rgba.set(f.rgba.subarray(y * f.width * 4, (y + 1) * f.width * 4), (y * width + x0) * 4);
