@@ -234,8 +234,8 @@ export class LvRuntime {
     const buf = this.placeBytes(bytes);
     // the module owns the buffer from here on, also when the load fails
     const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : KIV.E_NOMEM;
-    if (code !== 0) this.warnings.push(`${kind} ${id} load failed: ${code}`);
-    return code === 0;
+    if (code !== KIV.OK) this.warnings.push(`${kind} ${id} load failed: ${code}`);
+    return code === KIV.OK;
   }
 
   tick(ms: number): boolean {
