@@ -76,6 +76,7 @@ beforeAll(async () => {
   const rgb = Buffer.alloc(40 * 30 * 4);
   for (let i = 0; i < 40 * 30; i++) rgb.set([(i * 3) & 255, 120, 255 - (i & 255), 255], i * 4);
   fs.writeFileSync(path.join(app.work, "photo.jpg"), jpeg.encode({ width: 40, height: 30, data: rgb }, 90).data);
+  fs.writeFileSync(path.join(app.work, "notes.png"), "a text file, whatever its name says");
 }, 60000);
 
 afterAll(async () => {
@@ -173,6 +174,22 @@ describe("fonts and images", () => {
     expect(Math.abs(placed.x - (400 - 20))).toBeLessThanOrEqual(1);
     expect(Math.abs(placed.y - (300 - 15))).toBeLessThanOrEqual(1);
     await page.waitForFunction((id) => (window as any).__kiv.useEditor.getState().layout[id]?.w === 40, placed.id);
+  });
+
+  it("a text file named .png: an error tile that cannot be dragged or added, in the user's language", async () => {
+    await page.evaluate(() => (window as any).__kiv.useLang.getState().setLang("zh"));
+    await showPanel("圖片");
+    await page.getByTestId("image-import").click();
+    await pick(app.work, ["notes.png"]);
+    const id = await store<string>("(st) => st.project.images.find((i) => i.name === 'img_notes').id");
+    await expect.poll(async () => (await imageStatus(id))?.state, { timeout: 10000 }).toBe("error");
+    expect((await imageStatus(id)).error).toBe("不支援的圖片格式 (.png)，請使用 PNG 或 JPEG");
+    const tile = page.getByTestId("image-img_notes");
+    expect([await tile.getAttribute("data-state"), await tile.getAttribute("draggable")]).toEqual(["error", "false"]);
+    // the import selected it, so its settings are open
+    await expect(page.getByTestId("image-add").isDisabled()).resolves.toBe(true);
+    await expect(page.getByTestId("image-error").textContent()).resolves.toBe("不支援的圖片格式 (.png)，請使用 PNG 或 JPEG");
+    await page.evaluate(() => (window as any).__kiv.useLang.getState().setLang("en"));
   });
 
   it("a font file deleted on disk shows the error and the label falls back to the default font", async () => {

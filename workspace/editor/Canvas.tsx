@@ -13,6 +13,7 @@ import { currentScreenOf } from "../store/editor";
 import { installRuntimeHooks } from "./runtimeHooks";
 import { startRenderLoop } from "./renderLoop";
 import { installRebuildTriggers } from "./rebuildTriggers";
+import { previewHooks } from "./preview";
 import { installAssetHooks } from "./assetHooks";
 import { dragPayload, KIV_WIDGET_TYPE } from "./dragPayload";
 
@@ -102,6 +103,8 @@ export default function Canvas() {
       // design is built again. A second trap in a row leaves the new runtime empty until the next change.
       const stopReplaced = onRuntimeReplaced((fresh, cause, again) => {
         installRuntimeHooks(fresh);
+        // the new runtime holds no fonts or images: the ready ones go in before anything is built
+        previewHooks.loadAssetsInto?.(fresh);
         stopTriggers();
         stopTriggers = installRebuildTriggers(!again);
         if (again) {

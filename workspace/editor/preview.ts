@@ -18,7 +18,7 @@ export interface PreviewHooks {
   syncAssets?: (project: Project, filePath: string | null) => void;
   /** Loads ready fonts and images into the runtime right after `clear`. */
   applyAssets?: (rt: LvRuntime) => void;
-  /** Loads every ready font and image into a fresh runtime of its own (a session replay's). */
+  /** Loads every ready font and image into a fresh runtime (a session replay's, or one that replaced a stopped runtime). */
   loadAssetsInto?: (rt: LvRuntime) => void;
   /** Whether a project font is loaded in the runtime now. */
   isFontLoaded?: (fontId: string) => boolean;
@@ -165,14 +165,15 @@ const sameRect = (a: LayoutRect, b: LayoutRect) =>
  * identity, and so does the whole map when nothing changed, so views that read them are not redrawn.
  */
 function layoutOf(rt: LvRuntime, screen: WidgetNode, old: Readonly<Record<string, LayoutRect>>): Record<string, LayoutRect> {
-  const layout: Record<string, LayoutRect> = {};
+  // keyed by node ids, which are the file's own texts: no inherited members ("__proto__" is an id too)
+  const layout: Record<string, LayoutRect> = Object.create(null);
   let same = true;
   let count = 0;
   walk(screen, (n) => {
     const r = rt.coords(n.id);
     if (!r) return;
     count++;
-    const prev = old[n.id];
+    const prev = Object.hasOwn(old, n.id) ? old[n.id] : undefined;
     if (prev && sameRect(prev, r)) layout[n.id] = prev;
     else {
       layout[n.id] = r;

@@ -80,6 +80,7 @@ type Fields = Readonly<Record<string, readonly [Test, "required" | "optional"]>>
 const req = (test: Test) => [test, "required"] as const;
 const opt = (test: Test) => [test, "optional"] as const;
 
+const PROJECT: Fields = { name: req(TEXT) };
 const THEME: Fields = { primary: req(TEXT), secondary: req(TEXT), dark: req(BOOLEAN), font: opt(TEXT) };
 const DISPLAY: Fields = {
   width: req(range(DISPLAY_LIMITS.min, DISPLAY_LIMITS.max, true)),
@@ -102,30 +103,50 @@ const STYLE: Fields = { part: req(TEXT), state: req(TEXT), prop: req(TEXT), valu
 // Older event records hold an action instead of a script; the normaliser turns them into scripts.
 const EVENT: Fields = { trigger: opt(TEXT), script: opt(TEXT) };
 
+/** Where a value is: its last segment and the place it is in; spelt out only for a refusal. */
+interface Path { readonly up: Path | null; readonly seg: string }
+
+const ROOT: Path | null = null;
+const at = (up: Path | null, seg: string): Path => ({ up, seg });
+
+function segments(p: Path | null): string[] {
+  const out: string[] = [];
+  for (let q = p; q; q = q.up) out.push(q.seg);
+  return out.reverse();
+}
+
 /** Thrown inside the check and caught at its top: the first problem ends it. */
 class Refusal {
   constructor(readonly problem: DocumentProblem) {}
 }
 
-function refuse(at: readonly string[], what: LangText): never {
-  throw new Refusal({ at: [...at], what });
+function refuse(where: Path | null, what: LangText): never {
+  throw new Refusal({ at: segments(where), what });
 }
 
-function fields(rec: Rec, table: Fields, at: readonly string[]): void {
-  for (const [key, [test, presence]] of Object.entries(table)) {
+// Field tables as lists, made once: the check runs over every node of large designs.
+const entriesOf = new Map<Fields, [string, Test, boolean][]>();
+function entries(table: Fields): [string, Test, boolean][] {
+  let list = entriesOf.get(table);
+  if (!list) entriesOf.set(table, (list = Object.entries(table).map(([k, [test, p]]) => [k, test, p === "required"])));
+  return list;
+}
+
+function fields(rec: Rec, table: Fields, where: Path | null): void {
+  for (const [key, test, required] of entries(table)) {
     const v = Object.hasOwn(rec, key) ? rec[key] : undefined;
     if (v === undefined) {
-      if (presence === "required") refuse([...at, key], EXPECT.missing);
+      if (required) refuse(at(where, key), EXPECT.missing);
       continue;
     }
     const what = test(v);
-    if (what) refuse([...at, key], what);
+    if (what) refuse(at(where, key), what);
   }
 }
 
-function record(v: unknown, table: Fields, at: readonly string[]): Rec {
-  if (!isRecord(v)) refuse(at, v === undefined ? EXPECT.missing : EXPECT.record);
-  fields(v, table, at);
+function record(v: unknown, table: Fields, where: Path | null): Rec {
+  if (!isRecord(v)) refuse(where, v === undefined ? EXPECT.missing : EXPECT.record);
+  fields(v, table, where);
   return v;
 }
 
@@ -133,12 +154,12 @@ function record(v: unknown, table: Fields, at: readonly string[]): Rec {
 function recordList(doc: Rec, key: string, table: Fields): Rec[] {
   const v = doc[key];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) refuse([key], EXPECT.list);
+  if (!Array.isArray(v)) refuse(at(ROOT, key), EXPECT.list);
   const ids = new Set<string>();
   v.forEach((e, i) => {
-    const rec = record(e, table, [`${key}[${i}]`]);
+    const rec = record(e, table, at(ROOT, `${key}[${i}]`));
     const id = rec.id as string;
-    if (ids.has(id)) refuse([`${key}[${i}]`, "id"], { en: `the id "${id}" is used twice`, zh: `id「${id}」重複使用` });
+    if (ids.has(id)) refuse(at(at(ROOT, `${key}[${i}]`), "id"), { en: `the id "${id}" is used twice`, zh: `id「${id}」重複使用` });
     ids.add(id);
   });
   return v as Rec[];
@@ -147,75 +168,78 @@ function recordList(doc: Rec, key: string, table: Fields): Rec[] {
 function optionalRecord(doc: Rec, key: string, table: Fields): void {
   const v = doc[key];
   if (v === undefined || v === null) return;
-  record(v, table, [key]);
+  record(v, table, at(ROOT, key));
 }
 
 /** The values of a map field: each must pass the test. Missing or null is repaired to empty. */
-function mapValues(node: Rec, key: string, test: Test, at: readonly string[]): void {
+function mapValues(node: Rec, key: string, test: Test, where: Path): void {
   const v = node[key];
   if (v === undefined || v === null) return;
-  if (!isRecord(v)) refuse([...at, key], EXPECT.record);
-  for (const [k, x] of Object.entries(v)) {
-    const what = test(x);
-    if (what) refuse([...at, key, k], what);
+  if (!isRecord(v)) refuse(at(where, key), EXPECT.record);
+  for (const k in v) {
+    if (!Object.hasOwn(v, k)) continue;
+    const what = test(v[k]);
+    if (what) refuse(at(at(where, key), k), what);
   }
 }
 
 /** The elements of a list field, each a record of the table. Missing or null is repaired to empty. */
-function listOf(node: Rec, key: string, table: Fields, at: readonly string[]): void {
+function listOf(node: Rec, key: string, table: Fields, where: Path): void {
   const v = node[key];
   if (v === undefined || v === null) return;
-  if (!Array.isArray(v)) refuse([...at, key], EXPECT.list);
-  v.forEach((e, i) => record(e, table, [...at, `${key}[${i}]`]));
+  if (!Array.isArray(v)) refuse(at(where, key), EXPECT.list);
+  for (let i = 0; i < v.length; i++) record(v[i], table, at(where, `${key}[${i}]`));
 }
 
 /** The widget trees, without recursion: any depth a file holds is met by the limit, never by the stack. */
 function screens(doc: Rec): void {
   const list = doc.screens;
-  if (!Array.isArray(list)) refuse(["screens"], list === undefined ? EXPECT.missing : EXPECT.list);
-  if (list.length === 0) refuse(["screens"], { en: "a project needs at least one screen", zh: "專案至少要有一個畫面" });
+  const top = at(ROOT, "screens");
+  if (!Array.isArray(list)) refuse(top, list === undefined ? EXPECT.missing : EXPECT.list);
+  if (list.length === 0) refuse(top, { en: "a project needs at least one screen", zh: "專案至少要有一個畫面" });
   const ids = new Set<string>();
   let count = 0;
-  const stack: { node: unknown; at: string[]; depth: number }[] = [];
-  for (let i = list.length - 1; i >= 0; i--) stack.push({ node: list[i], at: [`screens[${i}]`], depth: 0 });
+  const stack: { node: unknown; where: Path; depth: number }[] = [];
+  for (let i = list.length - 1; i >= 0; i--) stack.push({ node: list[i], where: at(ROOT, `screens[${i}]`), depth: 0 });
   while (stack.length > 0) {
-    const { node, at, depth } = stack.pop()!;
-    if (depth > MAX_DEPTH) refuse(at, { en: `nested deeper than ${MAX_DEPTH} levels`, zh: `巢狀超過 ${MAX_DEPTH} 層` });
-    if (++count > MAX_WIDGETS) refuse(at, { en: `the project holds more than ${MAX_WIDGETS} widgets`, zh: `專案的元件超過 ${MAX_WIDGETS} 個` });
-    const n = record(node, NODE, at);
+    const { node, where, depth } = stack.pop()!;
+    if (depth > MAX_DEPTH) refuse(where, { en: `nested deeper than ${MAX_DEPTH} levels`, zh: `巢狀超過 ${MAX_DEPTH} 層` });
+    if (++count > MAX_WIDGETS) refuse(where, { en: `the project holds more than ${MAX_WIDGETS} widgets`, zh: `專案的元件超過 ${MAX_WIDGETS} 個` });
+    const n = record(node, NODE, where);
     const type = n.type as string;
-    if (!WIDGET_TYPES.has(type)) refuse([...at, "type"], { en: `unknown widget type "${type}"`, zh: `未知的元件類型「${type}」` });
+    if (!WIDGET_TYPES.has(type)) refuse(at(where, "type"), { en: `unknown widget type "${type}"`, zh: `未知的元件類型「${type}」` });
     if ((depth === 0) !== (type === "screen")) {
-      refuse([...at, "type"], depth === 0
+      refuse(at(where, "type"), depth === 0
         ? { en: `a screen must have the type "screen", not "${type}"`, zh: `畫面的類型必須是「screen」，而不是「${type}」` }
         : { en: "a screen cannot be inside another widget", zh: "畫面不能放在其他元件之內" });
     }
     const id = n.id as string;
-    if (ids.has(id)) refuse([...at, "id"], { en: `the id "${id}" is used twice`, zh: `id「${id}」重複使用` });
+    if (ids.has(id)) refuse(at(where, "id"), { en: `the id "${id}" is used twice`, zh: `id「${id}」重複使用` });
     ids.add(id);
-    mapValues(n, "props", VALUE, at);
-    mapValues(n, "flags", BOOLEAN, at);
-    listOf(n, "styles", STYLE, at);
-    listOf(n, "events", EVENT, at);
+    mapValues(n, "props", VALUE, where);
+    mapValues(n, "flags", BOOLEAN, where);
+    listOf(n, "styles", STYLE, where);
+    listOf(n, "events", EVENT, where);
     const kids = n.children;
-    if (!Array.isArray(kids)) refuse([...at, "children"], kids === undefined ? EXPECT.missing : EXPECT.list);
-    for (let i = kids.length - 1; i >= 0; i--) stack.push({ node: kids[i], at: [...at, `children[${i}]`], depth: depth + 1 });
+    if (!Array.isArray(kids)) refuse(at(where, "children"), kids === undefined ? EXPECT.missing : EXPECT.list);
+    for (let i = kids.length - 1; i >= 0; i--) stack.push({ node: kids[i], where: at(where, `children[${i}]`), depth: depth + 1 });
   }
 }
 
 /** The first problem of a parsed document (its format tag already checked), or null when it may be loaded. */
 export function checkDocument(doc: unknown): DocumentProblem | null {
   try {
-    if (!isRecord(doc)) refuse([], EXPECT.record);
-    fields(doc, { name: req(TEXT) }, []);
-    record(doc.display, DISPLAY, ["display"]);
-    record(doc.theme, THEME, ["theme"]);
+    if (!isRecord(doc)) refuse(ROOT, EXPECT.record);
+    fields(doc, PROJECT, ROOT);
+    record(doc.display, DISPLAY, at(ROOT, "display"));
+    record(doc.theme, THEME, at(ROOT, "theme"));
     recordList(doc, "fontFiles", FONT_FILE);
     recordList(doc, "fonts", FONT).forEach((f, i) => {
       const presets = f.presets;
       if (presets === undefined) return;
-      if (!Array.isArray(presets)) refuse([`fonts[${i}]`, "presets"], EXPECT.list);
-      presets.forEach((p, k) => { if (typeof p !== "string") refuse([`fonts[${i}]`, `presets[${k}]`], EXPECT.text); });
+      const where = at(ROOT, `fonts[${i}]`);
+      if (!Array.isArray(presets)) refuse(at(where, "presets"), EXPECT.list);
+      presets.forEach((p, k) => { if (typeof p !== "string") refuse(at(where, `presets[${k}]`), EXPECT.text); });
     });
     recordList(doc, "images", IMAGE);
     optionalRecord(doc, "kivtalk", KIVTALK);

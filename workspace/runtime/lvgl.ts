@@ -140,6 +140,14 @@ export class LvRuntime {
     return this.m8;
   }
 
+  private m32 = new Int32Array(0);
+
+  /** The module's memory as 32-bit words, for the records it returns (aligned to four bytes). */
+  private words(): Int32Array {
+    if (this.m32.buffer !== this.f.memory.buffer) this.m32 = new Int32Array(this.f.memory.buffer);
+    return this.m32;
+  }
+
   private texts(list: string[]): number[] {
     let need = 0;
     for (const s of list) need += s.length * 3 + 1;
@@ -226,8 +234,8 @@ export class LvRuntime {
     const buf = this.placeBytes(bytes);
     // the module owns the buffer from here on, also when the load fails
     const code = buf ? this.f[fn](this.texts([id])[0], buf, bytes.length) : KIV.E_NOMEM;
-    if (code !== 0) this.warnings.push(`${kind} ${id} load failed: ${code}`);
-    return code === 0;
+    if (code !== KIV.OK) this.warnings.push(`${kind} ${id} load failed: ${code}`);
+    return code === KIV.OK;
   }
 
   tick(ms: number): boolean {
@@ -310,8 +318,9 @@ export class LvRuntime {
     if (!rid) return null;
     const p = this.f.kiv_coords(rid);
     if (!p) return null;
-    const r = new Int32Array(this.f.memory.buffer, p, 6);
-    return { x: r[0], y: r[1], w: r[2] - r[0] + 1, h: r[3] - r[1] + 1, visible: r[4], flags: r[5] >>> 0 };
+    // read in place: one view of the memory for every record, as a screen of thousands asks for thousands
+    const r = this.words(), i = p >> 2;
+    return { x: r[i], y: r[i + 1], w: r[i + 2] - r[i] + 1, h: r[i + 3] - r[i + 1] + 1, visible: r[i + 4], flags: r[i + 5] >>> 0 };
   }
 
   contentCoords(widgetId: string): ContentRect | null {

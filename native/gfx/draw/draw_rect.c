@@ -257,7 +257,9 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     kg_area_grow(&s, d->shadow_spread, d->shadow_spread);
     kg_area_move(&s, d->shadow_ofs_x, d->shadow_ofs_y);
     rr_t q;
-    rr_make(&q, &s, d->radius + d->shadow_spread, (float)d->shadow_width);
+    /* the spread grows the box, not its corners; the blur rounds them by about a quarter of its
+     * width (a softened edge alone keeps them too square) */
+    rr_make(&q, &s, d->radius + d->shadow_width / 4, (float)d->shadow_width);
     kg_area_t ext = s;
     int32_t g = d->shadow_width / 2 + 1;
     kg_area_grow(&ext, g, g);
