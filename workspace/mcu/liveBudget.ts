@@ -3,6 +3,7 @@
 import { create } from "zustand";
 import type { Project } from "../model/types";
 import { useEditor } from "../store/editor";
+import { automationExtras } from "../automation";
 import { checkProjectMemory, m480Model, type MemoryReport } from "./memcheck";
 
 export interface BudgetState {
@@ -63,3 +64,4 @@ export function startLiveBudget(deps: BudgetDeps = { check: checkProjectMemory, 
     wanted = null;
   };
 }
+automationExtras.useBudget = useBudget;
