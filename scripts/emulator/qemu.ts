@@ -124,8 +124,9 @@ export class Emulator {
     }
     emu.sideLines = new LineReader((line) => {
       if (line.startsWith("X ")) {
-        const [, what, pc] = line.split(" ");
-        emu.exited = `the firmware stopped: ${what} at pc 0x${Number(pc).toString(16)}`;
+        const [, what, pc, lr, addr, sp] = line.split(" ");
+        const hex = (v: string | undefined) => `0x${Number(v ?? 0).toString(16)}`;
+        emu.exited = `the firmware stopped: ${what} at pc ${hex(pc)} (called from ${hex(lr)}; address ${hex(addr)}, stack ${hex(sp)})`;
         emu.fault?.(new Error(emu.exited));
         return true;
       }

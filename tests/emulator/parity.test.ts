@@ -4,6 +4,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { setLang } from "../../host/i18n.js";
 import { getModel, type DeviceModel } from "../../shared/models.js";
+import { assessMemory } from "../../workspace/mcu/memcheck.js";
+import { estimateM480Memory } from "../../workspace/mcu/memory.js";
 import { createDemoProject } from "../../workspace/model/demo.js";
 import { getExample } from "../../workspace/model/examples.js";
 import { defaultProject } from "../../workspace/model/project.js";
@@ -81,21 +83,41 @@ describe("emulated firmware against the preview", () => {
 });
 
 describe("M480 heap on the emulator board", () => {
-  it("is the module's: a design that fits boots, one with too many widgets stops with a fault report", async () => {
-    const m = model("HD-B0M1");
-    const buttons = (n: number) => {
-      const p = defaultProject();
-      p.display = { width: 320, height: 240 };
-      p.target.model = m.id;
-      const names = new Set<string>();
-      for (let i = 0; i < n; i++) p.screens[0].children.push(createNode("button", { x: (i * 13) % 280, y: (i * 7) % 220, w: 40, h: 20, props: { text: `b${i}` } }, names));
-      return p;
-    };
-    const fits = await checkParity(buttons(100), m);
-    expect(fits.screens[0].differing).toBe(0);
-    const heap = (m.sramKB ?? 128) * 1024 - fits.ramSize - 4096;
-    expect(fits.heapAfterBoot.emulator).toBeGreaterThan(20000);
-    expect(fits.heapAfterBoot.emulator).toBeLessThan(heap);
-    await expect(checkParity(buttons(400), m)).rejects.toThrow(/firmware stopped|heap/);
-  }, 180_000);
+  const m = model("HD-B0M1");
+  const buttons = (n: number) => {
+    const p = defaultProject();
+    p.display = { width: 320, height: 240 };
+    p.target.model = m.id;
+    const names = new Set<string>();
+    for (let i = 0; i < n; i++) p.screens[0].children.push(createNode("button", { x: (i * 13) % 280, y: (i * 7) % 220, w: 40, h: 20, props: { text: `b${i}` } }, names));
+    return p;
+  };
+
+  it.each([
+    { name: "Smart Home on HD-B0M1", make: () => example("HD-B0M1-landscape") },
+    { name: "Thermostat on HD-B0M3", make: () => example("HD-B0M3-portrait") },
+    { name: "100 buttons on HD-B0M1", make: () => ({ project: buttons(100), model: m }) },
+  ])("$name: the heap in use after boot is the memory estimate's within 5 %", async ({ make }) => {
+    const { project, model: mm } = make();
+    const [est, r] = await Promise.all([estimateM480Memory(project, new Map()), checkParity(project, mm)]);
+    expect(r.screens.every((s) => s.differing === 0)).toBe(true);
+    const off = r.heapAfterBoot.emulator / est.boot - 1;
+    console.log(`${r.design} on ${r.model}: heap after boot ${r.heapAfterBoot.emulator} bytes in the emulator, estimate ${est.boot} (${(off * 100).toFixed(2)} %)`);
+    expect(Math.abs(off)).toBeLessThan(0.05);
+    expect(r.heapAfterBoot.emulator).toBeLessThan((mm.sramKB ?? 128) * 1024 - r.ramSize - 4096);
+  }, 120_000);
+
+  it("a design beyond the module's heap fails on the emulator (a fault report or a frame unlike the preview's), and the estimate flags it", async () => {
+    const project = buttons(400);
+    const est = await estimateM480Memory(project, new Map());
+    const fw = await buildEmulatorFirmware(project, m);
+    removeFirmware(fw);
+    const heap = (m.sramKB ?? 128) * 1024 - fw.ramSize - 4096;
+    expect(assessMemory(est, heap, 320).level).toBe("error");
+    const outcome = await checkParity(project, m).then(
+      (r) => (r.screens.some((s) => s.differing > 0) ? "a different frame" : "the same frame"),
+      (e: Error) => e.message);
+    console.log(`400 buttons on ${m.id} (estimate ${est.boot} bytes, heap ${heap}): ${outcome}`);
+    expect(outcome).toMatch(/^(a different frame|the firmware stopped: \w+ at pc 0x[0-9a-f]+)/);
+  }, 120_000);
 });

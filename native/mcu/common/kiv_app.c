@@ -12,6 +12,14 @@
 #include "gfx/kernel/indev.h"
 #include <stdlib.h>
 
+#if defined(__arm__)
+/* The heap's limit is syscalls.c's _sbrk (the end of the heap from the linker script). Named here so
+ * that the linker takes it from this library before the C library's own, which grows without a limit
+ * into the stack. */
+extern void *_sbrk(ptrdiff_t incr);
+void *(*const kiv_heap_grow)(ptrdiff_t) = _sbrk;
+#endif
+
 /* ---- the core's platform hooks */
 void kiv_host_lv_event(uint32_t rid, int32_t code, int32_t value) { (void)rid; (void)code; (void)value; }
 void kiv_host_uart_tx(const uint8_t *bytes, uint32_t len) { kiv_board_uart_write(bytes, len); }

@@ -156,7 +156,10 @@ void emu_link_idle(void) {
     }
 }
 
-void emu_link_fault(const char *what, uint32_t pc) {
-    put_text("X "); put_text(what); put_text(" "); put_num(pc); put_text("\n");
+void emu_link_fault(const char *what, uint32_t pc, uint32_t lr, uint32_t addr, uint32_t sp) {
+    put_text("X "); put_text(what);
+    const uint32_t v[4] = {pc, lr, addr, sp};
+    for (int i = 0; i < 4; i++) { put_text(" "); put_num(v[i]); }
+    put_text("\n");
     for (;;) {}
 }

@@ -10,7 +10,7 @@
  *   F                where the panel's picture is                            -> "F addr w h vertical"
  *   H                heap in use                                             -> "H bytes"
  * Board to runner, unasked: "D ms" once, after the first frame has been sent to the panel;
- * "X what pc" when the processor faulted, after which the board answers nothing more. */
+ * "X what pc lr addr sp" when the processor faulted (addr: the address of a memory fault), after which the board answers nothing more. */
 #ifndef EMU_LINK_H
 #define EMU_LINK_H
 #include <stdbool.h>
@@ -34,7 +34,7 @@ void emu_link_sent(uint32_t len);
 /* A band reached the panel. */
 void emu_link_flushed(void);
 /* The processor faulted: tells the runner and stops. */
-void emu_link_fault(const char *what, uint32_t pc);
+void emu_link_fault(const char *what, uint32_t pc, uint32_t lr, uint32_t addr, uint32_t sp);
 /* Between loop passes: answers the runner; in lockstep waits for the next step. */
 void emu_link_idle(void);
 #endif

@@ -13,6 +13,7 @@ enum {
     STATE_TX_FULL = 1u << 0, STATE_RX_FULL = 1u << 1, CTRL_TX_RX = 3u,
     TIMER0 = 0x40000000u, TIMER_CTRL = 0x00, TIMER_VALUE = 0x04, TIMER_RELOAD = 0x08,
     CLOCK_HZ = 25000000u,
+    CFSR = 0xE000ED28u, MMFAR = 0xE000ED34u, BFAR = 0xE000ED38u, CFSR_MMARVALID = 1u << 7, CFSR_BFARVALID = 1u << 15,
     MPU_CTRL = 0xE000ED94u, MPU_RNR = 0xE000ED98u, MPU_RBAR = 0xE000ED9Cu, MPU_RASR = 0xE000EDA0u, SHCSR = 0xE000ED24u,
     PANEL_RAM = 0x20200000u, SPIM_WINDOW = 0x21000000u, SPIM_SIZE = 8u * 1024 * 1024,
 };
@@ -48,11 +49,12 @@ static void protect_flash(void) {
     REG(MPU_RNR) = 0;
     REG(MPU_RBAR) = 0;
     REG(MPU_RASR) = (6u << 24) | (1u << 17) | (21u << 1) | 1u;   /* read-only, cached, 4 MB, on */
-    /* and 32 bytes at the bottom of the stack, just above the heap, that nothing may touch: a stack
-     * grown into the heap faults there instead of overwriting the heap's last blocks */
+    /* and 32 bytes at the bottom of the stack, just above the heap, that nothing may write: a stack
+     * grown into the heap faults there instead of overwriting the heap's last blocks (reads stay
+     * allowed: the C library's realloc copies a few bytes past a block at the heap's end, harmless) */
     REG(MPU_RNR) = 1;
     REG(MPU_RBAR) = (uint32_t)(uintptr_t)__heap_end;
-    REG(MPU_RASR) = (1u << 28) | (4u << 1) | 1u;                 /* no access, never run, 32 bytes, on */
+    REG(MPU_RASR) = (1u << 28) | (6u << 24) | (4u << 1) | 1u;   /* read-only, never run, 32 bytes, on */
     REG(SHCSR) |= 7u << 16;                                      /* own handlers for memory, bus and usage faults */
     REG(MPU_CTRL) = 5u;                                          /* on, the default map elsewhere */
     __asm__ volatile("dsb\n isb");
@@ -111,13 +113,21 @@ int32_t kiv_board_spi_flash_read(uint32_t addr, uint8_t *buf, uint32_t len) {
 
 void kiv_board_idle(void) { emu_link_idle(); }
 
-/* A fault names the instruction that caused it (the stacked PC) to the runner. */
-static uint32_t stacked_pc(void) {
-    uint32_t *sp;
-    __asm__ volatile("tst lr, #4\n ite eq\n mrseq %0, msp\n mrsne %0, psp" : "=r"(sp));
-    return sp[6];
+/* A fault names the instruction that caused it, its caller (the stacked PC and LR), the address a
+ * memory or bus fault was for, and the stack pointer before the fault, to the runner. The handlers
+ * only pick the stack the frame was pushed on; fault_report reads it. */
+void fault_report(const uint32_t *frame, uint32_t kind);
+void fault_report(const uint32_t *frame, uint32_t kind) {
+    static const char *const names[] = {"hardfault", "memmanage", "busfault", "usagefault"};
+    uint32_t cfsr = REG(CFSR);
+    uint32_t addr = (cfsr & CFSR_MMARVALID) ? REG(MMFAR) : (cfsr & CFSR_BFARVALID) ? REG(BFAR) : 0;
+    emu_link_fault(names[kind], frame[6], frame[5], addr, (uint32_t)(uintptr_t)(frame + 8));
 }
-void HardFault_Handler(void) { emu_link_fault("hardfault", stacked_pc()); }
-void MemManage_Handler(void) { emu_link_fault("memmanage", stacked_pc()); }
-void BusFault_Handler(void) { emu_link_fault("busfault", stacked_pc()); }
-void UsageFault_Handler(void) { emu_link_fault("usagefault", stacked_pc()); }
+#define FAULT(name, kind) \
+    __attribute__((naked)) void name(void) { \
+        __asm__ volatile("tst lr, #4\n ite eq\n mrseq r0, msp\n mrsne r0, psp\n movs r1, #" #kind "\n b fault_report"); \
+    }
+FAULT(HardFault_Handler, 0)
+FAULT(MemManage_Handler, 1)
+FAULT(BusFault_Handler, 2)
+FAULT(UsageFault_Handler, 3)
