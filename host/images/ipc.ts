@@ -18,6 +18,13 @@ export function registerImageServices(registry: Registry, lastDirs: LastDirs, co
   });
   registry.register("buildImage", (_ctx, request) => converter.buildImage(request));
   registry.register("imageThumb", (_ctx, file) => imageThumb(file));
-  setImmediate(imaging); // loaded and warmed before the first picture arrives
+  // Loaded and warmed before the first picture arrives; a broken module says so on that request.
+  setImmediate(() => {
+    try {
+      imaging();
+    } catch {
+      /* reported by the conversion */
+    }
+  });
   return converter;
 }
