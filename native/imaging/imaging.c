@@ -146,6 +146,28 @@ static inline unsigned dither_pixel(double *cur, double *below, uint32_t x, uint
   return r << 11 | g << 5 | b;
 }
 
+/* The same for a pixel with neighbours on both sides and a row below, without the edge tests. */
+static inline void spread_inner(double *row, double *below, uint32_t at, double error) {
+  row[at + 3] += error * 7.0 * 0.0625;
+  below[at - 3] += error * 3.0 * 0.0625;
+  below[at] += error * 5.0 * 0.0625;
+  below[at + 3] += error * 0.0625;
+}
+
+static inline unsigned dither_inner(double *cur, double *below, uint32_t x) {
+  const uint32_t at = 3 * x;
+  double old = clamp255(cur[at]);
+  const unsigned r = round_half_up(old * 31.0 / 255.0);
+  spread_inner(cur, below, at, old - back31[r]);
+  old = clamp255(cur[at + 1]);
+  const unsigned g = round_half_up(old * 63.0 / 255.0);
+  spread_inner(cur, below, at + 1, old - back63[g]);
+  old = clamp255(cur[at + 2]);
+  const unsigned b = round_half_up(old * 31.0 / 255.0);
+  spread_inner(cur, below, at + 2, old - back31[b]);
+  return r << 11 | g << 5 | b;
+}
+
 /* Rows are visited BAND at a time, each one two pixels behind the row above it: by then every error
  * that reaches its pixel from above has arrived, and each working value takes its errors in the same
  * order as in a visit of one whole row after the other, so the sums are the same numbers. The rows'
@@ -164,7 +186,14 @@ void img_rgb565_dithered(const uint8_t *rgba, uint8_t *out, uint32_t w, uint32_t
     for (uint32_t j = 1; j <= band; j++)
       if (y0 + j < h) load_row(rows[j], rgba + (size_t)(y0 + j) * w * 4, w);
     const uint32_t steps = w + 2 * (band - 1);
+    const int full = band == BAND && y0 + BAND < h;
+    uint8_t *o0 = out + (size_t)y0 * w * 2, *o1 = o0 + (size_t)w * 2;
     for (uint32_t t = 0; t < steps; t++) {
+      if (full && t >= 3 && t + 2 <= w) {
+        put565(o0, t, dither_inner(rows[0], rows[1], t));
+        put565(o1, t - 2, dither_inner(rows[1], rows[2], t - 2));
+        continue;
+      }
       for (uint32_t j = 0; j < band; j++) {
         if (t < 2 * j) break;
         const uint32_t x = t - 2 * j;
