@@ -132,15 +132,23 @@ static void load_row(double *buf, const uint8_t *rgba, uint32_t w) {
 
 static double back31[32], back63[64];
 
-static inline unsigned dither_pixel(double *cur, double *below, uint32_t x, uint32_t w) {
+/* The native tests watch every clamped working value through this. */
+#ifndef IMG_TRACE
+#define IMG_TRACE(y, x, c, old) ((void)0)
+#endif
+
+static inline unsigned dither_pixel(double *cur, double *below, uint32_t y, uint32_t x, uint32_t w) {
   const uint32_t at = 3 * x;
   double old = clamp255(cur[at]);
+  IMG_TRACE(y, x, 0, old);
   const unsigned r = round_half_up(old * 31.0 / 255.0);
   spread(cur, below, at, x, w, old - back31[r]);
   old = clamp255(cur[at + 1]);
+  IMG_TRACE(y, x, 1, old);
   const unsigned g = round_half_up(old * 63.0 / 255.0);
   spread(cur, below, at + 1, x, w, old - back63[g]);
   old = clamp255(cur[at + 2]);
+  IMG_TRACE(y, x, 2, old);
   const unsigned b = round_half_up(old * 31.0 / 255.0);
   spread(cur, below, at + 2, x, w, old - back31[b]);
   return r << 11 | g << 5 | b;
@@ -154,15 +162,18 @@ static inline void spread_inner(double *row, double *below, uint32_t at, double 
   below[at + 3] += error * 0.0625;
 }
 
-static inline unsigned dither_inner(double *cur, double *below, uint32_t x) {
+static inline unsigned dither_inner(double *cur, double *below, uint32_t y, uint32_t x) {
   const uint32_t at = 3 * x;
   double old = clamp255(cur[at]);
+  IMG_TRACE(y, x, 0, old);
   const unsigned r = round_half_up(old * 31.0 / 255.0);
   spread_inner(cur, below, at, old - back31[r]);
   old = clamp255(cur[at + 1]);
+  IMG_TRACE(y, x, 1, old);
   const unsigned g = round_half_up(old * 63.0 / 255.0);
   spread_inner(cur, below, at + 1, old - back63[g]);
   old = clamp255(cur[at + 2]);
+  IMG_TRACE(y, x, 2, old);
   const unsigned b = round_half_up(old * 31.0 / 255.0);
   spread_inner(cur, below, at + 2, old - back31[b]);
   return r << 11 | g << 5 | b;
@@ -190,8 +201,8 @@ void img_rgb565_dithered(const uint8_t *rgba, uint8_t *out, uint32_t w, uint32_t
     uint8_t *o0 = out + (size_t)y0 * w * 2, *o1 = o0 + (size_t)w * 2;
     for (uint32_t t = 0; t < steps; t++) {
       if (full && t >= 3 && t + 2 <= w) {
-        put565(o0, t, dither_inner(rows[0], rows[1], t));
-        put565(o1, t - 2, dither_inner(rows[1], rows[2], t - 2));
+        put565(o0, t, dither_inner(rows[0], rows[1], y0, t));
+        put565(o1, t - 2, dither_inner(rows[1], rows[2], y0 + 1, t - 2));
         continue;
       }
       for (uint32_t j = 0; j < band; j++) {
@@ -199,7 +210,7 @@ void img_rgb565_dithered(const uint8_t *rgba, uint8_t *out, uint32_t w, uint32_t
         const uint32_t x = t - 2 * j;
         if (x >= w) continue;
         double *below = y0 + j + 1 < h ? rows[j + 1] : 0;
-        put565(out + (size_t)(y0 + j) * w * 2, x, dither_pixel(rows[j], below, x, w));
+        put565(out + (size_t)(y0 + j) * w * 2, x, dither_pixel(rows[j], below, y0 + j, x, w));
       }
     }
     double *t = rows[0];
