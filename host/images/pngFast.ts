@@ -45,7 +45,7 @@ export function readCommonPng(bytes: Uint8Array, kernels: Imaging): DecodedImage
   const size = height * (width * channels + 1);
   let raw: Buffer;
   try {
-    raw = zlib.inflateSync(idat.length === 1 ? idat[0] : Buffer.concat(idat), { maxOutputLength: size, chunkSize: size });
+    raw = zlib.inflateSync(idat.length === 1 ? idat[0] : Buffer.concat(idat), { maxOutputLength: size, chunkSize: Math.max(size, zlib.constants.Z_MIN_CHUNK) });
   } catch {
     return null;
   }
