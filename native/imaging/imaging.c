@@ -154,29 +154,49 @@ static inline unsigned dither_pixel(double *cur, double *below, uint32_t y, uint
   return r << 11 | g << 5 | b;
 }
 
-/* The same for a pixel with neighbours on both sides and a row below, without the edge tests. */
-static inline void spread_inner(double *row, double *below, uint32_t at, double error) {
-  row[at + 3] += error * 7.0 * 0.0625;
-  below[at - 3] += error * 3.0 * 0.0625;
-  below[at] += error * 5.0 * 0.0625;
-  below[at + 3] += error * 0.0625;
+/* A row's run of inner pixels with its running sums in registers instead of the working rows: the
+ * value arriving from the left, and the two cells below that still take errors. Each sum takes the same
+ * terms in the same order as the additions into the rows would. */
+typedef struct { double v[3], ap[3], ac[3]; } carry_t;
+
+static inline void carry_enter(carry_t *s, const double *cur, const double *below, uint32_t x) {
+  for (int c = 0; c < 3; c++) {
+    s->v[c] = cur[3 * x + c];
+    s->ap[c] = below[3 * x - 3 + c];
+    s->ac[c] = below[3 * x + c];
+  }
 }
 
-static inline unsigned dither_inner(double *cur, double *below, uint32_t y, uint32_t x) {
-  const uint32_t at = 3 * x;
-  double old = clamp255(cur[at]);
-  IMG_TRACE(y, x, 0, old);
-  const unsigned r = round_half_up(old * 31.0 / 255.0);
-  spread_inner(cur, below, at, old - back31[r]);
-  old = clamp255(cur[at + 1]);
-  IMG_TRACE(y, x, 1, old);
-  const unsigned g = round_half_up(old * 63.0 / 255.0);
-  spread_inner(cur, below, at + 1, old - back63[g]);
-  old = clamp255(cur[at + 2]);
-  IMG_TRACE(y, x, 2, old);
-  const unsigned b = round_half_up(old * 31.0 / 255.0);
-  spread_inner(cur, below, at + 2, old - back31[b]);
-  return r << 11 | g << 5 | b;
+static inline void carry_leave(const carry_t *s, double *cur, double *below, uint32_t last) {
+  for (int c = 0; c < 3; c++) {
+    cur[3 * last + 3 + c] = s->v[c];
+    below[3 * last + c] = s->ap[c];
+    below[3 * last + 3 + c] = s->ac[c];
+  }
+}
+
+static inline unsigned carry_step(carry_t *s, const double *cur, double *below, uint32_t y, uint32_t x) {
+  unsigned px = 0;
+  for (int c = 0; c < 3; c++) {
+    const double old = clamp255(s->v[c]);
+    IMG_TRACE(y, x, c, old);
+    unsigned level;
+    double error;
+    if (c == 1) {
+      level = round_half_up(old * 63.0 / 255.0);
+      error = old - back63[level];
+    } else {
+      level = round_half_up(old * 31.0 / 255.0);
+      error = old - back31[level];
+    }
+    px |= level << (c == 0 ? 11 : c == 1 ? 5 : 0);
+    const uint32_t at = 3 * x + c;
+    below[at - 3] = s->ap[c] + error * 3.0 * 0.0625;
+    s->ap[c] = s->ac[c] + error * 5.0 * 0.0625;
+    s->ac[c] = below[at + 3] + error * 0.0625;
+    s->v[c] = cur[at + 3] + error * 7.0 * 0.0625;
+  }
+  return px;
 }
 
 /* Rows are visited BAND at a time, each one two pixels behind the row above it: by then every error
@@ -200,9 +220,18 @@ void img_rgb565_dithered(const uint8_t *rgba, uint8_t *out, uint32_t w, uint32_t
     const int full = band == BAND && y0 + BAND < h;
     uint8_t *o0 = out + (size_t)y0 * w * 2, *o1 = o0 + (size_t)w * 2;
     for (uint32_t t = 0; t < steps; t++) {
-      if (full && t >= 3 && t + 2 <= w) {
-        put565(o0, t, dither_inner(rows[0], rows[1], y0, t));
-        put565(o1, t - 2, dither_inner(rows[1], rows[2], y0 + 1, t - 2));
+      if (full && t == 3 && w >= 5) {
+        /* both rows have pixels on either side from here to w - 2 */
+        carry_t s0, s1;
+        carry_enter(&s0, rows[0], rows[1], 3);
+        carry_enter(&s1, rows[1], rows[2], 1);
+        for (; t + 2 <= w; t++) {
+          put565(o0, t, carry_step(&s0, rows[0], rows[1], y0, t));
+          put565(o1, t - 2, carry_step(&s1, rows[1], rows[2], y0 + 1, t - 2));
+        }
+        carry_leave(&s0, rows[0], rows[1], t - 1);
+        carry_leave(&s1, rows[1], rows[2], t - 3);
+        t--;
         continue;
       }
       for (uint32_t j = 0; j < band; j++) {
