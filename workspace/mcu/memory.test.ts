@@ -8,6 +8,7 @@ import { createNode, walk } from "../model/tree";
 import type { Project, WidgetNode } from "../model/types";
 import { WIDGETS } from "../model/widgets";
 import { encodeLvImage } from "../../host/images/lvimage";
+import { loadScenes, REF_ROOT, sceneTree } from "../../tests/fidelity/scenes";
 import { allScripts, estimateM480Memory, sdJpegBytes, usesSdImages } from "./memory";
 
 const WASM = new URL("../../build/wasm/kivmem8.wasm", import.meta.url);
@@ -131,6 +132,24 @@ describe("per-widget heap against real LVGL", () => {
     }
     console.log("heap of one widget with its screen (bytes)\n" + rows.map((r) => `${r.type.padEnd(10)} ours ${String(r.ours).padStart(5)}  LVGL v9.2.2 ${String(r.lvgl).padStart(5)}`).join("\n"));
     for (const r of rows) expect(r.ours, r.type).toBeLessThanOrEqual(r.lvgl);
+  });
+});
+
+describe("the reference demo screens against real LVGL v8.4", () => {
+  // Heap added by building each screen in real LVGL v8.4.0 (wasm32), from the reference README.
+  const LVGL8_SCREEN_HEAP: Record<string, number> = { demo_home: 4812, demo_settings: 7368 };
+  it("each screen takes no more than it does there", async () => {
+    const scenes = loadScenes(`${REF_ROOT}lvgl8/`).filter((sc) => sc.id in LVGL8_SCREEN_HEAP);
+    expect(scenes.map((sc) => sc.id).sort()).toEqual(Object.keys(LVGL8_SCREEN_HEAP).sort());
+    for (const sc of scenes) {
+      const p = project([sceneTree(sc)], (q) => {
+        q.display = { width: sc.display.w, height: sc.display.h };
+        q.theme = { primary: sc.theme.primary, secondary: sc.theme.secondary, dark: sc.theme.dark, font: sc.theme.font };
+      });
+      const e = await estimateM480Memory(p, new Map());
+      console.log(`${sc.id}: ours +${e.screens[0].bytes} bytes, LVGL v8.4 +${LVGL8_SCREEN_HEAP[sc.id]}`);
+      expect(e.screens[0].bytes, sc.id).toBeLessThanOrEqual(LVGL8_SCREEN_HEAP[sc.id]);
+    }
   });
 });
 
