@@ -4,11 +4,10 @@ import path from "node:path";
 import { getModel } from "../shared/models";
 import { tr } from "../workspace/i18n";
 import { buildProjectFirmware, type LogKind } from "../workspace/mcu/firmware";
-import { m480MemoryHook } from "../workspace/mcu/memcheck";
-import { setProbeReader } from "../workspace/mcu/memory";
+import { m480MemoryHook } from "../workspace/mcu/memoryHook";
 import { CannotRun } from "./common";
 import { loadProjectFile } from "./project";
-import { firmwareHost, fontSync, imageSync, KIVMEM8_WASM } from "./services";
+import { firmwareHost, fontSync, imageSync } from "./services";
 
 export interface BuildOutcome { kimPath: string | null; log: { line: string; kind: LogKind }[] }
 
@@ -25,7 +24,6 @@ export async function buildProject(file: string, opts: { model?: string; out?: s
     log.push({ line, kind });
     onLine(line, kind);
   };
-  setProbeReader(() => fs.readFile(KIVMEM8_WASM));
   const built = await buildProjectFirmware(project, loaded.file, {
     host: firmwareHost((line, kind) => append(line, kind)), fonts: fontSync, images: imageSync, memory: m480MemoryHook, log: append,
   });

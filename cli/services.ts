@@ -13,7 +13,6 @@ import { LvRuntime } from "../workspace/runtime/lvgl";
 import type { Project } from "../workspace/model/types";
 
 export const KIVRT_WASM = path.join(APP_ROOT, "build", "wasm", "kivrt.wasm");
-export const KIVMEM8_WASM = path.join(APP_ROOT, "build", "wasm", "kivmem8.wasm");
 
 let fonts: FontBuilder | null = null;
 let images: ImageConverter | null = null;

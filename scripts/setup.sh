@@ -88,11 +88,11 @@ if [ -d host ] && compgen -G "host/*.ts" >/dev/null; then
   fi
 fi
 if [ -f cli/main.ts ]; then
-  key=$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/node/cli/main.js)
+  key=$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/cli/main.js)
   if ! up_to_date cli "$key"; then
     say "command line"
     node scripts/build-cli.mjs
-    stamp cli "$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/node/cli/main.js)"
+    stamp cli "$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/cli/main.js)"
   fi
 fi
 

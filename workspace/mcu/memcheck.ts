@@ -8,7 +8,6 @@ import type { Project } from "../model/types";
 import { getRuntime } from "../runtime/instance";
 import { imageSync } from "../runtime/images";
 import { useEditor } from "../store/editor";
-import type { MemoryHook } from "./firmware";
 import { estimateM480Memory, sdJpegBytes, type EstimateOptions, type MemoryEstimate } from "./memory";
 
 export type MemLevel = "ok" | "warn" | "error";
@@ -102,16 +101,6 @@ export async function checkProjectMemory(project: Project, filePath: string | nu
   const est = await estimateM480Memory(project, await projectImages(project, filePath, images), opts);
   return assessMemory(est, heapBytes ?? model.heapBytes ?? 65536, project.display.width);
 }
-
-/** The firmware build's memory step: the estimate judged against the model's heap, and again against
- *  the heap the link leaves. */
-export const m480MemoryHook: MemoryHook = {
-  async estimate(project, images, model) {
-    const est = await estimateM480Memory(project, images);
-    const width = project.display.width;
-    return { report: assessMemory(est, model.heapBytes ?? 65536, width), again: (heap) => assessMemory(est, heap, width) };
-  },
-};
 
 // ---- the simulation check
 

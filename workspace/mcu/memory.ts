@@ -68,13 +68,6 @@ const i32 = (v: number): number => (Number.isFinite(v) ? Math.trunc(v) | 0 : 0);
 // ---- the probe module: compiled once per workspace run, a fresh instance per estimate
 
 let compiled: Promise<WebAssembly.Module> | null = null;
-let reader: () => Promise<ArrayBuffer | Uint8Array> = readProbe;
-
-/** Where the probe's bytes come from, for tools whose code is bundled away from build/wasm. */
-export function setProbeReader(read: () => Promise<ArrayBuffer | Uint8Array>): void {
-  reader = read;
-  compiled = null;
-}
 
 async function readProbe(): Promise<ArrayBuffer | Uint8Array> {
   const url = new URL("../../build/wasm/kivmem8.wasm", import.meta.url);
@@ -89,7 +82,7 @@ async function readProbe(): Promise<ArrayBuffer | Uint8Array> {
 
 /** The probe compiled once; a failed attempt is tried again on the next call. */
 export function probeModule(): Promise<WebAssembly.Module> {
-  compiled ??= reader()
+  compiled ??= readProbe()
     .then((bytes) => WebAssembly.compile(bytes as BufferSource))
     .catch((e) => {
       compiled = null;
