@@ -98,5 +98,8 @@ fs.writeFileSync(path.join(path.dirname(deb), "latest.json"), JSON.stringify(fee
 ' "$deb" "$version"
 say "wrote $deb ($(( $(stat -c %s "$deb") / 1024 )) KB, installed $size_kb KB) and $out/latest.json"
 # The largest parts, installed.
-(cd "$app" && du -sk dist/workspace dist/node build/wasm node_modules resources/mcu/* resources/examples resources/tscali resources/fonts resources/charsets 2>/dev/null \
-  | sort -rn | head -8 | while read -r kb part; do say "  $part: $kb KB"; done)
+parts=()
+for part in dist/workspace dist/node build/wasm node_modules resources/mcu/* resources/examples resources/tscali resources/fonts resources/charsets; do
+  [ -e "$app/$part" ] && parts+=("$part")
+done
+(cd "$app" && du -sk "${parts[@]}") | sort -rn | head -8 | while read -r kb part; do say "  $part: $kb KB"; done

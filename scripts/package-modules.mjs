@@ -27,7 +27,7 @@ const packageOf = (spec) => spec.split("/").slice(0, spec.startsWith("@") ? 2 : 
 const imported = new Set();
 for (const file of jsFiles(hostDir)) {
   const text = fs.readFileSync(file, "utf8");
-  for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|\bload\s*\(\s*)["']([^"'.\/][^"']*)["']/g)) {
+  for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|\bload\s*\(\s*)["']([^"'./][^"']*)["']/g)) {
     if (!m[1].startsWith("node:")) imported.add(packageOf(m[1]));
   }
 }
@@ -94,5 +94,12 @@ function copyPackage(src, dest) {
   }
 }
 
+/** Folders left empty once their sources stayed behind go too. */
+function dropEmpty(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) if (e.isDirectory()) dropEmpty(path.join(dir, e.name));
+  if (fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
+}
+
 for (const key of [...keep].sort()) copyPackage(path.join(root, key), path.join(destApp, key));
-console.log(`[package] node modules: ${[...keep].map((k) => k.replace(/^.*node_modules\//, "")).sort().join(", ")}`);
+dropEmpty(path.join(destApp, "node_modules"));
+console.log(`[package] node modules: ${[...new Set([...keep].map((k) => k.replace(/^.*node_modules\//, "")))].sort().join(", ")}`);
