@@ -9,7 +9,11 @@ import { LastDirs } from "./lastDirs.js";
 import { Registry, type CallContext } from "./registry.js";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-assetsvc-"));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const stores: LastDirs[] = [];
+afterAll(async () => {
+  await Promise.all(stores.map((s) => s.flush())); // their writes go on in the background
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+});
 const webfonts = path.resolve("node_modules/@fortawesome/fontawesome-free/webfonts");
 
 function setup(answers: string[][]) {
@@ -22,6 +26,7 @@ function setup(answers: string[][]) {
   const ctx: CallContext = { dialogs, emit: () => {}, setTitle: () => {} };
   const registry = new Registry();
   const lastDirs = new LastDirs(path.join(dir, `last-${Math.random()}.json`));
+  stores.push(lastDirs);
   registerFontServices(registry, lastDirs, dir);
   registerImageServices(registry, lastDirs);
   return { call: (name: string, ...args: unknown[]) => registry.call(name, args, ctx), asked, lastDirs };

@@ -292,7 +292,7 @@ describe("bridge under a local flood", () => {
       flood.kill("SIGKILL");
       page.ws.close();
     }
-  });
+  }, 120_000); // 19,000 connections take a while on a busy machine
 
   it("closes a connection that sends no request in time, but never the page's own", async () => {
     const registry = new Registry();

@@ -83,5 +83,13 @@ if [ -d host ] && compgen -G "host/*.ts" >/dev/null; then
     stamp host "$(inputs_key host shared tsconfig.host.json tsconfig.base.json package-lock.json dist/node/host/index.js)"
   fi
 fi
+if [ -f cli/main.ts ]; then
+  key=$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/node/cli/main.js)
+  if ! up_to_date cli "$key"; then
+    say "command line"
+    node scripts/build-cli.mjs
+    stamp cli "$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/node/cli/main.js)"
+  fi
+fi
 
 bash scripts/prove-toolchains.sh "$STAMPS/toolchains"

@@ -44,6 +44,9 @@ export const DEVICE_MODELS: readonly DeviceModel[] = [
   m480("HD-B0M6", 480, 320, 5, '4" 480×320 · M480 · 電阻/電容觸控'),
 ];
 
+/** Characters of a model id that identify a model (a module's serial number begins with them). */
+export const MODEL_CMP_LEN = 7;
+
 /** Models whose resources ship a touch-calibration firmware image. */
 export const TSCALI_MODELS: readonly string[] = ["HD-A0N1", "HD-A0N2", "HD-B0M1", "HD-B0M3", "HD-B0M4", "HD-B0M5", "HD-B0M6"];
 

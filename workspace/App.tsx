@@ -15,6 +15,8 @@ import { refreshRecent } from "./fileOps";
 import { shellHooks } from "./shellHooks";
 import { firstKim } from "./kimDrop";
 import { installCloseGuard } from "./closeGuard";
+import { initKimOpen } from "./mcu/kimDialog";
+import KimDownloadDialog from "./panels/KimDownloadDialog";
 
 function useWindowTitle() {
   useEffect(() => {
@@ -50,10 +52,7 @@ function useKimHooks() {
   useEffect(() => {
     if (!api) return;
     const host = api;
-    void host.takeOpenKim().then((path) => {
-      if (path) shellHooks.openKimDialog(path);
-    }).catch(() => {});
-    const unsub = host.onOpenKim((path) => shellHooks.openKimDialog(path));
+    const unsub = initKimOpen();
     const hasFiles = (e: DragEvent) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes("Files");
     const onDragOver = (e: DragEvent) => {
       if (hasFiles(e)) e.preventDefault();
@@ -95,6 +94,7 @@ export default function App() {
         <Dock />
         <PanelBoundary name="status bar"><StatusBar /></PanelBoundary>
       </div>
+      <PanelBoundary name="download dialog"><KimDownloadDialog /></PanelBoundary>
       <DialogHost />
     </TipGroup>
   );

@@ -14,6 +14,7 @@ import {
   refreshRecent, removeRecent, saveProject, useFolderExamples, useRecent, type FolderExample,
 } from "./fileOps";
 import { shellHooks } from "./shellHooks";
+import { useBuild } from "./mcu/firmware";
 import { exampleGroups, folderExampleHint, recentEntries } from "./menuContent";
 import { foldedGroups, type FoldGroup } from "./toolbarFold";
 
@@ -275,6 +276,8 @@ function MoreMenu({ folded, v }: { folded: FoldGroup[]; v: ToolbarState }) {
   );
 }
 
+const busyWhy = () => tr("A build or download is running", "正在編譯或下載");
+
 export default function Toolbar() {
   const t = useT();
   const v = useToolbarState();
@@ -282,6 +285,8 @@ export default function Toolbar() {
   const { simulating, model } = v;
   const build = shellHooks.buildFirmware;
   const download = shellHooks.downloadFirmware;
+  const { building, downloading, kimPath } = useBuild();
+  const busy = building || downloading;
   const shown = (g: FoldGroup) => !folded.includes(g);
 
   return (
@@ -308,12 +313,13 @@ export default function Toolbar() {
       <div className="kv-tbgroup" data-group="firmware">
         <IconButton icon="Hammer"
           label={model ? t(`Build firmware for ${model}`, `編譯 ${model} 韌體`) : t("Build firmware (select a model in Project → Target)", "編譯韌體 (請先在 Project → Target 選擇機型)")}
-          shortcut="Ctrl+B" disabled={!build} why={t("Firmware building is not available in this window", "此視窗無法編譯韌體")}
+          shortcut="Ctrl+B" disabled={!build || busy} active={building}
+          why={!build ? t("Firmware building is not available in this window", "此視窗無法編譯韌體") : busyWhy()}
           onClick={() => void build?.()} testId="tb-build" />
-        <IconButton icon="Download" label={t("Download to KivHMI (USB)", "下載到 KivHMI (USB)")} shortcut="F6" disabled={!download}
-          why={t("Build the firmware first", "請先編譯韌體")} onClick={() => void download?.()} testId="tb-download" />
+        <IconButton icon="Download" label={t("Download to KivHMI (USB)", "下載到 KivHMI (USB)")} shortcut="F6" disabled={!download || busy || !kimPath}
+          active={downloading} why={busy ? busyWhy() : t("Build the firmware first", "請先編譯韌體")} onClick={() => void download?.()} testId="tb-download" />
         <IconButton icon="FileDown" label={t("Download a .kim file… (no project needed)", "下載 .kim 檔… (不需要專案)")} shortcut="Shift+F6"
-          onClick={() => shellHooks.openKimDialog()} testId="tb-kim" />
+          disabled={busy} why={busyWhy()} onClick={() => shellHooks.openKimDialog()} testId="tb-kim" />
         <IconButton icon={simulating ? "Square" : "Play"} label={t("Simulate (F5)", "模擬 (F5)")} className={simulating ? "kv-sim stop" : "kv-sim"}
           onClick={() => st().setMode(simulating ? "edit" : "simulate")} testId="tb-simulate">
           <span>{simulating ? t("Stop", "停止") : t("Simulate", "模擬")}</span>

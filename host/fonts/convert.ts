@@ -4,16 +4,14 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { FONT_REQUEST, type Infer } from "../../shared/services.js";
 import { writeFileAtomic } from "../atomicWrite.js";
 import { tr } from "../i18n.js";
 import { collectChars, LVGL_SYMBOL_CODEPOINTS, SYMBOL_FONT_FILE } from "./letters.js";
 import { runConverter, type ConverterFont } from "./converter.js";
 import { extractFace } from "./sfnt.js";
 
-export interface FontRequest {
-  sourcePath: string; faceIndex: number; size: number; bpp: number; ascii: boolean;
-  presets: string[]; symbols: string; lvglSymbols: boolean; format: "bin" | "lvgl"; varName: string;
-}
+export type FontRequest = Infer<typeof FONT_REQUEST>;
 export interface FontResult { data: Uint8Array; glyphs: number; cached: boolean; ms: number }
 
 /** Raised to invalidate every stored result. */

@@ -4,6 +4,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
+import { IMAGE_REQUEST, type Infer } from "../../shared/services.js";
 import { tr } from "../i18n.js";
 import { encodeLvImage, type DecodedImage, MAX_IMAGE_SIDE } from "./lvimage.js";
 
@@ -11,7 +12,7 @@ export const IMAGE_EXTENSIONS = ["png", "jpg", "jpeg"];
 /** What a decoder may take; the JPEG decoder counts it itself, a PNG is checked by its header. */
 export const DECODE_LIMIT_MB = 512;
 
-export interface ImageRequest { sourcePath: string; format: string; dither: boolean }
+export type ImageRequest = Infer<typeof IMAGE_REQUEST>;
 export interface ImageResult { data: Uint8Array; format: string; width: number; height: number; hasAlpha: boolean; cached: boolean }
 
 const pngSignature = (b: Uint8Array) => b.length >= 4 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Dialogs, SaveFileOptions } from "../../shared/dialogs.js";
+import type { Dialogs, OpenFileOptions, SaveFileOptions } from "../../shared/dialogs.js";
 import { resetLang, setLang } from "../i18n.js";
 import { LastDirs } from "../lastDirs.js";
 import { Registry, type CallContext } from "../registry.js";
@@ -12,6 +12,8 @@ import { packKim } from "./kim.js";
 
 let tmp: string;
 let saved: SaveFileOptions[];
+let opened: OpenFileOptions[];
+let picked: string[];
 let answer: string | null;
 let revealed: string[];
 let emitted: unknown[];
@@ -19,7 +21,7 @@ let registry: Registry;
 let lastDirs: LastDirs;
 
 const dialogs: Dialogs = {
-  openFile: async () => [],
+  openFile: async (o) => { opened.push(o); return picked; },
   saveFile: async (o) => { saved.push(o); return answer; },
   messageBox: async () => 0,
 };
@@ -29,6 +31,8 @@ beforeEach(() => {
   setLang("en");
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), "fwipc-"));
   saved = [];
+  opened = [];
+  picked = [];
   revealed = [];
   emitted = [];
   answer = null;
@@ -47,7 +51,7 @@ afterEach(async () => {
 
 describe("firmware services", () => {
   it("are all registered", () => {
-    for (const name of ["buildFirmware", "toolchain", "reveal", "kimInfo", "exportKim"] as const) expect(registry.has(name)).toBe(true);
+    for (const name of ["buildFirmware", "toolchain", "reveal", "kimInfo", "exportKim", "listPorts", "download", "pickKim", "tscaliPath"] as const) expect(registry.has(name)).toBe(true);
   });
 
   it("export a copy under the chosen name, with .kim added, and remember the folder", async () => {
@@ -78,5 +82,38 @@ describe("firmware services", () => {
     await registry.call("reveal", ["/b/x.kim"], ctx);
     expect(revealed).toEqual(["/b/x.kim"]);
     expect(await registry.call("toolchain", [], ctx)).toBeNull();
+  });
+
+  it("pick a .kim from the last kim folder and remember the chosen one's", async () => {
+    expect(await registry.call("pickKim", [], ctx)).toBeNull();
+    expect(opened[0]).toMatchObject({ filters: [{ name: "KivHMI image (*.kim)", extensions: ["kim"] }] });
+    picked = [path.join(tmp, "imgs", "a.kim")];
+    fs.mkdirSync(path.join(tmp, "imgs"));
+    expect(await registry.call("pickKim", [], ctx)).toBe(picked[0]);
+    expect(lastDirs.lastDir("kim")).toBe(path.join(tmp, "imgs"));
+    await registry.call("pickKim", [], ctx);
+    expect(opened[2].defaultPath).toBe(path.join(tmp, "imgs"));
+  });
+
+  it("find a model's calibration image only for a plain id whose file exists", async () => {
+    const file = path.join(tmp, "res", "tscali", "HD-B0M3", "tscali.kim");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, packKim("HD-B0M3", []));
+    // a file that a path-like id would reach: it must not be found through the id
+    fs.writeFileSync(path.join(tmp, "res", "tscali.kim"), "x");
+    fs.mkdirSync(path.join(tmp, "res", "x"));
+    fs.writeFileSync(path.join(tmp, "res", "x", "tscali.kim"), "x");
+    const cases: [string, string | null][] = [["HD-B0M3", file], ["HD-B0M2", null], ["../x", null], ["..", null], ["", null], ["HD B0M3", null], ["HD-B0M3/..", null]];
+    for (const [id, want] of cases) expect(await registry.call("tscaliPath", [id], ctx), id).toBe(want);
+  });
+
+  it("refuse a download while the busy flag is held, and report a download's failure as its error", async () => {
+    let release!: () => void;
+    const holding = whileBusy(() => new Promise<void>((r) => { release = r; }), () => undefined);
+    const port = { path: "/dev/none", serialNumber: "", model: "" };
+    expect(await registry.call("download", ["/x.kim", port], ctx)).toEqual({ ok: false, error: "A build or download is in progress" });
+    release();
+    await holding;
+    expect(await registry.call("download", [path.join(tmp, "missing.kim"), port], ctx)).toEqual({ ok: false, error: `File not found: ${path.join(tmp, "missing.kim")}` });
   });
 });

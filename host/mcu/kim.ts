@@ -120,7 +120,12 @@ export async function kimInfo(file: string): Promise<KimInfo | { error: string }
       entries: kim.entries.map((e) => ({ target: e.target, addr: e.addr, size: e.data.length })),
     };
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return { error: tr(`File not found: ${file}`, `找不到檔案：${file}`) };
-    return { error: err instanceof Error ? err.message : String(err) };
+    return { error: kimReadError(file, err) };
   }
+}
+
+/** Why an image could not be read, for the user: a missing file by name, otherwise the reader's or the system's message. */
+export function kimReadError(file: string, err: unknown): string {
+  if ((err as NodeJS.ErrnoException).code === "ENOENT") return tr(`File not found: ${file}`, `找不到檔案：${file}`);
+  return err instanceof Error ? err.message : String(err);
 }

@@ -1,10 +1,11 @@
 // The download of a firmware image to a module's bootloader over USB serial: the serial link,
 // the packet protocol (request and reply, matched by time), and the module list.
 import fs from "node:fs";
+import { MODEL_CMP_LEN } from "../../shared/models.js";
 import { tr } from "../i18n.js";
-import { readKimFile, type KimEntry } from "./kim.js";
+import { kimReadError, readKimFile, type KimEntry } from "./kim.js";
 
-export const MODEL_CMP_LEN = 7;
+export { MODEL_CMP_LEN };
 export const SECTOR = 4096;
 export const DATA_HEAD = 4;
 export const R_ACK = 0xfa;
@@ -167,7 +168,9 @@ function writtenText(written: Written[]): string {
 
 export async function downloadKim(imagePath: string, port: PortRecord, progress: (p: Progress) => void,
   options: DownloadOptions = {}): Promise<void> {
-  const { kim } = await readKimFile(imagePath);
+  const { kim } = await readKimFile(imagePath).catch((err: unknown) => {
+    throw new DownloadError(kimReadError(imagePath, err));
+  });
   if (kim.entries.length === 0) throw new DownloadError(tr("The .kim contains no program", ".kim 中沒有程式"));
   if (port.model && kim.model.slice(0, MODEL_CMP_LEN) !== port.model.slice(0, MODEL_CMP_LEN)) {
     throw new DownloadError(tr(`Program model ${kim.model} does not match device ${port.model}`,

@@ -6,7 +6,7 @@ import {
   Ban, BookOpen, Check, Ellipsis, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
   File, FileDown, FilePlus, Files, FileType, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
-  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
+  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, RefreshCw, Repeat, Replace, Ruler, Save,
   SaveAll, Scale, Search, Settings, Share, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
   ToggleRight, Trash2, TriangleAlert, Type, Undo, Undo2, Upload, X, ZoomIn, ZoomOut,
   type LucideIcon,
@@ -18,7 +18,7 @@ export const ICON_SET: Readonly<Record<string, LucideIcon>> = {
   Ban, BookOpen, Check, Ellipsis, Calendar, ChartLine, ChevronDown, ChevronRight, Circle, Clock, Container, Crosshair, Download, Eye, EyeOff, Fan,
   File, FileDown, FilePlus, Files, FileType, Folder, FolderOpen, Gauge, Grid3x3, Hammer, Hash, Image, ImageOff, ImagePlay, Images,
   Keyboard, Layers, Layout, Lightbulb, List, ListOrdered, Loader, Lock, LockOpen, Magnet, Maximize, Maximize2, Monitor,
-  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, Repeat, Replace, Ruler, Save,
+  MousePointerClick, Network, PanelTop, Percent, Play, Plus, QrCode, Radius, RectangleHorizontal, Redo, Redo2, RefreshCw, Repeat, Replace, Ruler, Save,
   SaveAll, Scale, Search, Settings, Share, SlidersHorizontal, Square, SquareCheck, SquareChevronDown, Terminal, TextCursorInput,
   ToggleRight, Trash2, TriangleAlert, Type, Undo, Undo2, Upload, X, ZoomIn, ZoomOut,
 };

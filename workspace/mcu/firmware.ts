@@ -1,5 +1,5 @@
-// The workspace's side of firmware builds: gathers the fonts and images in the model's form,
-// generates ui.c, asks the host to build, and keeps the Build panel's log.
+// The workspace's side of firmware builds and downloads: gathers the fonts and images in the model's
+// form, generates ui.c, asks the host to build or download, and keeps the Build panel's log and the module list.
 import { create } from "zustand";
 import { getModel, type DeviceModel } from "../../shared/models";
 import type { Api } from "../../shared/services";
@@ -203,5 +203,52 @@ export function revealKim(): void {
   if (kimPath) void host()?.reveal(kimPath);
 }
 
+/** Asks the host for the connected modules; keeps the chosen one while it is listed, else takes the first. */
+export async function refreshPorts(): Promise<Port[]> {
+  const a = host();
+  const ports = a ? await a.listPorts().catch(() => []) : [];
+  const { port } = useBuild.getState();
+  const chosen = ports.some((p) => p.path === port) ? port : (ports[0]?.path ?? "");
+  useBuild.setState({ ports, port: chosen });
+  return ports;
+}
+
+/** Writes a firmware image (the given one, else the last built) to the chosen module; true on success. */
+export async function downloadFirmware(kimPath?: string, options: { panel?: boolean } = {}): Promise<boolean> {
+  ensureListeners();
+  const s = useBuild.getState();
+  if (s.building || s.downloading) return false;
+  if (options.panel !== false) shellHooks.showBuildPanel();
+  const log = (line: string, kind: LogKind = "info") => useBuild.getState().append(line, kind);
+  const image = kimPath ?? s.kimPath;
+  if (!image) {
+    log(tr("Build first, or choose a .kim file", "請先編譯 (Build)，或選擇 .kim 檔"), "err");
+    return false;
+  }
+  const ports = await refreshPorts();
+  const { port: chosen } = useBuild.getState();
+  const port = ports.find((p) => p.path === chosen) ?? ports[0];
+  const a = host();
+  if (!port || !a) {
+    log(tr("No KivHMI device found: connect it via USB and put it in KivBoot download mode",
+      "找不到 KivHMI 裝置：請以 USB 連接，並讓裝置進入 KivBoot 下載模式"), "err");
+    return false;
+  }
+  useBuild.setState({ downloading: true, percent: 0 });
+  try {
+    log(tr(`Downloading ${image} → ${port.path} (${port.serialNumber})`, `下載 ${image} → ${port.path} (${port.serialNumber})`));
+    const result = await a.download(image, port);
+    if (!result.ok) {
+      log(tr(`Download failed: ${result.error}`, `下載失敗：${result.error}`), "err");
+      return false;
+    }
+    log(tr("Done", "完成"), "ok");
+    return true;
+  } finally {
+    useBuild.setState({ downloading: false });
+  }
+}
+
 shellHooks.buildFirmware = buildFirmware;
+shellHooks.downloadFirmware = () => downloadFirmware();
 automationExtras.useBuild = useBuild;

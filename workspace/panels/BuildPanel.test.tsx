@@ -50,4 +50,22 @@ describe("Build panel", () => {
     expect(out).toMatch(/aria-label="匯出 \.kim \(交給第三方更新用，不含專案原始碼\)" disabled=""/);
     expect(out).toContain('aria-label="開啟輸出資料夾"');
   });
+
+  it("Download needs a built image and a connected module; the selector names modules or their absence", () => {
+    useEditor.getState().mutate((p) => { p.target.model = "HD-B0M3"; });
+    useBuild.setState({ kimPath: "/b/x.kim", ports: [], port: "" });
+    let out = html();
+    expect(out).toContain("(no KivHMI connected)");
+    expect(out).toMatch(/<button[^>]*data-testid="build-download" disabled="">Download<\/button>/);
+    useBuild.setState({ ports: [{ path: "/dev/ttyACM0", serialNumber: "HD-B0M3-7", model: "HD-B0M3" }], port: "/dev/ttyACM0" });
+    out = html();
+    expect(out).toContain(">/dev/ttyACM0 · HD-B0M3<");
+    expect(out).toMatch(/<button[^>]*data-testid="build-download">Download<\/button>/);
+    useBuild.setState({ kimPath: null });
+    expect(html()).toMatch(/<button[^>]*data-testid="build-download" disabled="">Download<\/button>/);
+    useBuild.setState({ kimPath: "/b/x.kim", downloading: true, percent: 40 });
+    out = html();
+    expect(out).toMatch(/data-testid="build-download" disabled="">Downloading…</);
+    expect(out).toContain('style="width:40%"');
+  });
 });

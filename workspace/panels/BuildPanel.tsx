@@ -1,28 +1,30 @@
-// The Build panel: the target model, Build, the built image's export and folder, and the build log.
+// The Build panel: the target model, Build, the module and Download, the built image's export and folder, and the build log.
 import { useEffect, useRef } from "react";
 import { getModel } from "../../shared/models";
 import { IconButton, PanelHeader } from "../components/ui";
 import { useT } from "../i18n";
-import { buildFirmware, exportKim, revealKim, useBuild } from "../mcu/firmware";
+import { buildFirmware, downloadFirmware, exportKim, refreshPorts, revealKim, useBuild } from "../mcu/firmware";
 import { shellHooks } from "../shellHooks";
 import { useEditor } from "../store/editor";
+import { usePortPolling } from "./usePortPolling";
 import "./build.css";
 
 export default function BuildPanel() {
   const t = useT();
   const modelId = useEditor((s) => s.project.target.model);
-  const { log, building, downloading, percent, kimPath } = useBuild();
+  const { log, building, downloading, percent, kimPath, ports, port } = useBuild();
   const model = getModel(modelId);
   const busy = building || downloading;
   const logRef = useRef<HTMLDivElement>(null);
+  usePortPolling(true, true);
 
   useEffect(() => {
     const el = logRef.current;
     if (el) el.scrollTop = el.scrollHeight;
   }, [log]);
 
-  const download = shellHooks.downloadFirmware;
   const showProgress = percent !== null && (downloading || percent < 100);
+  const connected = ports.some((p) => p.path === port);
   return (
     <div className="kv-panel" data-testid="panel-build">
       <PanelHeader>
@@ -34,12 +36,17 @@ export default function BuildPanel() {
           {building ? t("Building…", "編譯中…") : t("Build", "編譯")}
         </button>
         <span className="kv-build-spacer" />
-        {download && (
-          <button type="button" className="kv-build-btn" data-testid="build-download" disabled={busy || !kimPath}
-            onClick={() => void download()}>
-            {downloading ? t("Downloading…", "下載中…") : t("Download", "下載")}
-          </button>
-        )}
+        <select className="kv-select kv-build-ports" value={connected ? port : ""} disabled={busy} data-testid="build-port"
+          onChange={(e) => useBuild.setState({ port: e.target.value })}>
+          {ports.length === 0
+            ? <option value="">{t("(no KivHMI connected)", "(未連接 KivHMI)")}</option>
+            : ports.map((p) => <option key={p.path} value={p.path}>{`${p.path} · ${p.model}`}</option>)}
+        </select>
+        <IconButton icon="RefreshCw" label={t("Rescan devices", "重新掃描裝置")} onClick={() => void refreshPorts()} testId="build-rescan" />
+        <button type="button" className="kv-build-btn" data-testid="build-download" disabled={busy || !kimPath || !connected}
+          onClick={() => void downloadFirmware()}>
+          {downloading ? t("Downloading…", "下載中…") : t("Download", "下載")}
+        </button>
         <IconButton icon="FileDown" label={t("Download another .kim file (no project needed) — Shift+F6", "下載其他 .kim 檔 (不需要專案) — Shift+F6")}
           disabled={busy} onClick={() => shellHooks.openKimDialog()} testId="build-kim">
           <span>.kim…</span>

@@ -160,4 +160,19 @@ describe("missing glyphs", () => {
     const w = missingGlyphs(st().project, () => undefined);
     expect(w.map((x) => [x.font, x.chars])).toEqual([["source_han_sans_sc_16", "溫"], ["montserrat_14", "Üï✓"]]);
   });
+
+  it("sees each edit and each new character map although unchanged widgets are not looked at again", () => {
+    const a = label("溫");
+    label("abc");
+    const first = missingGlyphs(st().project, () => undefined);
+    expect(first.map((x) => [x.font, x.chars])).toEqual([["montserrat_14", "溫"]]);
+    st().updateNode(a, (n) => { n.props.text = "度"; });
+    expect(missingGlyphs(st().project, () => undefined).map((x) => x.chars)).toEqual(["度"]);
+    // an embedded font whose map arrives, then changes: the same document is judged again
+    st().mutate((p) => { p.fonts.push({ id: "ef", name: "ef", file: "", faceIndex: 0, faceName: "", size: 16, bpp: 2, ascii: true, presets: [], autoChars: true, symbols: "", lvglSymbols: true }); });
+    st().updateNode(a, (n) => { n.styles = [fontStyle("ef")]; });
+    const p = st().project;
+    expect(missingGlyphs(p, () => new Set([0x5ea6]))).toEqual([]);
+    expect(missingGlyphs(p, () => new Set([0x61])).map((x) => [x.font, x.chars])).toEqual([["ef", "度"]]);
+  });
 });

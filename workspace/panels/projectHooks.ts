@@ -1,5 +1,7 @@
 // What the project panel reads from outside the document: the preview runtime and the firmware tools.
 import { useEffect, useState } from "react";
+import { useBuild } from "../mcu/firmware";
+import { openTsCali } from "../mcu/kimDialog";
 import { getRuntime } from "../runtime/instance";
 
 /** The runtime's version once it is loaded (checked until then), and the technology it runs on. */
@@ -23,7 +25,8 @@ export interface TouchCalibration {
   start(): void;
 }
 
-/** The touch calibration download for a model; not offered until the firmware download is part of the workspace. */
-export function useTouchCalibration(_modelId: string | undefined): TouchCalibration {
-  return { available: false, busy: false, start: () => {} };
+/** The touch calibration download for a model: the calibration image in the download dialog. */
+export function useTouchCalibration(modelId: string | undefined): TouchCalibration {
+  const busy = useBuild((s) => s.building || s.downloading);
+  return { available: true, busy, start: () => { if (modelId) void openTsCali(modelId); } };
 }

@@ -2,7 +2,7 @@
 // (debounced, newest request wins), keeps the last good result, publishes a status per font, and loads
 // the results into the preview runtime at the start of every rebuild.
 import { create } from "zustand";
-import type { ResultOf } from "../../shared/services";
+import type { FONT_REQUEST, Infer, ResultOf } from "../../shared/services";
 import { api } from "../api";
 import { tr } from "../i18n";
 import type { FontAsset, Project } from "../model/types";
@@ -10,10 +10,7 @@ import { resolveFontPath } from "./assetPaths";
 import { binFontCodePoints } from "./fontGlyphs";
 import { projectChars } from "./projectChars";
 
-export type FontRequest = {
-  sourcePath: string; faceIndex: number; size: number; bpp: number; ascii: boolean; presets: string[];
-  symbols: string; lvglSymbols: boolean; format: "bin" | "lvgl"; varName: string;
-};
+export type FontRequest = Infer<typeof FONT_REQUEST>;
 type BuildAnswer = ResultOf<"buildFont">;
 export interface FontHost { buildFont(request: FontRequest): Promise<BuildAnswer> }
 

@@ -2,13 +2,13 @@
 // (newest request wins), keeps the last good result and a thumbnail, publishes a status per image, and
 // loads the results into the preview runtime at the start of every rebuild.
 import { create } from "zustand";
-import type { ResultOf } from "../../shared/services";
+import type { IMAGE_REQUEST, Infer, ResultOf } from "../../shared/services";
 import { api } from "../api";
 import { tr } from "../i18n";
 import type { ImageAsset, Project } from "../model/types";
 import { resolveFontPath } from "./assetPaths";
 
-export interface ImageRequest { sourcePath: string; format: string; dither: boolean }
+export type ImageRequest = Infer<typeof IMAGE_REQUEST>;
 type BuildAnswer = ResultOf<"buildImage">;
 export interface ImageHost {
   buildImage(request: ImageRequest): Promise<BuildAnswer>;

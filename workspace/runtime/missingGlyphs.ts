@@ -30,7 +30,43 @@ const needsGlyph = (cp: number) => cp >= 0x20 && cp !== 0x7f && !(cp >= 0x200b &
 export interface GlyphUse { widgetId: string; widgetName: string; screenId: string; chars: string }
 export interface FontWarning { font: string; chars: string; uses: GlyphUse[] }
 
+// Per node record: an edit makes a new record of the node it changes and keeps every other one, so
+// a large design's check after an edit only looks again at what the edit touched.
+const shownTexts = new WeakMap<WidgetNode, string>();
+const lackingByNode = new WeakMap<WidgetNode, Map<string, { have: Set<number>; lacking: string[] }>>();
+
+/** The characters of the node's text that the font's character map lacks. */
+function lackingIn(node: WidgetNode, text: string, font: string, have: Set<number>): string[] {
+  let byFont = lackingByNode.get(node);
+  const known = byFont?.get(font);
+  if (known && known.have === have) return known.lacking;
+  const lacking = [...new Set(text)].filter((ch) => needsGlyph(ch.codePointAt(0)!) && !have.has(ch.codePointAt(0)!));
+  if (!byFont) lackingByNode.set(node, (byFont = new Map()));
+  byFont.set(font, { have, lacking });
+  return lacking;
+}
+
+interface Finding { font: string; lacking: string[]; use: GlyphUse }
+/** What a subtree gave, and what it depended on: the font it inherited, its screen, the project's
+ * embedded fonts and the character map of every font it consulted. */
+interface Subtree {
+  inherited: string;
+  screenId: string;
+  embeddedKey: string;
+  maps: Map<string, Set<number> | null | undefined>;
+  found: Finding[];
+}
+const subtrees = new WeakMap<WidgetNode, Subtree>();
+
 function shownText(node: WidgetNode): string {
+  const known = shownTexts.get(node);
+  if (known !== undefined) return known;
+  const text = textOf(node);
+  shownTexts.set(node, text);
+  return text;
+}
+
+function textOf(node: WidgetNode): string {
   let text = "";
   for (const p of getWidgetDef(node.type).props) {
     if ((p.type !== "string" && p.type !== "text") || NOT_SHOWN.has(`${node.type}.${p.key}`)) continue;
@@ -46,32 +82,49 @@ function shownText(node: WidgetNode): string {
  */
 export function missingGlyphs(project: Project, codePointsOf: (fontId: string) => Set<number> | null | undefined): FontWarning[] {
   const embedded = new Set(project.fonts.map((f) => f.id));
+  const embeddedKey = [...embedded].join("\n");
   const known = (font: unknown): font is string => typeof font === "string" && (embedded.has(font) || isBuiltinFont(font));
   const glyphs = (font: string) => (embedded.has(font) ? codePointsOf(font) : builtinCodePoints(font));
   const theme = project.theme.font;
   const base = known(theme) && (!embedded.has(theme) || codePointsOf(theme)) ? theme : "montserrat_14";
-  const byFont = new Map<string, { chars: Set<string>; uses: GlyphUse[] }>();
 
-  const visit = (node: WidgetNode, inherited: string, screenId: string) => {
+  const visit = (node: WidgetNode, inherited: string, screenId: string): Subtree => {
+    const cached = subtrees.get(node);
+    if (cached && cached.inherited === inherited && cached.screenId === screenId && cached.embeddedKey === embeddedKey &&
+      [...cached.maps].every(([f, have]) => glyphs(f) === have)) return cached;
     const own = node.styles.filter((s) => s.prop === "text_font" && known(s.value));
     const main = own.find((s) => s.part === "MAIN" && s.state === "DEFAULT");
     const font = main ? String(main.value) : inherited;
     const text = shownText(node);
+    const found: Finding[] = [];
+    const maps = new Map<string, Set<number> | null | undefined>();
     if (text) {
       for (const f of new Set([font, ...own.map((s) => String(s.value))])) {
         const have = glyphs(f);
+        maps.set(f, have);
         if (!have) continue;
-        const lacking = [...new Set(text)].filter((ch) => needsGlyph(ch.codePointAt(0)!) && !have.has(ch.codePointAt(0)!));
-        if (!lacking.length) continue;
-        const entry = byFont.get(f) ?? { chars: new Set<string>(), uses: [] };
-        lacking.forEach((ch) => entry.chars.add(ch));
-        entry.uses.push({ widgetId: node.id, widgetName: node.name, screenId, chars: lacking.join("") });
-        byFont.set(f, entry);
+        const lacking = lackingIn(node, text, f, have);
+        if (lacking.length) found.push({ font: f, lacking, use: { widgetId: node.id, widgetName: node.name, screenId, chars: lacking.join("") } });
       }
     }
-    for (const c of node.children) visit(c, font, screenId);
+    for (const c of node.children) {
+      const sub = visit(c, font, screenId);
+      for (const x of sub.found) found.push(x);
+      for (const [f, have] of sub.maps) maps.set(f, have);
+    }
+    const result = { inherited, screenId, embeddedKey, maps, found };
+    subtrees.set(node, result);
+    return result;
   };
-  for (const s of project.screens) visit(s, base, s.id);
+  const byFont = new Map<string, { chars: Set<string>; uses: GlyphUse[] }>();
+  for (const s of project.screens) {
+    for (const { font, lacking, use } of visit(s, base, s.id).found) {
+      const entry = byFont.get(font) ?? { chars: new Set<string>(), uses: [] };
+      lacking.forEach((ch) => entry.chars.add(ch));
+      entry.uses.push(use);
+      byFont.set(font, entry);
+    }
+  }
   return [...byFont].map(([font, e]) => ({ font, chars: [...e.chars].join(""), uses: e.uses }));
 }
 

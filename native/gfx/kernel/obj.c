@@ -540,15 +540,16 @@ void kg_obj_send(kg_obj_t *obj, kg_event_code_t code, int32_t value) {
 void kg_obj_scroll_extent(kg_obj_t *obj, int32_t *left, int32_t *right, int32_t *top, int32_t *bottom) {
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
-    int32_t minx = ca.x1, maxx = ca.x2, miny = ca.y1, maxy = ca.y2;
+    int32_t maxx = ca.x2, maxy = ca.y2;
     for (unsigned i = 0; i < obj->child_cnt; i++) {
         kg_obj_t *c = obj->children[i];
         if (c->flags & (KG_FLAG_HIDDEN | KG_FLAG_FLOATING)) continue;
-        minx = kg_min(minx, c->coords.x1 + obj->scroll_x); maxx = kg_max(maxx, c->coords.x2 + obj->scroll_x);
-        miny = kg_min(miny, c->coords.y1 + obj->scroll_y); maxy = kg_max(maxy, c->coords.y2 + obj->scroll_y);
+        maxx = kg_max(maxx, c->coords.x2 + obj->scroll_x);
+        maxy = kg_max(maxy, c->coords.y2 + obj->scroll_y);
     }
-    /* how far the content may move from its resting place in each direction */
-    *left = ca.x1 - minx; *right = maxx - ca.x2; *top = ca.y1 - miny; *bottom = maxy - ca.y2;
+    /* how far the content may move from its resting place in each direction; as in LVGL, what
+     * lies left of or above the content area at rest cannot be scrolled to */
+    *left = 0; *right = maxx - ca.x2; *top = 0; *bottom = maxy - ca.y2;
 }
 
 void kg_obj_scroll_to(kg_obj_t *obj, int32_t x, int32_t y) {

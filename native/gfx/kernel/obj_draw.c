@@ -15,12 +15,12 @@ void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_draw_rect(ctx, &a, &d);
 }
 
-/* Scrollbar boxes of an object whose content can scroll; false when none is shown. */
-static bool scrollbar_areas(kg_obj_t *obj, kg_area_t *hor, kg_area_t *ver, bool *has_h, bool *has_v) {
+/* Scrollbar boxes of an object whose content reaches l, r, t, b beyond its sides when not
+ * scrolled, scrolled by sx, sy; false when none is shown. */
+static bool scrollbar_areas(kg_obj_t *obj, int32_t l, int32_t r, int32_t t, int32_t b, int32_t sx, int32_t sy,
+                            kg_area_t *hor, kg_area_t *ver, bool *has_h, bool *has_v) {
     *has_h = *has_v = false;
     if (!(obj->flags & KG_FLAG_SCROLLABLE)) return false;
-    int32_t l, r, t, b;
-    kg_obj_scroll_extent(obj, &l, &r, &t, &b);
     int32_t w = kg_obj_num(obj, KG_PART_SCROLLBAR, KG_SP_WIDTH);
     int32_t pr = kg_obj_num(obj, KG_PART_SCROLLBAR, KG_SP_PAD_RIGHT), pb = kg_obj_num(obj, KG_PART_SCROLLBAR, KG_SP_PAD_BOTTOM);
     if (w <= 0) return false;
@@ -30,7 +30,7 @@ static bool scrollbar_areas(kg_obj_t *obj, kg_area_t *hor, kg_area_t *ver, bool 
         int32_t track = oh - 2 * pb;
         int32_t len = kg_max(w * 2, track * oh / content_h);
         int32_t range = kg_max(1, t + b);
-        int32_t pos = (track - len) * (obj->scroll_y + t) / range;
+        int32_t pos = (track - len) * (sy + t) / range;
         pos = kg_clamp(pos, 0, track - len);
         ver->x2 = obj->coords.x2 - pr; ver->x1 = ver->x2 - w + 1;
         ver->y1 = obj->coords.y1 + pb + pos; ver->y2 = ver->y1 + len - 1;
@@ -40,7 +40,7 @@ static bool scrollbar_areas(kg_obj_t *obj, kg_area_t *hor, kg_area_t *ver, bool 
         int32_t track = ow - 2 * pr;
         int32_t len = kg_max(w * 2, track * ow / content_w);
         int32_t range = kg_max(1, l + r);
-        int32_t pos = (track - len) * (obj->scroll_x + l) / range;
+        int32_t pos = (track - len) * (sx + l) / range;
         pos = kg_clamp(pos, 0, track - len);
         hor->y2 = obj->coords.y2 - pb; hor->y1 = hor->y2 - w + 1;
         hor->x1 = obj->coords.x1 + pr + pos; hor->x2 = hor->x1 + len - 1;
@@ -50,9 +50,15 @@ static bool scrollbar_areas(kg_obj_t *obj, kg_area_t *hor, kg_area_t *ver, bool 
 }
 
 void kg_draw_obj_post(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    int32_t l, r, t, b;
+    kg_obj_scroll_extent(obj, &l, &r, &t, &b);
+    kg_draw_scrollbars(obj, ctx, l, r, t, b, obj->scroll_x, obj->scroll_y);
+}
+
+void kg_draw_scrollbars(kg_obj_t *obj, kg_draw_ctx_t *ctx, int32_t l, int32_t r, int32_t t, int32_t b, int32_t sx, int32_t sy) {
     kg_area_t h, v;
     bool hh, hv;
-    if (!scrollbar_areas(obj, &h, &v, &hh, &hv)) return;
+    if (!scrollbar_areas(obj, l, r, t, b, sx, sy, &h, &v, &hh, &hv)) return;
     kg_rect_dsc_t d;
     kg_rect_dsc_of(obj, KG_PART_SCROLLBAR, &d);
     d.shadow_width = 0;

@@ -15,6 +15,9 @@ kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c);
 /* The plain object's look, which widgets draw under their own parts. */
 void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx);
 void kg_draw_obj_post(kg_obj_t *obj, kg_draw_ctx_t *ctx);
+/* The scrollbars of content that reaches l, r, t, b beyond the object's sides unscrolled, scrolled
+ * by sx, sy (for widgets that scroll their own content). */
+void kg_draw_scrollbars(kg_obj_t *obj, kg_draw_ctx_t *ctx, int32_t l, int32_t r, int32_t t, int32_t b, int32_t sx, int32_t sy);
 /* Rendering the tree: used by the display's refresh. */
 void kg_draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj);
 #endif

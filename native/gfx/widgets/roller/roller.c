@@ -35,12 +35,16 @@ static void roller_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t
     *h = pitch_of(obj) * r->rows - kg_obj_pad(obj, KG_SP_PAD_TOP) - kg_obj_pad(obj, KG_SP_PAD_BOTTOM);
 }
 
-/* The highlighted band around the middle. */
+/* The highlighted band around the middle: as high as the mean of the main and the selected
+ * font's lines plus the line space, as in LVGL. */
 static void band_of(const kg_obj_t *obj, kg_area_t *b) {
-    int32_t mid = obj->coords.y1 + kg_area_h(&obj->coords) / 2, p = pitch_of(obj);
+    const lv_font_t *sel = kg_obj_style(obj, KG_PART_SELECTED, KG_SP_TEXT_FONT).ptr;
+    int32_t main_h = kg_font_line_height(font_of(obj)), sel_h = sel ? kg_font_line_height(sel) : main_h;
+    int32_t d = (main_h + sel_h) / 2 + kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
+    int32_t mid = obj->coords.y1 + kg_area_h(&obj->coords) / 2;
     int32_t bw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_WIDTH);
     b->x1 = obj->coords.x1 + bw; b->x2 = obj->coords.x2 - bw;
-    b->y1 = mid - p / 2; b->y2 = b->y1 + p;
+    b->y1 = mid - d / 2; b->y2 = b->y1 + d;
 }
 
 static void draw_rows(kg_roller_t *r, kg_draw_ctx_t *ctx, const kg_text_dsc_t *td) {
@@ -80,7 +84,7 @@ static void roller_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_text_dsc_t td, sd;
     kg_text_dsc_of(obj, KG_PART_MAIN, &td);
     kg_text_dsc_of(obj, KG_PART_SELECTED, &sd);
-    sd.font = td.font;
+    if (!kg_obj_style(obj, KG_PART_SELECTED, KG_SP_TEXT_FONT).ptr) sd.font = td.font;   /* its own font when set */
     sd.align = td.align;
     sd.line_space = td.line_space;
     /* Outside the band in the main colours, inside it in the selected ones. */

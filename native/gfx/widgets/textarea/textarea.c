@@ -105,7 +105,7 @@ static void scroll_to_cursor(kg_textarea_t *t) {
     int32_t cx, cy, lh = kg_font_line_height(f.font);
     locate(visible(t), visible_cursor(t), &f, t->one_line ? -1 : kg_area_w(&ca), &cx, &cy);
     int32_t sx = t->scroll_x, sy = t->scroll_y;
-    if (cx - sx > kg_area_w(&ca) - 2) sx = cx - kg_area_w(&ca) + 2;
+    if (cx - sx > kg_area_w(&ca)) sx = cx - kg_area_w(&ca);   /* LVGL lets the end touch the edge */
     if (cx < sx) sx = cx;
     if (cy + lh - sy > kg_area_h(&ca)) sy = cy + lh - kg_area_h(&ca);
     if (cy < sy) sy = cy;
@@ -191,6 +191,20 @@ static void textarea_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     ctx->clip = saved;
 }
 
+/* Text longer than the box shows the scrollbar LVGL shows for it. */
+static void textarea_draw_post(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    kg_textarea_t *t = (kg_textarea_t *)obj;
+    kg_area_t ca;
+    kg_obj_content_area(obj, &ca);
+    kg_text_fmt_t f;
+    fmt_of(obj, &f);
+    const char *s = visible(t);
+    int32_t w, h;
+    if (t->one_line) { w = kg_text_width(s, (uint32_t)strlen(s), &f); h = kg_font_line_height(f.font); }
+    else kg_text_size(s, &f, kg_area_w(&ca), &w, &h);
+    kg_draw_scrollbars(obj, ctx, 0, kg_max(0, w - kg_area_w(&ca)), 0, kg_max(0, h - kg_area_h(&ca)), t->scroll_x, t->scroll_y);
+}
+
 static void blink(kg_timer_t *tm, void *user) {
     (void)tm;
     kg_textarea_t *t = user;
@@ -273,8 +287,8 @@ static void textarea_event(kg_obj_t *obj, kg_event_t *e) {
 
 static void textarea_constructor(kg_obj_t *obj) {
     kg_textarea_t *t = (kg_textarea_t *)obj;
-    obj->flags |= KG_FLAG_CLICKABLE | KG_FLAG_CLICK_FOCUSABLE;
-    obj->flags &= ~KG_FLAG_SCROLLABLE;
+    /* scrollable as in LVGL; it scrolls its own text (there are no children to drag) */
+    obj->flags |= KG_FLAG_CLICKABLE | KG_FLAG_CLICK_FOCUSABLE | KG_FLAG_SCROLLABLE;
     obj->w = kg_dpx(150);
     obj->h = kg_dpx(100);
     t->text = kg_strdup("");
@@ -304,7 +318,7 @@ static void textarea_theme(kg_obj_t *obj, const kg_theme_t *th) {
 const kg_class_t kg_textarea_class = {
     .name = "textarea", .base = &kg_obj_class, .size = sizeof(kg_textarea_t),
     .constructor = textarea_constructor, .destructor = textarea_destructor, .event = textarea_event,
-    .draw = textarea_draw, .self_size = textarea_self_size, .theme = textarea_theme,
+    .draw = textarea_draw, .draw_post = textarea_draw_post, .self_size = textarea_self_size, .theme = textarea_theme,
 };
 
 kg_obj_t *kg_textarea_create(kg_obj_t *parent) { return kg_obj_create(&kg_textarea_class, parent); }
