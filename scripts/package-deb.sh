@@ -36,9 +36,9 @@ say "staging $version for $arch"
 node -e 'const p = require("./package.json"); p.version = process.argv[1]; delete p.devDependencies; delete p.scripts;
   process.stdout.write(JSON.stringify(p, null, 2) + "\n")' "$version" > "$app/package.json"
 cp -r dist/node "$app/dist/node"
-# The workspace without its source maps, which only a debugger reads.
 cp -r dist/workspace "$app/dist/workspace"
-find "$app/dist/workspace" -name '*.map' -delete
+# Source maps only a debugger reads.
+find "$app/dist" -name '*.map' -delete
 cp bin/kivmaker2 "$app/bin/"
 # The runtime modules, where the Node-side tools look for them (build/wasm beside the code).
 cp -r build/wasm "$app/build/wasm"

@@ -117,7 +117,8 @@ describe("the Debian package", () => {
     if (fs.existsSync(path.join(ROOT, "resources/tscali"))) expect(listing.some((f) => f.startsWith(`${lib}resources/tscali/`))).toBe(true);
     const modules = listing.filter((f) => f.startsWith(`${lib}node_modules/`));
     const top = new Set(modules.map((f) => f.slice(`${lib}node_modules/`.length).split("/").slice(0, f.includes("node_modules/@") ? 2 : 1).join("/")));
-    for (const dev of [...Object.keys(pkg.devDependencies), "react", "dockview", "vite", "esbuild"]) expect(top, dev).not.toContain(dev);
+    // development tools and the packages only the window's bundle uses (it carries them inside)
+    for (const dev of [...Object.keys(pkg.devDependencies), "dockview", "react-dom", "react-colorful", "@floating-ui/react", "vite", "esbuild"]) expect(top, dev).not.toContain(dev);
     expect(modules.filter((f) => /\/(test|tests|__tests__)\/|\.map$|\.d\.ts$/.test(f))).toEqual([]);
 
     const field = (name: string) => execFileSync("dpkg-deb", ["-f", oldDeb, name], { encoding: "utf8" }).trim();
@@ -141,7 +142,7 @@ describe("the Debian package", () => {
     expect(findings).toEqual([]);
   });
 
-  it("starts from /usr/bin in automation mode, builds every folder example with the installed SDK without a warning, and writes nothing into its own folder", async () => {
+  it("starts from /usr/bin in automation mode, builds every folder example with the installed SDK without a warning (and the command line too), and writes nothing into its own folder", async () => {
     const before = snapshot(path.join(root, "usr"));
     const userData = path.join(work, "selftest-data");
     const r = spawnSync(path.join(root, "usr/bin/kivmaker2"), [], {
@@ -164,6 +165,12 @@ describe("the Debian package", () => {
       expect(b.kimPath.startsWith(path.join(userData, "build"))).toBe(true);
       expect(fs.readFileSync(b.kimPath).subarray(0, 4).toString()).toBe("KIVI");
     }
+    // The installed command line builds the same way, headless.
+    const copy = path.join(work, "cli-example");
+    fs.cpSync(path.join(app, "resources/examples/machine-panel"), copy, { recursive: true });
+    const cli = spawnSync(path.join(root, "usr/bin/kivmaker2"), ["build", path.join(copy, "machine-panel.kiv2")], { env: { ...process.env, KIV_USER_DATA: userData }, encoding: "utf8", timeout: 60000 });
+    expect(cli.status, cli.stdout + cli.stderr).toBe(0);
+    expect(fs.readFileSync(path.join(copy, "build/HD-A0N1/machine-panel.kim")).subarray(0, 4).toString()).toBe("KIVI");
     const after = snapshot(path.join(root, "usr"));
     expect([...after].filter(([f, s]) => before.get(f) !== s)).toEqual([]);
     expect(after.size).toBe(before.size);
