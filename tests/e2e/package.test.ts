@@ -145,7 +145,14 @@ describe("the Debian package", () => {
   it("starts from /usr/bin in automation mode, builds every folder example with the installed SDK without a warning (and the command line too), and writes nothing into its own folder", async () => {
     const before = snapshot(path.join(root, "usr"));
     const userData = path.join(work, "selftest-data");
-    const r = spawnSync(path.join(root, "usr/bin/kivmaker2"), [], {
+    // Where the machine allows a mount namespace, the installed folder is read-only even for root, as it is
+    // for a user; the snapshots below catch a write either way.
+    const readOnly = spawnSync("unshare", ["-m", "true"]).status === 0;
+    const launch = readOnly
+      ? ["unshare", ["-m", "sh", "-c", 'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && exec "$2"', "sh", app, path.join(root, "usr/bin/kivmaker2")]] as const
+      : [path.join(root, "usr/bin/kivmaker2"), []] as const;
+    console.log(`installed folder ${readOnly ? "mounted read-only" : "compared before and after (no mount namespace here)"}`);
+    const r = spawnSync(launch[0], [...launch[1]], {
       env: { ...process.env, DISPLAY: await ensureDisplay(), KIV_USER_DATA: userData, KIV_SELFTEST: path.join(ROOT, "tests/package/build-examples.selftest.js") },
       encoding: "utf8", timeout: 120000,
     });
