@@ -37,7 +37,7 @@ export default async function main(): Promise<void> {
     if (build.status !== 0) throw new Error(`packaging failed:\n${build.stdout}${build.stderr}`);
     const deb = fs.readdirSync(work).find((f) => f.endsWith(".deb"))!;
     console.log(`package ${deb}: ${(fs.statSync(path.join(work, deb)).size / 1048576).toFixed(2)} MB`);
-    for (const line of build.stdout.split("\n").filter((l) => /^\[package\] (wrote|  )/.test(l))) console.log(`  ${line.replace("[package] ", "")}`);
+    for (const line of build.stdout.split("\n").filter((l) => /^\[package\] (wrote| {2})/.test(l))) console.log(`  ${line.replace("[package] ", "")}`);
 
     const root = path.join(work, "root");
     fs.mkdirSync(path.join(root, "var/lib/dpkg/info"), { recursive: true });
