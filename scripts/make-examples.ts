@@ -77,14 +77,14 @@ const EXAMPLES_LIST: Example[] = [
         node("label", { name: "title", x: 160, y: 50, props: { text: "Machine 機台 A-01" }, styles: [fontStyle(font), color("#FFFFFF")] }),
         node("label", { name: "status", x: 160, y: 100, w: 400, h: -1, props: { text: "Stopped 停止" }, styles: [fontStyle(font), color("#B0BEC5")] }),
         node("button", {
-          name: "start", x: 40, y: 180, w: 200, h: 70,
+          name: "start", x: 40, y: 180, w: 200, h: 70, props: { text: "Start 啟動" },
+          styles: [fontStyle(font)],
           events: [on("CLICKED", "// 啟動：告訴主機", "status.text(\"Running 運轉中\");", "ptr(\"start\");")],
-          children: [node("label", { name: "startText", props: { text: "Start 啟動" }, styles: [fontStyle(font)] })],
         }),
         node("button", {
-          name: "stop", x: 280, y: 180, w: 200, h: 70, styles: [style("bg_color", "#E53935")],
+          name: "stop", x: 280, y: 180, w: 200, h: 70, props: { text: "Stop 停止" },
+          styles: [fontStyle(font), style("bg_color", "#E53935")],
           events: [on("CLICKED", "status.text(\"Stopped 停止\");", "ptr(\"stop\");")],
-          children: [node("label", { name: "stopText", props: { text: "Stop 停止" }, styles: [fontStyle(font)] })],
         }),
         node("label", { name: "speedText", x: 40, y: 300, props: { text: "Speed 速度" }, styles: [fontStyle(font), color("#FFFFFF")] }),
         node("slider", {
@@ -110,7 +110,7 @@ const EXAMPLES_LIST: Example[] = [
       s.styles = [style("bg_color", "#102027")];
       s.children = [
         node("image", { name: "badge", x: 16, y: 16, props: { src: image } }),
-        node("label", { name: "title", x: 110, y: 30, props: { text: "Thermostat 溫控" }, styles: [fontStyle(font), color("#FFFFFF")] }),
+        node("label", { name: "title", x: 128, y: 48, props: { text: "Thermostat 溫控" }, styles: [fontStyle(font), color("#FFFFFF")] }),
         node("arc", {
           name: "setpoint", x: 150, y: 100, w: 180, h: 180, props: { min: 16, max: 30, value: 24 },
           events: [on("VALUE_CHANGED", "reading.text(strcat(setpoint.val(), \" °C\"));"), on("RELEASED", "ptk(\"set=\", setpoint.val());")],
@@ -138,14 +138,14 @@ const EXAMPLES_LIST: Example[] = [
         node("label", { name: "title", x: 180, y: 60, props: { text: "生產計數器" }, styles: [fontStyle(font), color("#FFFFFF")] }),
         node("label", { name: "count", x: 60, y: 200, w: 900, h: -1, props: { text: "目前數量：0" }, styles: [fontStyle(font), color("#FFEB3B")] }),
         node("button", {
-          name: "plus", x: 60, y: 320, w: 260, h: 90,
+          name: "plus", x: 60, y: 320, w: 260, h: 90, props: { text: "加一" },
+          styles: [fontStyle(font)],
           events: [on("CLICKED", "// 加一並回報主機", "sys.var(0, sys.var(0) + 1);", "count.text(strcat(\"目前數量：\", sys.var(0)));", "ptr(\"數量=\", sys.var(0));")],
-          children: [node("label", { name: "plusText", props: { text: "加一" }, styles: [fontStyle(font)] })],
         }),
         node("button", {
-          name: "reset", x: 380, y: 320, w: 260, h: 90, styles: [style("bg_color", "#757575")],
+          name: "reset", x: 380, y: 320, w: 260, h: 90, props: { text: "歸零" },
+          styles: [fontStyle(font), style("bg_color", "#757575")],
           events: [on("CLICKED", "sys.var(0, 0);", "count.text(\"目前數量：0\");", "ptr(\"歸零\");")],
-          children: [node("label", { name: "resetText", props: { text: "歸零" }, styles: [fontStyle(font)] })],
         }),
       ];
     },

@@ -178,6 +178,11 @@ describe("the Debian package", () => {
     const cli = spawnSync(path.join(root, "usr/bin/kivmaker2"), ["build", path.join(copy, "machine-panel.kiv2")], { env: { ...process.env, KIV_USER_DATA: userData }, encoding: "utf8", timeout: 60000 });
     expect(cli.status, cli.stdout + cli.stderr).toBe(0);
     expect(fs.readFileSync(path.join(copy, "build/HD-A0N1/machine-panel.kim")).subarray(0, 4).toString()).toBe("KIVI");
+    for (const b of builds) { // and finds nothing to warn about in the examples' KivTalk scripts
+      const check = spawnSync(path.join(root, "usr/bin/kivmaker2"), ["check", b.path], { encoding: "utf8", timeout: 60000 });
+      expect(check.status, check.stdout + check.stderr).toBe(0);
+      expect(check.stdout).toMatch(/^[1-9]\d* scripts checked: 0 errors, 0 warnings$/m);
+    }
     const after = snapshot(path.join(root, "usr"));
     expect([...after].filter(([f, s]) => before.get(f) !== s)).toEqual([]);
     expect(after.size).toBe(before.size);
