@@ -67,6 +67,11 @@ if [ -f native/mcu/module.mk ] && ! make -C native -q sdk >/dev/null 2>&1; then
   say "MCU SDKs"
   make -C native -j"$(nproc)" --no-print-directory sdk
 fi
+# The same SDKs for the emulator boards (build/qemu/mcu/), which the device-parity check boots in QEMU.
+if [ -f native/mcu/module.mk ] && ! make -C native -q sdk-qemu >/dev/null 2>&1; then
+  say "emulator board SDKs"
+  make -C native -j"$(nproc)" --no-print-directory sdk-qemu
+fi
 if [ -f workspace/index.html ]; then
   key=$(inputs_key workspace shared build/wasm vite.config.ts tsconfig.json tsconfig.base.json package-lock.json dist/workspace/index.html)
   if ! up_to_date workspace "$key"; then

@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { publishAutomationHandle } from "./automation";
 import App from "./App";
 import "./mcu/firmware";
+import "./mcu/memoryInstall";
 import { loadRuntime } from "./runtime/instance";
 
 // The module downloads and compiles while the window is laid out; the canvas waits for this same load.

@@ -15,13 +15,18 @@ interface FreeType {
   fontface_destroy(face: object): void;
 }
 const load = createRequire(import.meta.url);
-const convert = load("lv_font_conv/lib/convert.js") as Convert;
-const freetype = load("lv_font_conv/lib/freetype/index.js") as FreeType;
+// Loaded on the first conversion, not when the host starts (the host's main thread only hands work to the worker).
+let lib: { convert: Convert; freetype: FreeType } | null = null;
+const converter = () => (lib ??= {
+  convert: load("lv_font_conv/lib/convert.js") as Convert,
+  freetype: load("lv_font_conv/lib/freetype/index.js") as FreeType,
+});
 
 /** The converter refuses a range or a list of which a font has no glyph at all; a Latin font
  * asked for Chinese text must still give its Latin glyphs, so those entries go (what a font
  * lacks is left out either way, so the output is the same whenever the converter would succeed). */
 async function withoutEmptyEntries(args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { freetype } = converter();
   await freetype.init();
   const fonts: ConverterFont[] = [];
   for (const font of args.font as ConverterFont[]) {
@@ -51,7 +56,7 @@ async function withoutEmptyEntries(args: Record<string, unknown>): Promise<Recor
 export async function convertOnce(args: Record<string, unknown>): Promise<Uint8Array> {
   // the converter takes node Buffers (it slices their ArrayBuffer)
   const fonts = (args.font as ConverterFont[]).map((f) => ({ ...f, source_bin: Buffer.from(f.source_bin.buffer, f.source_bin.byteOffset, f.source_bin.byteLength) }));
-  const files = await convert(await withoutEmptyEntries({ ...args, font: fonts }));
+  const files = await converter().convert(await withoutEmptyEntries({ ...args, font: fonts }));
   const first = Object.values(files)[0];
   const data = typeof first === "string" ? new TextEncoder().encode(first) : first;
   if (!data || data.length === 0) throw new Error(tr("The font converter produced no output", "字型轉換器沒有產生任何輸出"));

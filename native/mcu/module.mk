@@ -2,6 +2,9 @@
 # resources/mcu/<mcu>/ (lib/libkivmaker2.a, the linker script, start-up objects, include/).
 #   make -C native sdk                 both
 #   make -C native/mcu/n9h30 sdk       one (BOARD=<name> takes mcu/<mcu>/board_<name>.c)
+#   make -C native sdk-qemu            the emulator boards' SDKs into build/qemu/mcu (same objects,
+#                                      board_qemu.c, the emulator link and, where a controller has one,
+#                                      its <mcu>_qemu.ld memory map)
 # The source list is the module lists' own (CORE_SRC, GEN_SRC), so moved files need no edit here.
 
 ARM_CC    ?= arm-none-eabi-gcc
@@ -20,11 +23,14 @@ STARTUP_m480  := startup.o main.o
 # The preview's font table (all fonts) and the CJK font (wrapped by font_cjk.c) stay out.
 SDK_LIB_SRC = $(filter-out wasm/%,$(CORE_SRC)) $(sort $(wildcard mcu/common/*.c)) \
               $(filter-out %/kg_font_builtins.c %/lv_font_source_han_sans_sc_16.c,$(GEN_SRC))
+# What a board adds to the library, and its memory map when it differs from the module's.
+BOARD_SRC_qemu := mcu/emu/emu_link.c
+sdk_ld = $(or $(wildcard mcu/$(1)/$(1)_$(BOARD).ld),mcu/$(1)/$(1).ld)
 sdk_obj = $(patsubst %.c,$(BUILD)/mcu/$(1)/obj/%.o,$(subst $(BUILD)/generated/,gen/,$(2)))
 
 define SDK_RULES
-SDK_OBJ_$(1) = $$(call sdk_obj,$(1),$$(SDK_LIB_SRC) mcu/$(1)/board_$$(BOARD).c)
-SDK_FLAGS_$(1) := $$(ARCH_$(1)) $$(SDK_CFLAGS) $$(PROFILE_$(1)) -I. -Iinclude -I$$(BUILD)/generated -Imcu/common -Imcu/$(1)
+SDK_OBJ_$(1) = $$(call sdk_obj,$(1),$$(SDK_LIB_SRC) mcu/$(1)/board_$$(BOARD).c $$(BOARD_SRC_$$(BOARD)))
+SDK_FLAGS_$(1) := $$(ARCH_$(1)) $$(SDK_CFLAGS) $$(PROFILE_$(1)) -I. -Iinclude -I$$(BUILD)/generated -Imcu/common -Imcu/emu -Imcu/$(1)
 
 $$(BUILD)/mcu/$(1)/obj/gen/%.o: $$(BUILD)/generated/%.c $$(GEN_DEPS)
 	@mkdir -p $$(dir $$@)
@@ -45,7 +51,7 @@ $$(SDK_ROOT)/$(1)/lib/%.o: $$(BUILD)/mcu/$(1)/obj/mcu/$(1)/%.o
 $$(SDK_ROOT)/$(1)/lib/%.o: $$(BUILD)/mcu/$(1)/obj/%.o
 	@mkdir -p $$(dir $$@)
 	cp $$< $$@
-$$(SDK_ROOT)/$(1)/lib/$(1).ld: mcu/$(1)/$(1).ld
+$$(SDK_ROOT)/$(1)/lib/$(1).ld: $$(call sdk_ld,$(1))
 	@mkdir -p $$(dir $$@)
 	cp $$< $$@
 $$(SDK_ROOT)/$(1)/include/.stamp: mcu/common/kiv_app.h mcu/common/kiv_board.h mcu/$(1)/kiv_sdk.h include/lvgl.h
@@ -61,10 +67,13 @@ $(foreach m,n9h30 m480,$(eval $(call SDK_RULES,$(m))))
 
 .PRECIOUS: $(BUILD)/mcu/%.o
 
-.PHONY: sdk sdk-clean
+.PHONY: sdk sdk-clean sdk-qemu
 sdk: sdk-n9h30 sdk-m480
 sdk-clean:
-	rm -rf $(BUILD)/mcu $(SDK_ROOT)/*/lib $(SDK_ROOT)/*/include
+	rm -rf $(BUILD)/mcu $(SDK_ROOT)/*/lib $(SDK_ROOT)/*/include $(BUILD)/qemu
+QEMU_SDK_ROOT := $(BUILD)/qemu/mcu
+sdk-qemu:
+	$(MAKE) --no-print-directory sdk BOARD=qemu SDK_ROOT=$(QEMU_SDK_ROOT)
 
 # The module layer natively on a test board (tests/app_test.c), in the M480 profile, with sanitizers.
 MCU_APP_TEST_SRC = mcu/tests/app_test.c mcu/tests/ui_fixture.c mcu/common/kiv_app.c mcu/common/builtin_fonts.c mcu/common/font_cjk.c \

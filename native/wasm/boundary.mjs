@@ -15,7 +15,19 @@ export function readBoundary(file = DECLARATION) {
     codes: d.codes.map(([name, value, doc]) => ({ name, value, doc })),
     operations: d.operations.map(op),
     imports: d.imports.map(op),
+    probe: readProbe(d, op),
   };
+}
+
+/** The probe's operations: its own, then the core operations it shares with the preview module. */
+function readProbe(d, op) {
+  const own = d.probe.operations.map(op);
+  const core = d.probe.core.map((name) => {
+    const found = d.operations.find(([n]) => n === name);
+    if (!found) throw new Error(`boundary.json: the probe names ${name}, which the operations do not declare`);
+    return op(found);
+  });
+  return { own, operations: [...own, ...core] };
 }
 
 const C_TYPES = { int32: "int32_t", uint32: "uint32_t", uintptr: "uintptr_t", text: "const char *", code: "int32_t", void: "void" };
@@ -24,12 +36,29 @@ const cType = (t) => {
   return C_TYPES[t];
 };
 
-export function exportsFile(b) {
-  return b.operations.map((o) => `-Wl,--export=${o.name}`).join("\n") + "\n";
+export function exportsFile(b, ops = b.operations) {
+  return ops.map((o) => `-Wl,--export=${o.name}`).join("\n") + "\n";
 }
 
 /** Operations of the C library (malloc, free) keep their own prototypes. */
-const ours = (o) => o.name.startsWith("kiv_");
+const ours = (o) => o.name.startsWith("kiv_") || o.name.startsWith("probe_");
+
+const prototypeChecks = (ops) => ops.filter(ours).map((o) => {
+  const params = o.params.length ? o.params.map((p) => cType(p.type)).join(", ") : "void";
+  return `${cType(o.returns)} (*const check_${o.name})(${params}) = ${o.name};`;
+});
+
+/** A C file that compiles only when wasm/probe.h and core/kiv_core.h declare the probe's own operations so. */
+export function probeCheckFile(b) {
+  return [
+    "/* Generated from wasm/boundary.json by wasm/boundary.mjs: do not edit. It compiles only when",
+    " * wasm/probe.h and core/kiv_core.h declare the probe's operations as the declaration says. */",
+    '#include "core/kiv_core.h"',
+    '#include "wasm/probe.h"',
+    "",
+    ...prototypeChecks(b.probe.own),
+  ].join("\n") + "\n";
+}
 
 export function checkFile(b) {
   const lines = [
@@ -40,16 +69,29 @@ export function checkFile(b) {
   ];
   for (const c of b.codes) lines.push(`_Static_assert(KIV_${c.name} == ${c.value}, "KIV_${c.name} is ${c.value} in wasm/boundary.json");`);
   lines.push("");
-  for (const o of b.operations.filter(ours)) {
-    const params = o.params.length ? o.params.map((p) => cType(p.type)).join(", ") : "void";
-    lines.push(`${cType(o.returns)} (*const check_${o.name})(${params}) = ${o.name};`);
-  }
+  lines.push(...prototypeChecks(b.operations));
   return lines.join("\n") + "\n";
 }
 
 const tsDoc = (text, indent) => `${indent}/** ${text.replace(/\*\//g, "*\\/")} */\n`;
 const TS_PARAM = { int32: "number", uint32: "number", uintptr: "Address", text: "TextAddress" };
 const TS_RESULT = { int32: "number", uint32: "number", uintptr: "Address", text: "TextAddress", code: "KivCode", void: "void" };
+const tsSig = (o) => `${o.name}(${o.params.map((p) => `${p.name}: ${TS_PARAM[p.type]}`).join(", ")}): ${TS_RESULT[o.returns]};\n`;
+
+/** The typed interface of the memory probe module (workspace/mcu/kivmem8.ts). */
+export function probeTypescriptFile(b) {
+  let s = "// Generated from native/wasm/boundary.json by native/wasm/boundary.mjs (make -C native): do not edit.\n";
+  s += "// The typed interface of the memory probe module (kivmem8.wasm).\n\n";
+  s += 'import type { Address, KivCode, TextAddress } from "../runtime/kivrt";\n\n';
+  s += "/** The operations that the probe exports. */\nexport interface Kivmem8Operations {\n";
+  for (const o of b.probe.operations) s += tsDoc(o.doc, "  ") + "  " + tsSig(o);
+  s += "}\n\n";
+  s += "export interface Kivmem8Exports extends Kivmem8Operations {\n  memory: WebAssembly.Memory;\n  _initialize?: () => void;\n}\n\n";
+  s += "/** Every exported operation, in the declaration's order. */\nexport const KIVMEM8_OPERATIONS: readonly (keyof Kivmem8Operations)[] = [\n";
+  for (const o of b.probe.operations) s += `  "${o.name}",\n`;
+  s += "];\n";
+  return s;
+}
 
 export function typescriptFile(b) {
   const sig = (o) => `${o.name}(${o.params.map((p) => `${p.name}: ${TS_PARAM[p.type]}`).join(", ")}): ${TS_RESULT[o.returns]};\n`;
@@ -84,13 +126,16 @@ function put(file, text) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const [genDir, tsFile] = process.argv.slice(2);
-  if (!genDir || !tsFile) {
-    console.error("usage: node wasm/boundary.mjs <generated dir> <typescript file>");
+  const [genDir, tsFile, probeTsFile] = process.argv.slice(2);
+  if (!genDir || !tsFile || !probeTsFile) {
+    console.error("usage: node wasm/boundary.mjs <generated dir> <typescript file> <probe typescript file>");
     process.exit(2);
   }
   const b = readBoundary();
   put(join(genDir, "kivrt_exports.rsp"), exportsFile(b));
   put(join(genDir, "kiv_boundary_check.c"), checkFile(b));
   put(tsFile, typescriptFile(b));
+  put(join(genDir, "kivmem8_exports.rsp"), exportsFile(b, b.probe.operations));
+  put(join(genDir, "kivmem8_check.c"), probeCheckFile(b));
+  put(probeTsFile, probeTypescriptFile(b));
 }

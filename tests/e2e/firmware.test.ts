@@ -50,8 +50,13 @@ describe("firmware build", () => {
     expect(text[0]).toBe("info: Building Smart Home → HD-B0M4 (M480, LVGL v8)");
     expect(log.filter((l) => l.kind === "cmd").length).toBeGreaterThanOrEqual(4);
     expect(log.filter((l) => l.kind === "err")).toEqual([]);
-    expect(log.at(-1)).toMatchObject({ kind: "ok" });
-    expect(log.at(-1)?.line).toMatch(/^Done .*Smart_Home\.kim \(\d+\.\d s\)$/);
+    // an M480 build reports its memory before the host's build, and again after it against the heap
+    // that the link left when that differs from the model's
+    const done = log.findIndex((l) => l.kind === "ok");
+    expect(log[done]?.line).toMatch(/^Done .*Smart_Home\.kim \(\d+\.\d s\)$/);
+    expect(log.slice(0, done).some((l) => l.line.startsWith("M480 RAM: about"))).toBe(true);
+    const after = log.slice(done + 1).filter((l) => !l.line.startsWith("  "));
+    expect(after.every((l) => l.line.startsWith("M480 RAM: about")), JSON.stringify(after)).toBe(true);
     expect(kimPath).toBe(path.join(app.userData, "build", "HD-B0M4", "Smart_Home.kim"));
     expect(fs.readFileSync(kimPath!).subarray(0, 4).toString()).toBe("KIVI");
     await expect.poll(() => page.locator("[data-testid=build-model]").textContent()).toBe("HD-B0M4 · M480");

@@ -6,6 +6,7 @@ import { currentScreenOf, useEditor } from "../store/editor";
 import { Icon, IconButton, PanelHeader, stopSimulationFirst } from "../components/ui";
 import { askConfirm } from "../components/Dialogs";
 import { checkRename } from "./propertiesLogic";
+import { ScreenBudget } from "../mcu/MemStatus";
 import "./properties.css";
 
 export default function Screens() {
@@ -73,6 +74,7 @@ function ScreenRow({ screen, current, editing, deletable }: { screen: WidgetNode
       ) : (
         <span className="kv-screenrow-name">{screen.name}</span>
       )}
+      {renaming === null && <ScreenBudget name={screen.name} />}
       {editing && deletable && renaming === null && (
         <span className="kv-screenrow-del" onClick={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
           <IconButton icon="Trash2" label={t("Delete screen", "刪除畫面")} onClick={remove} testId={`screen-delete-${screen.name}`} />

@@ -6,7 +6,9 @@
  * payload aligned for any scalar type on 32- and 64-bit targets. */
 typedef union { uint32_t size; uint64_t align; } block_head_t;
 
-static uint32_t heap_used;
+static uint32_t heap_used, heap_peak, heap_allocs;
+
+static void grew(void) { if (heap_used > heap_peak) heap_peak = heap_used; }
 
 void *kg_malloc(size_t size) {
     if (size > 0x7fffffffu) return NULL;
@@ -14,6 +16,8 @@ void *kg_malloc(size_t size) {
     if (!h) return NULL;
     h->size = (uint32_t)size;
     heap_used += (uint32_t)size;
+    heap_allocs++;
+    grew();
     return h + 1;
 }
 
@@ -41,6 +45,8 @@ void *kg_realloc(void *ptr, size_t size) {
     if (!n) return NULL;
     n->size = (uint32_t)size;
     heap_used = heap_used - old + (uint32_t)size;
+    heap_allocs++;
+    grew();
     return n + 1;
 }
 
@@ -52,3 +58,6 @@ char *kg_strdup(const char *s) {
 }
 
 uint32_t kg_heap_used(void) { return heap_used; }
+uint32_t kg_heap_peak(void) { return heap_peak; }
+void kg_heap_peak_reset(void) { heap_peak = heap_used; }
+uint32_t kg_heap_allocs(void) { return heap_allocs; }

@@ -13,5 +13,10 @@ void kg_free(void *ptr);
 char *kg_strdup(const char *s);
 /* Bytes currently handed out (payload sizes, not counting allocator overhead). */
 uint32_t kg_heap_used(void);
+/* The highest kg_heap_used since the last reset (or start), and the allocations made so far
+ * (a realloc counts as one): what the memory probe reports. */
+uint32_t kg_heap_peak(void);
+void kg_heap_peak_reset(void);
+uint32_t kg_heap_allocs(void);
 
 #endif

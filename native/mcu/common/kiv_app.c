@@ -6,6 +6,7 @@
 #undef kiv_font_load_const
 #include "kiv_board.h"
 #include "kiv_sdk.h"
+#include "kiv_strips.h"
 #include "core/kiv_core.h"
 #include "gfx/kernel/disp.h"
 #include "gfx/kernel/indev.h"
@@ -21,19 +22,6 @@ void kiv_host_hw(int32_t what, int32_t a, int32_t b) {
 bool kiv_host_mem_ok(uintptr_t addr, uint32_t len) { (void)len; return addr != 0; }
 void kiv_host_free(void *p) { free(p); }
 
-/* Rows of a band: as many display rows as the SDK's band budget holds (the band is drawn with 4 bytes
- * a pixel, then packed to RGB565), or the whole height. */
-static int32_t strip_rows(int32_t w, int32_t h) {
-#if KIV_SDK_STRIP_BYTES > 0
-    int32_t rows = KIV_SDK_STRIP_BYTES / (w * 4);
-    (void)h;
-    return rows < 1 ? 1 : rows;
-#else
-    (void)w;
-    return h;
-#endif
-}
-
 static void flush(int32_t x, int32_t y, int32_t w, int32_t h, const uint16_t *px) { kiv_board_flush(x, y, w, h, px); }
 
 /* Sets up the board and the core, then builds the design; returns 0 or the failing step's code. */
@@ -44,7 +32,7 @@ int32_t kiv_app_start(void) {
     kiv_board_backlight(cfg->bright);
     kiv_board_beep(0, 0);
     /* the frame never lives in memory: bands of the display are drawn and sent to the panel */
-    kg_disp_use_strips(strip_rows(cfg->width, cfg->height), flush);
+    kg_disp_use_strips(kiv_strip_rows(cfg->width, cfg->height), flush);
     int32_t rc = kiv_init(cfg->width, cfg->height);
     if (rc) return rc;
     /* cfg's long-press times are the toolkit's own (KG_LONG_PRESS_MS, KG_LONG_PRESS_REPEAT_MS) */

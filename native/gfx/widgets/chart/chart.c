@@ -37,9 +37,10 @@ static int32_t value_x(const kg_chart_t *c, const kg_area_t *ca, int64_t x) {
     return range > 0 ? ca->x1 + (int32_t)((x - c->xmin) * w / range) : ca->x1;
 }
 static int32_t value_y(const kg_chart_t *c, const kg_area_t *ca, int64_t v) {
-    int32_t h = kg_area_h(ca), range = c->ymax - c->ymin;
-    if (range <= 0) return ca->y1 + h;
-    return ca->y1 + h - (int32_t)((v - c->ymin) * h / range);
+    /* a range of one value spans one unit, as LVGL widens it: other values lie far off */
+    int64_t h = kg_area_h(ca), range = kg_max(1, c->ymax - c->ymin);
+    int64_t y = ca->y1 + h - (v - c->ymin) * h / range;
+    return (int32_t)(y < -1000000 ? -1000000 : y > 1000000 ? 1000000 : y);
 }
 
 static void draw_div_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca) {

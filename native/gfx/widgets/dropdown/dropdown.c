@@ -7,9 +7,6 @@
 #include "gfx/widgets/registry.h"
 
 #define SYM_DOWN "\xEF\x81\xB8"
-#define SYM_UP "\xEF\x81\xB7"
-#define SYM_LEFT "\xEF\x81\x93"
-#define SYM_RIGHT "\xEF\x81\x94"
 
 uint32_t kg_lines_count(const char *s) {
     if (!s || !*s) return 0;
@@ -25,27 +22,20 @@ const char *kg_lines_at(const char *s, uint32_t n, uint32_t *len) {
     return s;
 }
 
-static const char *symbol(const kg_dropdown_t *d) {
-    return d->dir == KG_DIR_TOP ? SYM_UP : d->dir == KG_DIR_LEFT ? SYM_LEFT : d->dir == KG_DIR_RIGHT ? SYM_RIGHT : SYM_DOWN;
-}
+/* LVGL keeps the down arrow whichever way the list opens. */
+static const char *symbol(const kg_dropdown_t *d) { (void)d; return SYM_DOWN; }
 
 static const lv_font_t *font_of(const kg_obj_t *obj) {
     const lv_font_t *f = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
     return f ? f : kg_theme_font();
 }
 
+/* As in LVGL the shown text is not content: sized to its content a dropdown is as wide as its
+ * padding and one line high. */
 static void dropdown_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
-    kg_dropdown_t *d = (kg_dropdown_t *)obj;
-    kg_text_fmt_t f = {font_of(obj), 0, 0};
-    int32_t mw = 0;
-    for (uint32_t i = 0; i < d->option_cnt; i++) {
-        uint32_t len;
-        const char *o = kg_lines_at(d->options, i, &len);
-        mw = kg_max(mw, kg_text_width(o, len, &f));
-    }
-    if (d->text) mw = kg_max(mw, kg_text_width(d->text, (uint32_t)strlen(d->text), &f));
-    *w = mw + kg_text_width(symbol(d), 3, &f) + kg_dpx(10);
-    *h = kg_font_line_height(f.font);
+    (void)avail_w;
+    *w = 0;
+    *h = kg_font_line_height(font_of(obj));
 }
 
 static void dropdown_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
@@ -60,21 +50,28 @@ static void dropdown_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     line.y2 = line.y1 + lh - 1;
     kg_text_fmt_t f = {td.font, td.letter_space, 0};
     int32_t sw = kg_text_width(symbol(d), 3, &f);
+    /* opening to the left puts the symbol on the left and the text on the right */
+    bool left = d->dir == KG_DIR_LEFT;
     kg_area_t sym = line;
-    sym.x1 = ca.x2 - sw + 1;
+    if (left) sym.x2 = ca.x1 + sw - 1;
+    else sym.x1 = ca.x2 - sw + 1;
+    if (left) td.align = KG_TEXT_ALIGN_RIGHT;
     kg_area_t saved = ctx->clip;
     if (kg_area_clip(&ctx->clip, &saved, &obj->coords)) {
-        kg_area_t ta = line;   /* a long text runs under the symbol, as in LVGL */
-        if (d->text) kg_draw_text(ctx, &ta, d->text, &td);
-        else if (d->option_cnt) {
+        char buf[128] = "";
+        const char *txt = d->text;
+        if (!txt && d->option_cnt) {
             uint32_t len;
             const char *o = kg_lines_at(d->options, d->selected, &len);
-            char buf[128];
             if (len >= sizeof buf) len = sizeof buf - 1;
             memcpy(buf, o, len);
             buf[len] = 0;
-            kg_draw_text(ctx, &ta, buf, &td);
+            txt = buf;
         }
+        /* the text's own box, so a long text runs under the symbol and out to the edge, as in LVGL */
+        kg_area_t ta = line;
+        if (txt && !left) ta.x2 = kg_max(ta.x2, ta.x1 + kg_text_width(txt, (uint32_t)strlen(txt), &f) - 1);
+        if (txt) kg_draw_text(ctx, &ta, txt, &td);
         kg_text_dsc_t sd;
         kg_text_dsc_of(obj, KG_PART_INDICATOR, &sd);
         kg_draw_text(ctx, &sym, symbol(d), &sd);

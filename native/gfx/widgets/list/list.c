@@ -87,6 +87,9 @@ kg_obj_t *kg_list_add_button(kg_obj_t *list, const char *text) {
     if (kg_button_set_text(b, text) != 0) { kg_obj_delete(b); return NULL; }
     kg_obj_t *l = kg_button_label(b);
     kg_obj_set_align(l, KG_ALIGN_LEFT_MID);
+    /* as LVGL's list: the text takes the button's width and a long one scrolls round */
+    kg_obj_set_size(l, KG_PCT(100), KG_SIZE_CONTENT);
+    kg_label_set_long_mode(l, KG_LABEL_SCROLL_CIRCULAR);
     return b;
 }
 
