@@ -12,7 +12,7 @@ import type { Project } from "../workspace/model/types";
 import { walk } from "../workspace/model/tree";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
-const CLI = path.join(ROOT, "dist/node/cli/main.js");
+const CLI = path.join(ROOT, "dist/cli/main.js");
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 function timed(args: string[], runs: number): number {

@@ -3,7 +3,8 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { getModel } from "../shared/models";
 import { tr } from "../workspace/i18n";
-import { buildProjectFirmware, memoryHook, type LogKind } from "../workspace/mcu/firmware";
+import { buildProjectFirmware, type LogKind } from "../workspace/mcu/firmware";
+import { m480MemoryHook } from "../workspace/mcu/memoryHook";
 import { CannotRun } from "./common";
 import { loadProjectFile } from "./project";
 import { firmwareHost, fontSync, imageSync } from "./services";
@@ -24,7 +25,7 @@ export async function buildProject(file: string, opts: { model?: string; out?: s
     onLine(line, kind);
   };
   const built = await buildProjectFirmware(project, loaded.file, {
-    host: firmwareHost((line, kind) => append(line, kind)), fonts: fontSync, images: imageSync, memory: memoryHook.current, log: append,
+    host: firmwareHost((line, kind) => append(line, kind)), fonts: fontSync, images: imageSync, memory: m480MemoryHook, log: append,
   });
   let kimPath = built;
   if (built && opts.out) {

@@ -5,6 +5,8 @@ import { scriptWarnings } from "../workspace/components/scriptRefs";
 import { tr } from "../workspace/i18n";
 import type { Project, WidgetNode } from "../workspace/model/types";
 import { getWidgetDef } from "../workspace/model/widgets";
+import { assessMemory, m480Model, type MemoryReport } from "../workspace/mcu/memcheck";
+import { estimateM480Memory } from "../workspace/mcu/memory";
 import { missingGlyphs } from "../workspace/runtime/missingGlyphs";
 import { loadProjectFile } from "./project";
 import { convertAssets, newRuntime } from "./services";
@@ -24,6 +26,8 @@ export interface CheckReport {
   file: string;
   scripts: number;
   problems: Problem[];
+  /** The memory verdict of an M480 design. */
+  memory?: Pick<MemoryReport, "level" | "summary" | "details" | "need" | "heap">;
 }
 
 interface ScriptPlace { screen?: string; widget?: string; event: string; text: string }
@@ -82,7 +86,16 @@ export async function checkProject(file: string): Promise<CheckReport> {
         message: tr(`font ${font} lacks ${JSON.stringify(u.chars)}`, `字型 ${font} 缺少 ${JSON.stringify(u.chars)}`) });
     }
   }
-  return { file: abs, scripts: scripts.length, problems };
+  const model = m480Model(project);
+  let memory: CheckReport["memory"];
+  if (model) {
+    const est = await estimateM480Memory(project, assets.images);
+    const r = assessMemory(est, model.heapBytes ?? 65536, project.display.width);
+    memory = { level: r.level, summary: r.summary, details: r.details, need: r.need, heap: r.heap };
+    if (r.level !== "ok") problems.push({ severity: r.level === "error" ? "error" : "warning", message: r.summary });
+    for (const w of est.warnings) problems.push({ severity: "warning", message: w });
+  }
+  return { file: abs, scripts: scripts.length, problems, ...(memory ? { memory } : {}) };
 }
 
 export function problemLine(p: Problem): string {

@@ -17,6 +17,7 @@ async function check(file: string, o: JsonOpt): Promise<number> {
   if (o.json) printJson(report);
   else {
     for (const p of report.problems) say(problemLine(p), p.severity === "error" ? "err" : "warn");
+    if (report.memory?.level === "ok") say(report.memory.summary, "ok");
     const errors = report.problems.filter((p) => p.severity === "error").length;
     say(tr(`${report.scripts} scripts checked: ${errors} errors, ${report.problems.length - errors} warnings`,
       `已檢查 ${report.scripts} 個腳本：${errors} 個錯誤，${report.problems.length - errors} 個警告`), report.problems.length ? "warn" : "ok");

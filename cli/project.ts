@@ -25,8 +25,7 @@ export async function loadProjectFile(file: string): Promise<LoadedProject> {
   try {
     return { project: parseProject(text), file: abs, text };
   } catch (err) {
-    const reason = err instanceof SyntaxError ? tr("the file is not valid JSON", "檔案不是有效的 JSON") : message(err);
-    throw new CannotRun(tr(`Cannot open project ${file}: ${reason}`, `無法開啟專案 ${file}：${reason}`));
+    throw new CannotRun(tr(`Cannot open project ${file}: ${message(err)}`, `無法開啟專案 ${file}：${message(err)}`));
   }
 }
 

@@ -72,6 +72,18 @@ if [ -f native/mcu/module.mk ] && ! make -C native -q sdk-qemu >/dev/null 2>&1; 
   say "emulator board SDKs"
   make -C native -j"$(nproc)" --no-print-directory sdk-qemu
 fi
+# The touch calibration images (resources/tscali/<model id>/tscali.kim) from the SDKs, and the emulator
+# boards' ones (build/qemu/tscali/) that the tests boot.
+if [ -f native/mcu/tscali/tscali.c ]; then
+  if ! make -C native -q tscali >/dev/null 2>&1; then
+    say "touch calibration images"
+    make -C native --no-print-directory tscali
+  fi
+  if ! make -C native -q tscali BOARD=qemu SDK_ROOT=../build/qemu/mcu >/dev/null 2>&1; then
+    say "emulator touch calibration images"
+    make -C native --no-print-directory tscali-qemu
+  fi
+fi
 if [ -f workspace/index.html ]; then
   key=$(inputs_key workspace shared build/wasm vite.config.ts tsconfig.json tsconfig.base.json package-lock.json dist/workspace/index.html)
   if ! up_to_date workspace "$key"; then
@@ -89,11 +101,11 @@ if [ -d host ] && compgen -G "host/*.ts" >/dev/null; then
   fi
 fi
 if [ -f cli/main.ts ]; then
-  key=$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/node/cli/main.js)
+  key=$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/cli/main.js)
   if ! up_to_date cli "$key"; then
     say "command line"
     node scripts/build-cli.mjs
-    stamp cli "$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/node/cli/main.js)"
+    stamp cli "$(inputs_key cli workspace shared scripts/build-cli.mjs package-lock.json dist/cli/main.js)"
   fi
 fi
 

@@ -87,3 +87,18 @@ $(HOST_DIR)/mcu_app_test: $$(MCU_APP_TEST_SRC) $$(GEN_DEPS) $(wildcard mcu/*/*.h
 test-mcu-app: $(HOST_DIR)/mcu_app_test
 	$<
 TEST_TARGETS += test-mcu-app
+
+# The touch calibration images (<resources>/tscali/<model id>/tscali.kim): mcu/tscali/tscali.c built
+# against these SDKs by the firmware build itself, so the images have its layout.
+#   make -C native tscali          into resources/tscali
+#   make -C native tscali-qemu     the emulator boards' images into build/qemu/tscali
+TSCALI_RES = $(abspath $(SDK_ROOT)/..)
+TSCALI_DEPS = mcu/tscali/tscali.c ../scripts/build-tscali.ts ../shared/models.ts ../host/mcu/build.ts ../host/mcu/kim.ts \
+  $(foreach m,n9h30 m480,$(SDK_ROOT)/$(m)/lib/libkivmaker2.a $(SDK_ROOT)/$(m)/lib/$(m).ld $(addprefix $(SDK_ROOT)/$(m)/lib/,$(STARTUP_$(m))))
+$(TSCALI_RES)/tscali/.stamp: $(TSCALI_DEPS)
+	cd .. && node_modules/.bin/tsx scripts/build-tscali.ts $(TSCALI_RES)
+	@touch $@
+.PHONY: tscali tscali-qemu
+tscali: $(TSCALI_RES)/tscali/.stamp
+tscali-qemu:
+	$(MAKE) --no-print-directory tscali BOARD=qemu SDK_ROOT=$(QEMU_SDK_ROOT)

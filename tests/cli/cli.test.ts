@@ -9,7 +9,7 @@ import { promisify } from "node:util";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDemoProject } from "../../workspace/model/demo";
-import { EXAMPLES } from "../../workspace/model/examples";
+import { EXAMPLES, getExample } from "../../workspace/model/examples";
 import { createNode } from "../../workspace/model/tree";
 import { defaultProject, serializeProject } from "../../workspace/model/project";
 import type { Project } from "../../workspace/model/types";
@@ -46,7 +46,7 @@ const designs: { name: string; file: string; project: Project }[] = [];
 
 beforeAll(async () => {
   // the set-up builds the bundle; a test run straight after editing the sources builds it here
-  if (!fs.existsSync(path.join(ROOT, "dist/node/cli/main.js"))) await run("node", [path.join(ROOT, "scripts/build-cli.mjs")], { cwd: ROOT });
+  if (!fs.existsSync(path.join(ROOT, "dist/cli/main.js"))) await run("node", [path.join(ROOT, "scripts/build-cli.mjs")], { cwd: ROOT });
   const demo = createDemoProject();
   designs.push({ name: "demo", file: write("demo", demo), project: demo });
   for (const e of EXAMPLES) {
@@ -78,7 +78,21 @@ describe("check, render and build on every example", () => {
       const report = JSON.parse(r.out);
       expect(report.problems).toEqual([]);
       expect(report.scripts).toBeGreaterThan(0);
+      // the memory verdict comes with M480 designs only
+      const m480 = designs[i].project.target.model.startsWith("HD-B0M");
+      expect(report.memory?.level).toBe(m480 ? "ok" : undefined);
     }
+  });
+
+  it("check flags an M480 design that does not fit the module's heap", async () => {
+    const p = getExample("HD-B0M5-landscape")!.build();
+    for (let i = 0; i < 400; i++) p.screens[0].children.push(createNode("button", { name: `b${i}`, x: (i % 20) * 20, y: Math.floor(i / 20) * 12, w: 18, h: 10 }));
+    const r = await cli(["check", write("too-big", p), "--json"]);
+    expect(r.code).toBe(1);
+    const report = JSON.parse(r.out);
+    expect(report.memory.level).toBe("error");
+    expect(report.memory.need).toBeGreaterThan(report.memory.heap);
+    expect(report.problems).toContainEqual(expect.objectContaining({ severity: "error", message: report.memory.summary }));
   });
 
   it("check reports a script error with its screen, widget, event and line, and exits 1", async () => {

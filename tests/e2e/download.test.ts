@@ -109,5 +109,14 @@ describe("firmware download", () => {
     // another file: the earlier download's result and log are gone
     expect(await page.getByTestId("kim-log").count()).toBe(0);
     expect(await page.getByTestId("kim-result").textContent()).toBe("");
+    // Escape in the file chooser opened from the dialog closes the chooser only
+    await page.getByTestId("kim-choose").click();
+    const chooser = page.locator(".kd-backdrop[data-dialog]");
+    await chooser.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => chooser.count()).toBe(0);
+    expect((await dialogState()).open).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(async () => (await dialogState()).open).toBe(false);
   });
 });

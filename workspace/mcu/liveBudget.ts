@@ -4,7 +4,9 @@ import { create } from "zustand";
 import type { Project } from "../model/types";
 import { useEditor } from "../store/editor";
 import { automationExtras } from "../automation";
+import { imageSync } from "../runtime/images";
 import { checkProjectMemory, m480Model, type MemoryReport } from "./memcheck";
+import type { EstimateOptions } from "./memory";
 
 export interface BudgetState {
   /** The report of the newest estimate that finished, or null (no M480 target, or none yet). */
@@ -26,16 +28,27 @@ const whenIdle: Idle = (fn) => {
 };
 
 export interface BudgetDeps {
-  check: (project: Project, filePath: string | null) => Promise<MemoryReport | undefined>;
+  check: (project: Project, filePath: string | null, opts: EstimateOptions) => Promise<MemoryReport | undefined>;
   idle: Idle;
   stillMs: number;
 }
 
+/** An estimate abandoned because the document moved on. */
+class Superseded extends Error {}
+/** Lets the window's frames and input through between the estimate's screens. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
+const DEFAULTS: BudgetDeps = {
+  check: (project, filePath, opts) => checkProjectMemory(project, filePath, undefined, imageSync, opts),
+  idle: whenIdle,
+  stillMs: BUDGET_STILL_MS,
+};
+
 /**
  * Follows the editor's document and keeps the budget current; returns the function that stops it.
- * Only the newest document is estimated: a result for an older one is dropped.
+ * Only the newest document is estimated: an estimate for an older one is abandoned or dropped.
  */
-export function startLiveBudget(deps: BudgetDeps = { check: checkProjectMemory, idle: whenIdle, stillMs: BUDGET_STILL_MS }): () => void {
+export function startLiveBudget(deps: BudgetDeps = DEFAULTS): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let wanted: Project | null = null;
   const schedule = (project: Project, filePath: string | null) => {
@@ -48,9 +61,15 @@ export function startLiveBudget(deps: BudgetDeps = { check: checkProjectMemory, 
     }
     timer = setTimeout(() => deps.idle(() => {
       if (wanted !== project) return;
-      deps.check(project, filePath).then((report) => {
+      const pause = async () => {
+        await nextTask();
+        if (wanted !== project) throw new Superseded();
+      };
+      deps.check(project, filePath, { pause }).then((report) => {
         if (wanted === project) useBudget.setState({ report: report ?? null, project });
-      }, (err) => console.warn("[memcheck] live budget:", err));
+      }, (err) => {
+        if (!(err instanceof Superseded)) console.warn("[memcheck] live budget:", err);
+      });
     }), deps.stillMs);
   };
   const s = useEditor.getState();

@@ -8,7 +8,7 @@ import type { Project } from "../model/types";
 import { getRuntime } from "../runtime/instance";
 import { imageSync } from "../runtime/images";
 import { useEditor } from "../store/editor";
-import { estimateM480Memory, sdJpegBytes, type MemoryEstimate } from "./memory";
+import { estimateM480Memory, sdJpegBytes, type EstimateOptions, type MemoryEstimate } from "./memory";
 
 export type MemLevel = "ok" | "warn" | "error";
 
@@ -95,10 +95,10 @@ export async function projectImages(project: Project, filePath: string | null,
 
 /** The memory report of an M480 project, or undefined for other targets. */
 export async function checkProjectMemory(project: Project, filePath: string | null, heapBytes?: number,
-  images: Pick<typeof imageSync, "binary"> = imageSync): Promise<MemoryReport | undefined> {
+  images: Pick<typeof imageSync, "binary"> = imageSync, opts: EstimateOptions = {}): Promise<MemoryReport | undefined> {
   const model = m480Model(project);
   if (!model) return undefined;
-  const est = await estimateM480Memory(project, await projectImages(project, filePath, images));
+  const est = await estimateM480Memory(project, await projectImages(project, filePath, images), opts);
   return assessMemory(est, heapBytes ?? model.heapBytes ?? 65536, project.display.width);
 }
 

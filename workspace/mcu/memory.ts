@@ -196,12 +196,20 @@ function widgetCharges(inner: BuilderBackend, heap: () => number) {
   return { backend, top: () => (close(), (name = ""), top) };
 }
 
+export interface EstimateOptions {
+  /** Awaited between screens and between drawings, so that a caller on the window's thread lets
+   *  frames and input through; it may throw to abandon the estimate. */
+  pause?: () => Promise<void>;
+}
+
 /**
  * Builds the design on a fresh probe instance and reads the heap after each stage. `images` maps an
  * image id to its LVGL v9 binary; images missing from it are left out. Any failure inside the probe
  * fails the whole estimate.
  */
-export async function estimateM480Memory(project: Project, images: ReadonlyMap<string, Uint8Array>): Promise<MemoryEstimate> {
+export async function estimateM480Memory(project: Project, images: ReadonlyMap<string, Uint8Array>,
+  opts: EstimateOptions = {}): Promise<MemoryEstimate> {
+  const pause = opts.pause ?? (async () => {});
   const probe = await Probe.create(await probeModule());
   const f = probe.f;
   const heap = () => probe.stats().cur;
@@ -240,6 +248,7 @@ export async function estimateM480Memory(project: Project, images: ReadonlyMap<s
   const screens: ScreenMemory[] = [];
   const rids: number[] = [];
   for (const screen of project.screens) {
+    await pause();
     const before = heap();
     const charge = widgetCharges(backend, heap);
     const rid = buildScreen(charge.backend, ctx, screen, { withScripts: true });
@@ -259,8 +268,9 @@ export async function estimateM480Memory(project: Project, images: ReadonlyMap<s
 
   let peak = probe.stats().peak;
   let peakScreen = project.screens[0]?.name ?? "";
-  rids.forEach((rid, i) => {
-    if (!rid) return;
+  for (const [i, rid] of rids.entries()) {
+    if (!rid) continue;
+    await pause();
     f.probe_peak_reset();
     f.probe_render(rid);
     const p = probe.stats().peak;
@@ -268,7 +278,7 @@ export async function estimateM480Memory(project: Project, images: ReadonlyMap<s
       peak = p;
       peakScreen = project.screens[i].name;
     }
-  });
+  }
 
   return {
     system, resources, screens, boot, steady, scripts: steady - boot, peak, peakScreen,

@@ -3,22 +3,13 @@
 import { previewHooks } from "../editor/preview";
 import { statusItems } from "../StatusBar";
 import { memoryHook } from "./firmware";
-import { assessMemory, startSimMemCheck, stopSimMemCheck } from "./memcheck";
-import { estimateM480Memory } from "./memory";
+import { startSimMemCheck, stopSimMemCheck } from "./memcheck";
+import { m480MemoryHook } from "./memoryHook";
 import { startLiveBudget } from "./liveBudget";
 import { MemStatus } from "./MemStatus";
 
 previewHooks.startMemoryCheck = (screensHeap) => startSimMemCheck(screensHeap);
 previewHooks.stopMemoryCheck = () => stopSimMemCheck();
 statusItems.memory = MemStatus;
-memoryHook.current = {
-  async estimate(project, images, model) {
-    const est = await estimateM480Memory(project, images);
-    const width = project.display.width;
-    return {
-      report: { ...assessMemory(est, model.heapBytes ?? 65536, width), warnings: est.warnings },
-      again: (heap) => ({ ...assessMemory(est, heap, width), warnings: est.warnings }),
-    };
-  },
-};
+memoryHook.current = m480MemoryHook;
 startLiveBudget();

@@ -4,6 +4,7 @@ import {
   normalizeProject, normTrigger, parseProject, resolveSource, serializeProject, uniqueFontName,
 } from "./project";
 import type { Project } from "./types";
+import { useLang } from "../i18n";
 
 /** A minimal older-layout document: one screen with the given children. */
 function oldDoc(children: unknown[], extra: Record<string, unknown> = {}): Record<string, any> {
@@ -144,8 +145,18 @@ describe("parseProject failures", () => {
     expect(() => parseProject("[1]")).toThrow("Not a KivMaker2 project file");
     let reason: unknown;
     try { parseProject("{oops"); } catch (e) { reason = e; }
-    expect(reason).toBeInstanceOf(SyntaxError);
-    expect(cannotOpenText(reason)).toBe(`Cannot open project: ${(reason as Error).message}`);
+    expect(cannotOpenText(reason)).toMatch(/^Cannot open project: the file is not valid JSON \(.+\)$/);
+    useLang.getState().setLang("zh");
+    try {
+      expect(() => parseProject("")).toThrow(/^檔案不是有效的 JSON（.+）$/);
+    } finally {
+      useLang.getState().setLang("en");
+    }
+  });
+
+  it("reads a file that starts with a byte order mark", () => {
+    const text = JSON.stringify(oldDoc([]));
+    expect(serializeProject(parseProject("\ufeff" + text))).toBe(serializeProject(parseProject(text)));
   });
 });
 

@@ -179,7 +179,14 @@ export function notAProjectText(): string {
 
 /** Parses, checks the format tag and the whole document, and normalises; throws with the reason as message. */
 export function parseProject(text: string): Project {
-  const doc: unknown = JSON.parse(text);
+  let doc: unknown;
+  try {
+    // Editors on Windows often start a UTF-8 file with a byte order mark.
+    doc = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (e) {
+    const detail = (e as Error).message;
+    throw new Error(tr(`the file is not valid JSON (${detail})`, `檔案不是有效的 JSON（${detail}）`));
+  }
   if (!isRecord(doc) || doc.format !== PROJECT_FORMAT) throw new Error(notAProjectText());
   const problem = checkDocument(doc);
   if (problem) throw new Error(problemText(problem));

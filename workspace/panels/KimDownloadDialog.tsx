@@ -30,14 +30,13 @@ export default function KimDownloadDialog() {
   useEffect(() => {
     if (!open) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        e.stopPropagation();
-        closeKimDialog();
-      }
+      // a system dialog above this one (the file chooser) takes its own Escape
+      if (e.key !== "Escape" || e.defaultPrevented || document.querySelector(".kd-backdrop[data-dialog]")) return;
+      e.preventDefault();
+      closeKimDialog();
     };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
   }, [open]);
 
   const ownLog = logStart === null ? [] : log.slice(logStart);

@@ -12,7 +12,24 @@ void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_area_t a = obj->coords;
     int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
     kg_area_grow(&a, tw, th);
+    if (kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_POST)) d.border_width = 0;
     kg_draw_rect(ctx, &a, &d);
+}
+
+/* The border alone, drawn after the children and the scrollbars. */
+static void draw_border_post(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
+    if (!kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_POST)) return;
+    kg_rect_dsc_t d, b;
+    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
+    if (d.border_width <= 0) return;
+    memset(&b, 0, sizeof b);
+    b.radius = d.radius;
+    b.border_width = d.border_width; b.border_color = d.border_color;
+    b.border_opa = d.border_opa; b.border_side = d.border_side;
+    kg_area_t a = obj->coords;
+    int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
+    kg_area_grow(&a, tw, th);
+    kg_draw_rect(ctx, &a, &b);
 }
 
 /* Scrollbar boxes of an object whose content reaches l, r, t, b beyond its sides when not
@@ -208,6 +225,7 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     c = obj->cls;
     while (c && !c->draw_post) c = c->base;
     if (c && self_visible) c->draw_post(obj, ctx);
+    if (self_visible) draw_border_post(obj, ctx);
     ctx->opa = saved_opa;
 }
 

@@ -60,6 +60,8 @@ const kg_style_prop_def_t kg_style_props[KG_SP_COUNT] = {
     [KG_SP_LINE_OPA] = {"line_opa", N, 0, 255},
     [KG_SP_BG_GRAD_STOP] = {"bg_grad_stop", N, 0, 255},
     [KG_SP_BG_MAIN_STOP] = {"bg_main_stop", N, 0, 0},
+    /* the border goes over the children, after the scrollbars */
+    [KG_SP_BORDER_POST] = {"border_post", N, 0, 0},
 };
 #undef N
 #undef C

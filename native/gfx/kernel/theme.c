@@ -55,6 +55,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->card_style, KG_SP_RADIUS, t->radius_def);
     kg_style_col(&t->card_style, KG_SP_BORDER_COLOR, t->grey);
     kg_style_num(&t->card_style, KG_SP_BORDER_WIDTH, kg_dpx(2));
+    kg_style_num(&t->card_style, KG_SP_BORDER_POST, 1);
     kg_style_col(&t->card_style, KG_SP_TEXT_COLOR, t->text);
     pad_all(&t->card_style, t->pad_def);
     pad_gap(&t->card_style, t->pad_small);

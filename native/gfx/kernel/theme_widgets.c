@@ -85,6 +85,7 @@ static void build(const kg_theme_t *t) {
     kg_style_col(&styles.chart_bg, KG_SP_LINE_COLOR, grey);
     kg_style_num(&styles.chart_bg, KG_SP_LINE_WIDTH, kg_dpx(1));
     kg_style_num(&styles.chart_bg, KG_SP_PAD_COLUMN, kg_dpx(10));   /* the gap between bar blocks */
+    kg_style_num(&styles.chart_bg, KG_SP_BORDER_POST, 0);   /* bars and lines go over its border */
     kg_style_num(&styles.chart_series, KG_SP_LINE_WIDTH, kg_dpx(3));
     kg_style_num(&styles.chart_series, KG_SP_RADIUS, kg_dpx(3));
     kg_style_num(&styles.chart_series, KG_SP_WIDTH, kg_dpx(8));
