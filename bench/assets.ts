@@ -7,7 +7,9 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { PNG } from "pngjs";
 import { FontBuilder, type FontRequest } from "../host/fonts/convert";
-import { ImageConverter } from "../host/images/convert";
+import { decodeBytes, ImageConverter } from "../host/images/convert";
+import { imaging } from "../host/images/imaging";
+import { toRgb565 } from "../host/images/lvimage";
 import { defaultProject } from "../workspace/model/project";
 import { createNode } from "../workspace/model/tree";
 import { FontSync } from "../workspace/runtime/fonts";
@@ -44,6 +46,22 @@ async function images(dir: string): Promise<void> {
   }
   console.log(`1024×600 PNG → dithered RGB565           ${ms(median(cold)).padStart(9)} (median of 5; target < 40 ms)`);
   console.log(`  the same with the decode cached        ${ms(median(warm)).padStart(9)} (target < 15 ms)`);
+  const img = decodeBytes(fs.readFileSync(file), file);
+  const kernels = imaging();
+  const script: number[] = [];
+  const wasm: number[] = [];
+  const colours = new Uint8Array(2 * img.width * img.height);
+  for (let i = 0; i < 5; i++) {
+    let t = performance.now();
+    toRgb565(img, true);
+    script.push(performance.now() - t);
+    const loaded = kernels?.load(img);
+    t = performance.now();
+    loaded?.rgb565(true, colours);
+    wasm.push(performance.now() - t);
+  }
+  console.log(`  the diffusion alone, script            ${ms(median(script)).padStart(9)} (median of 5)`);
+  console.log(`  the diffusion alone, imaging.wasm      ${kernels ? ms(median(wasm)).padStart(9) : "  missing"}`);
 }
 
 const request = (over: Partial<FontRequest>): FontRequest => ({

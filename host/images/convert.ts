@@ -6,7 +6,9 @@ import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { IMAGE_REQUEST, type Infer } from "../../shared/services.js";
 import { tr } from "../i18n.js";
+import { imaging } from "./imaging.js";
 import { encodeLvImage, type DecodedImage, MAX_IMAGE_SIDE } from "./lvimage.js";
+import { readCommonPng } from "./pngFast.js";
 
 export const IMAGE_EXTENSIONS = ["png", "jpg", "jpeg"];
 /** What a decoder may take; the JPEG decoder counts it itself, a PNG is checked by its header. */
@@ -29,6 +31,9 @@ function decodePng(bytes: Buffer): DecodedImage {
       throw new Error(tr(`The image ${w}×${h} needs more than ${DECODE_LIMIT_MB} MB to decode`, `圖片 ${w}×${h} 解碼需要超過 ${DECODE_LIMIT_MB} MB 記憶體`));
     }
   }
+  const kernels = imaging();
+  const common = kernels && readCommonPng(bytes, kernels);
+  if (common) return common;
   try {
     const png = PNG.sync.read(bytes);
     return { width: png.width, height: png.height, data: new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length) };

@@ -2,6 +2,7 @@
 import type { LastDirs } from "../lastDirs.js";
 import type { Registry } from "../registry.js";
 import { IMAGE_EXTENSIONS, ImageConverter, imageThumb } from "./convert.js";
+import { imaging } from "./imaging.js";
 
 export function registerImageServices(registry: Registry, lastDirs: LastDirs, converter = new ImageConverter()): ImageConverter {
   registry.register("pickImages", async (ctx) => {
@@ -17,5 +18,13 @@ export function registerImageServices(registry: Registry, lastDirs: LastDirs, co
   });
   registry.register("buildImage", (_ctx, request) => converter.buildImage(request));
   registry.register("imageThumb", (_ctx, file) => imageThumb(file));
+  // Loaded and warmed before the first picture arrives; a broken module says so on that request.
+  setImmediate(() => {
+    try {
+      imaging();
+    } catch {
+      /* reported by the conversion */
+    }
+  });
   return converter;
 }

@@ -1,5 +1,8 @@
 // LVGL v9 binary images: the 12-byte header and the pixel data of the six colour formats, and the
 // RGB565 quantisation (plain rounding or Floyd–Steinberg diffusion) that the device will show.
+// The RGB565 formats run in imaging.wasm when it is there; the script versions here give the same
+// bytes and stand in for it.
+import { imaging, type Imaging } from "./imaging.js";
 
 /** 8-bit RGBA, rows top to bottom, alpha straight. */
 export interface DecodedImage { width: number; height: number; data: Uint8Array }
@@ -106,12 +109,14 @@ export function resolveFormat(format: string, alpha: boolean): string {
   return format;
 }
 
-export function encodeLvImage(img: DecodedImage, format: string, dither: boolean): EncodedImage {
+/** `kernels`: the wasm loops, or null for the script versions. */
+export function encodeLvImage(img: DecodedImage, format: string, dither: boolean, kernels: Imaging | null = imaging()): EncodedImage {
   const { width, height, data } = img;
   if (!(width > 0 && height > 0 && width <= MAX_IMAGE_SIDE && height <= MAX_IMAGE_SIDE)) {
     throw new ImageSizeError(`Invalid image size ${width}×${height}`);
   }
-  const alpha = hasAlpha(img);
+  const loaded = kernels?.load(img) ?? null;
+  const alpha = loaded ? loaded.hasAlpha() : hasAlpha(img);
   const name = resolveFormat(format, alpha);
   if (!Object.hasOwn(LV_CF, name)) throw new Error(`Unknown colour format ${name}`);
   const cf = name as LvFormat;
@@ -130,6 +135,10 @@ export function encodeLvImage(img: DecodedImage, format: string, dither: boolean
   switch (cf) {
     case "RGB565":
     case "RGB565A8": {
+      if (loaded) {
+        loaded.rgb565(dither, px.subarray(0, 2 * n), cf === "RGB565A8" ? px.subarray(2 * n) : undefined);
+        break;
+      }
       const colours = toRgb565(img, dither);
       for (let i = 0; i < n; i++) {
         px[i * 2] = colours[i] & 0xff;

@@ -24,7 +24,7 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w129_tabview_four_long_titles", 0.936],
   ["lvgl9-wide", "w153_spinbox_content_width", 0.807],
   ["lvgl9-wide", "w160_list_long_text", 0.955],
-  ["lvgl9-wide", "w168_panel_overflow_visible", 0.904],
+  ["lvgl9-wide", "w168_panel_overflow_visible", 0.950],
   ["lvgl9-wide", "w172_content_size_widgets", 0.912],
   ["lvgl9-wide", "w173_content_size_bar_slider", 0.480],
   ["lvgl9-wide", "w183_style_panel_shadow_negative", 0.960],

@@ -119,8 +119,8 @@ describe("build log", () => {
   it("writes a memory report by its level", () => {
     const out: string[] = [];
     const log = (l: string, k: string) => out.push(`${k}:${l}`);
-    logMemory({ level: "error", summary: "S", details: ["d"], warnings: ["w"] }, log);
-    logMemory({ level: "ok", summary: "T", details: ["e"] }, log);
+    logMemory({ level: "error", summary: "S", details: ["d"], est: { warnings: ["w"] } }, log);
+    logMemory({ level: "ok", summary: "T", details: ["e"], est: { warnings: [] } }, log);
     expect(out).toEqual(["err:S", "warn:  d", "warn:  w", "info:T", "info:  e"]);
   });
 

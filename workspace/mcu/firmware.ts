@@ -12,6 +12,7 @@ import { imageSync } from "../runtime/images";
 import { shellHooks } from "../shellHooks";
 import { useEditor } from "../store/editor";
 import { generateUiC } from "./codegen";
+import type { MemoryReport } from "./memcheck";
 
 export type LogKind = "info" | "cmd" | "err" | "ok" | "warn";
 export interface LogLine { line: string; kind: LogKind }
@@ -45,15 +46,15 @@ export const useBuild = create<BuildStore>()((set) => ({
   }),
 }));
 
-/** A memory report as the memory assessment writes it. */
-export interface MemoryReport { level: "ok" | "warn" | "error" | string; summary: string; details: string[]; warnings?: string[] }
+/** What the log shows of a memory report. */
+type LoggedReport = Pick<MemoryReport, "level" | "summary" | "details"> & { est: Pick<MemoryReport["est"], "warnings"> };
 
 /** Writes a memory report into the log: the summary by its level, its details and the estimate's warnings indented. */
-export function logMemory(report: MemoryReport, log: (line: string, kind: LogKind) => void): void {
+export function logMemory(report: LoggedReport, log: (line: string, kind: LogKind) => void): void {
   const kind: LogKind = report.level === "error" ? "err" : report.level === "warn" ? "warn" : "info";
   log(report.summary, kind);
   for (const d of report.details) log(`  ${d}`, kind === "err" ? "warn" : kind);
-  for (const w of report.warnings ?? []) log(`  ${w}`, "warn");
+  for (const w of report.est.warnings) log(`  ${w}`, "warn");
 }
 
 /** What an M480 build asks of the memory estimator; filled by the memory part. The first report is

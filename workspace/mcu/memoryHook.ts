@@ -8,9 +8,6 @@ export const m480MemoryHook: MemoryHook = {
   async estimate(project, images, model) {
     const est = await estimateM480Memory(project, images);
     const width = project.display.width;
-    return {
-      report: { ...assessMemory(est, model.heapBytes ?? 65536, width), warnings: est.warnings },
-      again: (heap) => ({ ...assessMemory(est, heap, width), warnings: est.warnings }),
-    };
+    return { report: assessMemory(est, model.heapBytes ?? 65536, width), again: (heap) => assessMemory(est, heap, width) };
   },
 };

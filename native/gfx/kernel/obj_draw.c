@@ -93,7 +93,7 @@ int32_t kg_obj_ext_draw_base(kg_obj_t *obj) {
     if (sw > 0) {
         int32_t ox = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_OFFSET_X), oy = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_OFFSET_Y);
         int32_t sp = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_SPREAD);
-        e = sw / 2 + 2 + sp + kg_max(ox < 0 ? -ox : ox, oy < 0 ? -oy : oy);
+        e = sw / 2 + 1 + sp + kg_max(ox < 0 ? -ox : ox, oy < 0 ? -oy : oy);
     }
     int32_t ow = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OUTLINE_WIDTH);
     if (ow > 0) e = kg_max(e, ow + kg_obj_num(obj, KG_PART_MAIN, KG_SP_OUTLINE_PAD));
@@ -218,7 +218,9 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     while (c && !c->draw) c = c->base;
     if (c && self_visible) c->draw(obj, ctx);
     kg_area_t saved_clip = ctx->clip;
-    bool clip_ok = overflow || kg_area_clip(&ctx->clip, &ctx->clip, &obj->coords);
+    /* overflowing children still stop at the object's extra draw area */
+    kg_area_t child_clip = overflow ? ext : obj->coords;
+    bool clip_ok = kg_area_clip(&ctx->clip, &ctx->clip, &child_clip);
     if (clip_ok)
         for (unsigned i = 0; i < obj->child_cnt; i++) draw_tree(ctx, obj->children[i], false);
     ctx->clip = saved_clip;
