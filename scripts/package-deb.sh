@@ -35,8 +35,10 @@ mkdir -p "$app/dist" "$app/bin" "$app/build" "$stage/usr/bin" "$stage/DEBIAN" \
 say "staging $version for $arch"
 node -e 'const p = require("./package.json"); p.version = process.argv[1]; delete p.devDependencies; delete p.scripts;
   process.stdout.write(JSON.stringify(p, null, 2) + "\n")' "$version" > "$app/package.json"
-cp -r dist/node "$app/dist/node"
-cp -r dist/workspace "$app/dist/workspace"
+# The host, the workspace and, where built, the command line.
+code=(dist/node)
+[ -d dist/cli ] && code+=(dist/cli)
+for part in "${code[@]}" dist/workspace; do cp -r "$part" "$app/$part"; done
 # Source maps only a debugger reads.
 find "$app/dist" -name '*.map' -delete
 cp bin/kivmaker2 "$app/bin/"
@@ -45,7 +47,7 @@ cp -r build/wasm "$app/build/wasm"
 chmod 644 "$app"/build/wasm/*
 # Resources whole: examples, fonts, character sets, SDKs, and touch-calibration images where built.
 cp -r resources "$app/resources"
-node scripts/package-modules.mjs dist/node "$app"
+node scripts/package-modules.mjs "$app" "${code[@]}"
 
 # The marker that makes this an installed build, with its one setting: the release feed's address.
 node -e 'const f = process.env.KIV_UPDATE_FEED; process.stdout.write(JSON.stringify({ format: "deb", platform: "linux-deb", ...(f ? { feedUrl: f } : {}) }, null, 2) + "\n")' > "$app/packaged.json"
@@ -99,7 +101,7 @@ fs.writeFileSync(path.join(path.dirname(deb), "latest.json"), JSON.stringify(fee
 say "wrote $deb ($(( $(stat -c %s "$deb") / 1024 )) KB, installed $size_kb KB) and $out/latest.json"
 # The largest parts, installed.
 parts=()
-for part in dist/workspace dist/node build/wasm node_modules resources/mcu/* resources/examples resources/tscali resources/fonts resources/charsets; do
+for part in dist/workspace dist/node dist/cli build/wasm node_modules resources/mcu/* resources/examples resources/tscali resources/fonts resources/charsets; do
   [ -e "$app/$part" ] && parts+=("$part")
 done
 (cd "$app" && du -sk "${parts[@]}") | sort -rn | head -8 | while read -r kb part; do say "  $part: $kb KB"; done

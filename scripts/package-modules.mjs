@@ -2,13 +2,13 @@
 // packages its code imports, what they depend on as the lock file resolves them, and the optional
 // add-ons they pick up when present (bufferutil for ws). Tests, docs, type declarations and other
 // platforms' prebuilt bindings stay behind.
-//   node scripts/package-modules.mjs <built host folder> <destination app folder>
+//   node scripts/package-modules.mjs <destination app folder> <built code folder>...
 import fs from "node:fs";
 import path from "node:path";
 
-const [hostDir, destApp] = process.argv.slice(2);
-if (!hostDir || !destApp) {
-  console.error("usage: package-modules.mjs <built host folder> <destination app folder>");
+const [destApp, ...codeDirs] = process.argv.slice(2);
+if (!destApp || !codeDirs.length) {
+  console.error("usage: package-modules.mjs <destination app folder> <built code folder>...");
   process.exit(2);
 }
 const root = process.cwd();
@@ -25,7 +25,7 @@ function jsFiles(dir) {
 
 const packageOf = (spec) => spec.split("/").slice(0, spec.startsWith("@") ? 2 : 1).join("/");
 const imported = new Set();
-for (const file of jsFiles(hostDir)) {
+for (const file of codeDirs.flatMap(jsFiles)) {
   const text = fs.readFileSync(file, "utf8");
   for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|\bload\s*\(\s*)["']([^"'./][^"']*)["']/g)) {
     if (!m[1].startsWith("node:")) imported.add(packageOf(m[1]));

@@ -114,6 +114,7 @@ describe("the Debian package", () => {
       `${lib}node_modules/ws/package.json`, `${lib}node_modules/serialport/package.json`, `${lib}node_modules/lv_font_conv/package.json`]) {
       expect(files, need).toContain(need);
     }
+    expect(files).toContain(`${lib}dist/cli/main.js`); // the command line
     if (fs.existsSync(path.join(ROOT, "resources/tscali"))) expect(listing.some((f) => f.startsWith(`${lib}resources/tscali/`))).toBe(true);
     const modules = listing.filter((f) => f.startsWith(`${lib}node_modules/`));
     const top = new Set(modules.map((f) => f.slice(`${lib}node_modules/`.length).split("/").slice(0, f.includes("node_modules/@") ? 2 : 1).join("/")));
