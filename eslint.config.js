@@ -17,4 +17,9 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs", "**/*.cjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly", Buffer: "readonly", URL: "readonly", setTimeout: "readonly", clearTimeout: "readonly" } },
   },
+  {
+    // Automation scripts: the body of an async function run inside the workspace page.
+    files: ["**/*.selftest.js"],
+    languageOptions: { globals: { window: "readonly", api: "readonly" } },
+  },
 );

@@ -37,14 +37,14 @@ beforeEach(() => {
   setLang("en");
 });
 
-function updater(answers: number[], feedUrl = `${base}/feed/latest.json`) {
+function updater(answers: number[], feedUrl = `${base}/feed/latest.json`, install?: (file: string, restart: boolean) => void) {
   const boxes: MessageBoxOptions[] = [];
   const installs: [string, boolean][] = [];
   const quit = vi.fn();
   const u = new Updater({
     feedUrl, currentVersion: "0.2.0", platform: "linux-deb", downloadDir: path.join(tmp, crypto.randomUUID()),
     showBox: async (b) => (boxes.push(b), answers.shift() ?? b.cancelId),
-    install: (file, restart) => installs.push([file, restart]),
+    install: install ?? ((file, restart) => installs.push([file, restart])),
     quit,
     log: () => undefined,
   });
@@ -96,6 +96,15 @@ describe("updater", () => {
     expect(now.quit).toHaveBeenCalledOnce();
     now.u.installOnQuit();
     expect(now.installs[0][1]).toBe(true);
+  });
+
+  it("reports an install that cannot start (no administrator prompt) in the error log and goes on quitting", async () => {
+    const { u } = updater([0, 1], undefined, () => { throw new Error("cannot install k.deb: there is no administrator prompt (pkexec)"); });
+    await u.checkAndAsk();
+    const errors = quietErrors();
+    expect(() => u.installOnQuit()).not.toThrow();
+    expect(errors.mock.calls.map((c) => `${c[0]} ${(c[1] as Error).message}`)).toEqual(["auto update error: cannot install k.deb: there is no administrator prompt (pkexec)"]);
+    errors.mockRestore();
   });
 
   it("refuses a download whose digest doesn't match and keeps no file", async () => {

@@ -15,6 +15,7 @@ DEB_PACKAGES=(
   chromium xvfb                                        # the application window, tests without a display
   socat                                                # the simulated bootloader link
   fonts-noto-cjk                                       # the built-in CJK font
+  lintian                                              # checks of the Debian package
 )
 export KIV_DEB_PACKAGES="${DEB_PACKAGES[*]}"
 

@@ -2,7 +2,7 @@
 import { useEditor } from "./store/editor";
 import { useLang } from "./i18n";
 import { getRuntime } from "./runtime/instance";
-import { openExample, openRecent, saveProject } from "./fileOps";
+import { openExample, openFolderExample, openRecent, saveProject } from "./fileOps";
 import { shellHooks } from "./shellHooks";
 import { getItem, setItem } from "./persist";
 
@@ -14,6 +14,8 @@ export function publishAutomationHandle(): void {
     useEditor,
     useLang,
     openExample,
+    /** Opens an example of the examples folder (an entry of api.folderExamples()). */
+    openFolderExample,
     /** Opens a project file as the recent list does: read by the host, checked, loaded or refused with a message. */
     openRecent,
     getRuntime,

@@ -18,6 +18,8 @@ export interface RunningApp {
   work: string;
   /** Resolves with the exit code when the application has ended. */
   exited: Promise<number | null>;
+  /** What the application wrote on standard output and error so far. */
+  output(): string;
   close(): Promise<void>;
 }
 
@@ -43,7 +45,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
 export { stopDisplay };
 
 /** Launches the application; the page is the workspace once its automation handle exists. */
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+export async function startApp(env: Record<string, string> = {}, launcher = path.join(ROOT, "bin/kivmaker2")): Promise<RunningApp> {
   const pageDir = process.env.KIV_WORKSPACE_DIR ?? path.join(ROOT, "dist/workspace");
   if (!fs.existsSync(path.join(ROOT, "dist/node/host/index.js")) || !fs.existsSync(path.join(pageDir, "index.html"))) {
     throw new Error("the application is not built: run npm run build first");
@@ -56,7 +58,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   const wrapper = path.join(work, "browser.sh");
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${findChromium()}" --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
   const startedAt = Date.now();
-  const child = spawn(path.join(ROOT, "bin/kivmaker2"), [], {
+  const child = spawn(launcher, [], {
     env: { ...process.env, DISPLAY: await ensureDisplay(), KIV_USER_DATA: userData, KIV_BROWSER: wrapper, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -93,6 +95,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     userData,
     work,
     exited,
+    output: () => output,
     async close() {
       await browser.close().catch(() => {});
       child.kill("SIGTERM");

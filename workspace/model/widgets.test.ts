@@ -103,6 +103,9 @@ describe("apply steps", () => {
     expect(applyOf("image", { src: "" }).slice(0, 2).map((c) => c[0])).toEqual(["image.src", "image.placeholder"]);
     expect(applyOf("image", { src: "im" }).slice(0, 2).map((c) => c[0])).toEqual(["image.src", "image.placeholder"]);
     expect(applyOf("image", { src: "im" }, { images: ["im"] }).map((c) => c[0])).toEqual([
+      "image.src", "image.scale", "image.rotation", "image.antialias",
+    ]);
+    expect(applyOf("image", { src: "im", inner_align: 12 }, { images: ["im"] }).map((c) => c[0])).toEqual([
       "image.src", "image.scale", "image.rotation", "image.inner_align", "image.antialias",
     ]);
   });

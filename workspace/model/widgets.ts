@@ -407,7 +407,8 @@ export const WIDGETS: readonly WidgetDef[] = [
       if (!out.hasImage(src)) out.prop("image.placeholder", 0, 0, "");
       out.prop("image.scale", Math.round((num(p.scale, 100) * 256) / 100), 0, "");
       out.prop("image.rotation", Math.round(num(p.rotation) * 10), 0, "");
-      out.prop("image.inner_align", num(p.inner_align), 0, "");
+      // 0 is every image's alignment from the start; LVGL v8 images (the M480 firmware) have none to set.
+      if (num(p.inner_align) !== 0) out.prop("image.inner_align", num(p.inner_align), 0, "");
       out.prop("image.antialias", num(p.antialias), 0, "");
     },
   }),

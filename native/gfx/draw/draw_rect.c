@@ -256,11 +256,14 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     kg_area_t s = *a;
     kg_area_grow(&s, d->shadow_spread, d->shadow_spread);
     kg_area_move(&s, d->shadow_ofs_x, d->shadow_ofs_y);
+    kg_area_t ext = s;
     rr_t q;
     /* the spread grows the box, not its corners; the blur rounds them by about a quarter of its
      * width (a softened edge alone keeps them too square) */
     rr_make(&q, &s, d->radius + d->shadow_width / 4, (float)d->shadow_width);
-    kg_area_t ext = s;
+    /* a blurred shadow sits a pixel inside its box; a round one (an LED's glow) does not */
+    float half = (float)kg_min(kg_area_w(&s), kg_area_h(&s)) / 2;
+    if (d->shadow_width > 1 && q.r + 1 < half) { q.x1 += 1; q.y1 += 1; q.x2 -= 1; q.y2 -= 1; }
     int32_t g = d->shadow_width / 2 + 1;
     kg_area_grow(&ext, g, g);
     /* what an opaque background covers needs no shadow */
