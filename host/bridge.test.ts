@@ -268,6 +268,26 @@ describe("bridge services", () => {
 describe("bridge under a local flood", () => {
   const openFds = () => fs.readdirSync("/proc/self/fd").length;
 
+  it("closes a connection that sends no request in time, but never the page's own", async () => {
+    const registry = new Registry();
+    const quick = new Bridge({ root: path.join(tmp, "www"), registry, headerTimeoutMs: 1000 });
+    const qport = await quick.listen();
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${qport}/bridge?token=${quick.token}`, { headers: { Origin: `http://127.0.0.1:${qport}` } });
+      await new Promise((resolve, reject) => { ws.on("open", resolve); ws.on("error", reject); });
+      let wsClosed = false;
+      ws.on("close", () => (wsClosed = true));
+      const idle = net.connect(qport, "127.0.0.1");
+      idle.on("error", () => undefined);
+      await new Promise((r) => idle.on("close", r)); // the test's own timeout fails a connection left open
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(wsClosed).toBe(false);
+      ws.close();
+    } finally {
+      await quick.close();
+    }
+  });
+
   it.runIf(process.platform === "linux")("caps idle connections, keeps its files and still saves while 19,000 connections are held", async () => {
     const page = await TestPage.open(); // the window's own connection, made at start
     const before = openFds();
@@ -293,24 +313,4 @@ describe("bridge under a local flood", () => {
       page.ws.close();
     }
   }, 120_000); // 19,000 connections take a while on a busy machine
-
-  it("closes a connection that sends no request in time, but never the page's own", async () => {
-    const registry = new Registry();
-    const quick = new Bridge({ root: path.join(tmp, "www"), registry, headerTimeoutMs: 1000 });
-    const qport = await quick.listen();
-    try {
-      const ws = new WebSocket(`ws://127.0.0.1:${qport}/bridge?token=${quick.token}`, { headers: { Origin: `http://127.0.0.1:${qport}` } });
-      await new Promise((resolve, reject) => { ws.on("open", resolve); ws.on("error", reject); });
-      let wsClosed = false;
-      ws.on("close", () => (wsClosed = true));
-      const idle = net.connect(qport, "127.0.0.1");
-      idle.on("error", () => undefined);
-      await new Promise((r) => idle.on("close", r)); // the test's own timeout fails a connection left open
-      await new Promise((r) => setTimeout(r, 1500));
-      expect(wsClosed).toBe(false);
-      ws.close();
-    } finally {
-      await quick.close();
-    }
-  });
 });
