@@ -3,37 +3,19 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
 import { createRuntime } from "../fidelity/scenes";
+import { askUart, makeWidget, type PropCall } from "./widgetRig";
 
 let rt: LvRuntime;
 beforeAll(async () => { rt = await createRuntime(); rt.init(240, 160); });
 
-/** A widget named "w" on a screen, with the given property calls. */
-function make(type: string, calls: [string, number, number, string][]): number[] {
-  rt.setRunning(false);
-  rt.clear();
-  expect(rt.call("kiv_create", 1, "screen", 0)).toBe(0);
-  expect(rt.call("kiv_create", 2, type, 1)).toBe(0);
-  expect(rt.call("kiv_name", 2, "w")).toBe(0);
-  rt.call("kiv_load_screen", 1, 0);
-  const codes = calls.map(([key, a, b, s]) => rt.call("kiv_prop", 2, key, a, b, s));
-  rt.setRunning(true);
-  return codes;
-}
-
-function ask(expr: string): string {
-  let out = "";
-  rt.onUartTx = (b) => { out += new TextDecoder().decode(b); };
-  rt.uartSend(`${expr};\x04`);
-  rt.tick(1);
-  rt.onUartTx = null;
-  return out.endsWith("\x04") ? out.slice(0, -1) : out;
-}
+const make = (type: string, calls: PropCall[]) => makeWidget(rt, type, calls);
+const ask = (expr: string) => askUart(rt, expr);
 
 describe("values LVGL accepts", () => {
   it.each([
     ["dropdown", 9, "2", "C"], ["dropdown", 1, "1", "B"], ["roller", 20, "2", "C"], ["roller", 3, "2", "C"],
   ] as const)("%s: selecting %i of three options shows option %s", (type, index, read, text) => {
-    const options: [string, number, number, string] = [`${type}.options`, 0, 0, "A\nB\nC"];
+    const options: PropCall = [`${type}.options`, 0, 0, "A\nB\nC"];
     expect(make(type, [options, [`${type}.selected`, index, 0, ""]])).toEqual([0, 0]);
     expect(ask("w.selected()")).toBe(read);
     expect(ask("w.selected_str()")).toBe(text);

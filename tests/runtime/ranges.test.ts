@@ -4,33 +4,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { LvRuntime } from "../../workspace/runtime/lvgl";
 import { createRuntime } from "../fidelity/scenes";
+import { askUart, makeWidget, type PropCall } from "./widgetRig";
 
 let rt: LvRuntime;
 beforeAll(async () => { rt = await createRuntime(); rt.init(240, 160); });
 
 /** A widget named "w" on a screen, the range and then the value set as the builder does. */
-function make(type: string, min: number, max: number, value: number | null): number[] {
-  rt.setRunning(false);
-  rt.clear();
-  expect(rt.call("kiv_create", 1, "screen", 0)).toBe(0);
-  expect(rt.call("kiv_create", 2, type, 1)).toBe(0);
-  expect(rt.call("kiv_name", 2, "w")).toBe(0);
-  rt.call("kiv_load_screen", 1, 0);
-  const codes = [rt.call("kiv_prop", 2, `${type}.range`, min, max, "")];
-  if (value !== null) codes.push(rt.call("kiv_prop", 2, `${type}.value`, value, 0, ""));
-  rt.setRunning(true);
-  return codes;
-}
-
-/** What a script reads back, as the UART answers it. */
-function ask(expr: string): string {
-  let out = "";
-  rt.onUartTx = (b) => { out += new TextDecoder().decode(b); };
-  rt.uartSend(`${expr};\x04`);
-  rt.tick(1);
-  rt.onUartTx = null;
-  return out.endsWith("\x04") ? out.slice(0, -1) : out;
-}
+const make = (type: string, min: number, max: number, value: number | null) =>
+  makeWidget(rt, type, [[`${type}.range`, min, max, ""], ...(value !== null ? [[`${type}.value`, value, 0, ""] as PropCall] : [])]);
+const ask = (expr: string) => askUart(rt, expr);
 
 describe("value ranges", () => {
   // [type, min, max, value set, value read back, range read back]
