@@ -1,5 +1,6 @@
 /* The side channel of the emulator boards (protocol in emu_link.h). */
 #include "emu_link.h"
+#include "kiv_board.h"
 
 uint32_t kiv_heap_used(void);
 
@@ -163,3 +164,10 @@ void emu_link_fault(const char *what, uint32_t pc, uint32_t lr, uint32_t addr, u
     put_text("\n");
     for (;;) {}
 }
+
+/* The board functions both emulator boards answer alike: input, time and the silent outputs. */
+bool kiv_board_touch(int32_t *x, int32_t *y) { return emu_link_touch(x, y); }
+uint32_t kiv_board_uart_read(uint8_t *buf, uint32_t cap) { return emu_link_uart_read(buf, cap); }
+uint32_t kiv_board_ms(void) { return emu_link_ms(); }
+void kiv_board_backlight(int32_t percent) { (void)percent; }
+void kiv_board_beep(int32_t hz, int32_t ms) { (void)hz; (void)ms; }

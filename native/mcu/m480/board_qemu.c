@@ -91,17 +91,12 @@ void kiv_board_flush(int32_t x, int32_t y, int32_t w, int32_t h, const uint16_t 
     emu_link_flushed();
 }
 
-bool kiv_board_touch(int32_t *x, int32_t *y) { return emu_link_touch(x, y); }
-uint32_t kiv_board_uart_read(uint8_t *buf, uint32_t cap) { return emu_link_uart_read(buf, cap); }
 
 void kiv_board_uart_write(const uint8_t *bytes, uint32_t len) {
     for (uint32_t i = 0; i < len; i++) uart_putc(UART0, bytes[i]);
     emu_link_sent(len);
 }
 
-uint32_t kiv_board_ms(void) { return emu_link_ms(); }
-void kiv_board_backlight(int32_t percent) { (void)percent; }
-void kiv_board_beep(int32_t hz, int32_t ms) { (void)hz; (void)ms; }
 
 /* As on the module, the SPI flash is mapped; a read is a copy from the window. */
 int32_t kiv_board_spi_flash_read(uint32_t addr, uint8_t *buf, uint32_t len) {
