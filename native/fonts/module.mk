@@ -7,7 +7,7 @@ BUILTIN_FONTS    := $(addprefix montserrat_,$(MONTSERRAT_SIZES)) source_han_sans
 BUILTIN_FONT_SRC := $(BUILTIN_FONTS:%=$(FONTS_GEN)/lv_font_%.c) $(FONTS_GEN)/kg_font_builtins.c
 FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt fonts/cjk16_charset.txt \
                     ../node_modules/lv_font_conv/package.json \
-                    ../node_modules/@fontsource/montserrat/package.json \
+                    ../node_modules/typeface-montserrat/package.json \
                     ../resources/fonts/FontAwesome5-Solid+Brands+Regular.woff ../resources/fonts/lvgl-symbols.json \
                     /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
 
