@@ -20,6 +20,9 @@ $(FONTS_GEN)/.stamp: $(FONT_GEN_INPUTS)
 	node fonts/gen.mjs $(FONTS_GEN) $(MONTSERRAT_SIZES)
 	@touch $@ && touch $(BUILTIN_FONT_SRC) # the sources newer than the stamp: make -q sees nothing to do
 $(BUILTIN_FONT_SRC): $(FONTS_GEN)/.stamp ;
+# A font package that package.json names but node_modules lacks (a checkout older than the last install).
+../node_modules/%/package.json:
+	$(error $(@D) is missing: run "npm ci" (or bash scripts/setup.sh) first)
 
 # ---- native tests ----
 FONTS_TEST    := $(HOST_DIR)/fonts
