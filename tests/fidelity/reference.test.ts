@@ -11,7 +11,6 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w004_label_dots_one_line", 0.872],
   ["lvgl9-wide", "w011_label_utf8_missing_glyphs", 0.835],
   ["lvgl9-wide", "w012_label_cjk_font", 0.265],
-  ["lvgl9-wide", "w015_label_font_sizes", 0.888],
   ["lvgl9-wide", "w024_button_symbol_utf8", 0.948],
   ["lvgl9-wide", "w057_led_brightness_steps", 0.944],
   ["lvgl9-wide", "w061_switch_sizes", 0.938],

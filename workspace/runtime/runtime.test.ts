@@ -413,7 +413,7 @@ describe("no leaks and no traps", () => {
     const root = fileURLToPath(new URL("../../", import.meta.url));
     const out = join(tmpdir(), `kiv-font-${process.pid}.bin`);
     execFileSync(process.execPath, [join(root, "node_modules/lv_font_conv/lv_font_conv.js"), "--font",
-      join(root, "build/generated/fonts/src/montserrat-500-kern.ttf"), "-r", "0x20-0x7E", "--size", "28", "--bpp", "4",
+      join(root, "node_modules/typeface-montserrat/files/montserrat-latin-500.woff"), "-r", "0x20-0x7E", "--size", "28", "--bpp", "4",
       "--format", "bin", "--no-compress", "-o", out]);
     const bytes = new Uint8Array(readFileSync(out));
     rt.warnings = [];
