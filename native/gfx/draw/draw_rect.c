@@ -292,11 +292,24 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
     if (d->bg_opa) {
+        /* under a wide opaque border on a rounded box the background stops a pixel short, so the
+         * border's soft outer edge does not show the background through it (a gradient spans the
+         * smaller box too) */
+        kg_area_t bg = *a;
+        if (d->border_width > 1 && mul_opa(d->border_opa, ctx->opa) >= KG_OPA_MAX && d->radius != 0) {
+            if (d->border_side & KG_BORDER_SIDE_LEFT) bg.x1++;
+            if (d->border_side & KG_BORDER_SIDE_RIGHT) bg.x2--;
+            if (d->border_side & KG_BORDER_SIDE_TOP) bg.y1++;
+            if (d->border_side & KG_BORDER_SIDE_BOTTOM) bg.y2--;
+        }
+        rr_t q;
+        rr_make(&q, &bg, d->radius, 1);
         grad_t g = {d->grad_dir, d->main_stop, d->grad_stop};
-        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
+        if (!kg_area_empty(&bg))
+            fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
     }
     if (d->bg_img) draw_bg_image(ctx, a, d);
-    if (d->border_width > 0 && d->border_opa && d->border_side) {
+    if (d->border_width > 0 && d->border_opa && d->border_side && !d->border_post) {
         kg_area_t in = *a;
         int32_t bw = d->border_width;
         if (d->border_side & KG_BORDER_SIDE_LEFT) in.x1 += bw;
