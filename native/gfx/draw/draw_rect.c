@@ -268,7 +268,7 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     kg_area_grow(&ext, g, g);
     /* what an opaque background covers needs no shadow */
     skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, d->bg_opa == 255 && ctx->opa == 255};
-    if (sk.y1 > sk.y2) sk.on = false;
+    if (sk.y1 > sk.y2 || sk.x1 > sk.x2) sk.on = false;
     fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, &NO_GRAD, mul_opa(d->shadow_opa, ctx->opa), &sk);
 }
 
@@ -287,16 +287,18 @@ static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_
 }
 
 void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
-    if (kg_area_empty(a) || !ctx->opa) return;
+    if (!ctx->opa) return;
+    /* a box of no size still casts its shadow and outline (a zero-size LED glows) */
     if (d->shadow_width > 0 && d->shadow_opa) draw_shadow(ctx, a, d);
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
-    if (d->bg_opa) {
+    if (kg_area_empty(a)) { outer.x2 = outer.x1; outer.y2 = outer.y1; outer.r = 0; }
+    if (d->bg_opa && !kg_area_empty(a)) {
         grad_t g = {d->grad_dir, d->main_stop, d->grad_stop};
         fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
     }
-    if (d->bg_img) draw_bg_image(ctx, a, d);
-    if (d->border_width > 0 && d->border_opa && d->border_side) {
+    if (d->bg_img && !kg_area_empty(a)) draw_bg_image(ctx, a, d);
+    if (d->border_width > 0 && d->border_opa && d->border_side && !kg_area_empty(a)) {
         kg_area_t in = *a;
         int32_t bw = d->border_width;
         if (d->border_side & KG_BORDER_SIDE_LEFT) in.x1 += bw;
@@ -316,7 +318,8 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t qo, qi;
         rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
         rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
-        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa), NULL);
+        if (kg_area_empty(&in)) qi.x2 = qi.x1;  /* nothing inside: a filled box */
+        if (!kg_area_empty(&out)) fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa), NULL);
     }
 }
 

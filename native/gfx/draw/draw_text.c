@@ -4,17 +4,23 @@
 #include <math.h>
 #include <string.h>
 
+/* A letter no font has: a one pixel outline of the cell the letter takes, its advance wide (half
+ * the letter spacing on each side) and a text line high. */
+static void draw_placeholder(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_dsc_t *g,
+                             const kg_text_dsc_t *d, uint32_t opa) {
+    kg_area_t c = {x - d->letter_space / 2, y, x + g->adv_w - 1 + (d->letter_space + 1) / 2,
+                   y + kg_font_line_height(d->font) + d->line_space - 1};
+    if (c.x2 < c.x1 || c.y2 < c.y1) return;
+    kg_area_t e[4] = {{c.x1, c.y1, c.x2, c.y1}, {c.x1, c.y2, c.x2, c.y2},
+                      {c.x1, c.y1, c.x1, c.y2}, {c.x2, c.y1, c.x2, c.y2}};
+    for (int i = 0; i < 4; i++) kg_draw_fill(ctx, &e[i], d->color, (uint8_t)opa);
+}
+
 static void draw_glyph(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_dsc_t *g,
                        kg_color_t color, uint32_t opa) {
     if (!g->box_w || !g->box_h) return;
     kg_area_t ga = {x, y, x + g->box_w - 1, y + g->box_h - 1}, r;
     if (!kg_area_clip(&r, &ga, &ctx->clip)) return;
-    if (g->is_placeholder) {
-        kg_area_t e[4] = {{ga.x1, ga.y1, ga.x2, ga.y1}, {ga.x1, ga.y2, ga.x2, ga.y2},
-                          {ga.x1, ga.y1, ga.x1, ga.y2}, {ga.x2, ga.y1, ga.x2, ga.y2}};
-        for (int i = 0; i < 4; i++) kg_draw_fill(ctx, &e[i], color, (uint8_t)opa);
-        return;
-    }
     uint8_t local[4096];
     uint32_t need = (uint32_t)g->box_w * g->box_h;
     uint8_t *heap = NULL, *buf = local;
@@ -50,7 +56,8 @@ static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, int32_t x_e
         kg_glyph_dsc_t g;
         if (!kg_font_get_glyph(f, c, next, &g)) continue;
         if (x > ctx->clip.x2 || x + g.ofs_x > x_end) break;
-        draw_glyph(ctx, x + g.ofs_x, y + top - g.box_h - g.ofs_y, &g, d->color, opa);
+        if (g.is_placeholder) draw_placeholder(ctx, x, y, &g, d, opa);
+        else draw_glyph(ctx, x + g.ofs_x, y + top - g.box_h - g.ofs_y, &g, d->color, opa);
         x += g.adv_w + d->letter_space;
     }
 }

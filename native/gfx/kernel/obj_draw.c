@@ -212,7 +212,7 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
         int32_t rot = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600;
         if (rot) { draw_rotated(ctx, obj, rot); return; }
     }
-    kg_area_t ext = obj->coords, tmp = ext;
+    kg_area_t ext = obj->coords, tmp;
     int32_t e = kg_obj_ext_draw(obj);
     kg_area_grow(&ext, e, e);
     bool self_visible = kg_area_clip(&tmp, &ext, &ctx->clip);
@@ -222,26 +222,26 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     int32_t o = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OPA);
     if (o < 255) ctx->opa = kg_opa_mul(ctx->opa, (uint32_t)kg_clamp(o, 0, 255));
     if (!ctx->opa) { ctx->opa = saved_opa; return; }
-    /* an object draws nothing beyond its box grown by its extra draw size */
     kg_area_t saved_clip = ctx->clip;
+    /* an object draws only within its box grown by its extra draw size (a knob or glow beyond
+     * that is cut, as in LVGL) */
     const kg_class_t *c = obj->cls;
     while (c && !c->draw) c = c->base;
-    if (c && self_visible) {
-        ctx->clip = tmp;
-        c->draw(obj, ctx);
-        ctx->clip = saved_clip;
-    }
+    if (c && self_visible) { ctx->clip = tmp; c->draw(obj, ctx); ctx->clip = saved_clip; }
     /* overflowing children still stop at the object's extra draw area */
     kg_area_t child_clip = overflow ? ext : obj->coords;
     bool clip_ok = kg_area_clip(&ctx->clip, &ctx->clip, &child_clip);
     if (clip_ok)
         for (unsigned i = 0; i < obj->child_cnt; i++) draw_tree(ctx, obj->children[i], false);
+    ctx->clip = saved_clip;
     c = obj->cls;
     while (c && !c->draw_post) c = c->base;
-    ctx->clip = tmp;
-    if (c && self_visible) c->draw_post(obj, ctx);
-    if (self_visible) draw_border_post(obj, ctx);
-    ctx->clip = saved_clip;
+    if (self_visible) {
+        ctx->clip = tmp;
+        if (c) c->draw_post(obj, ctx);
+        draw_border_post(obj, ctx);
+        ctx->clip = saved_clip;
+    }
     ctx->opa = saved_opa;
 }
 
