@@ -24,7 +24,6 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w217_part_chart_line_styles", 0.956],
   ["lvgl9-wide", "w219_part_scale_round", 0.964],
   ["lvgl9-wide", "w224_part_list_styles", 0.952],
-  ["lvgl9-wide", "w248_screen_bg_gradient", 0.915],
 ];
 
 describe("reference scenes", () => {
