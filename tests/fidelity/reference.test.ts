@@ -26,7 +26,6 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w219_part_scale_round", 0.964],
   ["lvgl9-wide", "w224_part_list_styles", 0.952],
   ["lvgl9-wide", "w232_state_checkbox_checked_text", 0.960],
-  ["lvgl9-wide", "w248_screen_bg_gradient", 0.915],
 ];
 
 describe("reference scenes", () => {

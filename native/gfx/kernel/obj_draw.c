@@ -12,7 +12,7 @@ void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_area_t a = obj->coords;
     int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
     kg_area_grow(&a, tw, th);
-    if (kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_POST)) d.border_width = 0;
+    d.border_post = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_POST) != 0;
     kg_draw_rect(ctx, &a, &d);
 }
 
