@@ -175,6 +175,20 @@ describe("geometry, content areas and flags read back", () => {
   });
 });
 
+describe("sizes to content as LVGL does", () => {
+  it("keeps a spinbox at least its made width, and a full-width item of a content-sized list at its own padding", () => {
+    show([node("spinbox", { id: "s", w: -1, h: -1 }),
+      node("spinbox", { id: "wide", y: 80, w: -1, h: -1, styles: [style("text_letter_space", 40)] as WidgetNode["styles"] }),
+      node("list", { id: "l", x: 180, w: -1, h: -1, props: { items: "Alpha\nBeta" } })]);
+    expect(rt.coords("s")!.w).toBe(130);
+    expect(rt.coords("wide")!.w).toBeGreaterThan(130);   // a longer text still widens it
+    // the items take no share of a list that sizes to them: they keep their padding, not zero
+    const l = rt.contentCoords("l")!;
+    expect(l.w).toBeGreaterThan(4);
+    expect(l.w).toBeLessThan(60);
+  });
+});
+
 describe("a letter no font has", () => {
   it("is outlined over the cell it takes: its advance plus half the letter spacing each side, a line high with the line spacing", () => {
     // montserrat_14: line height 16, so the missing letter advances 16 / 2 + 2 = 10
