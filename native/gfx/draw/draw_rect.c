@@ -267,9 +267,17 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     int32_t g = d->shadow_width / 2 + 1;
     kg_area_grow(&ext, g, g);
     /* what an opaque background covers needs no shadow */
-    skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, d->bg_opa == 255 && ctx->opa == 255};
+    bool covered = d->bg_opa == 255 && ctx->opa == 255;
+    skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, covered};
     if (sk.y1 > sk.y2 || sk.x1 > sk.x2) sk.on = false;
-    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, &NO_GRAD, mul_opa(d->shadow_opa, ctx->opa), &sk);
+    /* nor does it show through a see-through one: it is cut out of the box a pixel in (that last
+     * pixel takes it, so the edge stays closed) */
+    kg_area_t in = *a;
+    kg_area_grow(&in, -1, -1);
+    rr_t qi;
+    bool cut = !covered && !kg_area_empty(&in);
+    if (cut) rr_make(&qi, &in, d->radius, 1);
+    fill_rr(ctx, &ext, &q, cut ? &qi : NULL, d->shadow_color, 0, &NO_GRAD, mul_opa(d->shadow_opa, ctx->opa), &sk);
 }
 
 static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
