@@ -28,7 +28,6 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w189_style_panel_text_align_inherited", 0.893],
   ["lvgl9-wide", "w191_style_panel_rotation", 0.938],
   ["lvgl9-wide", "w201_style_button_opa", 0.969],
-  ["lvgl9-wide", "w207_part_bar_indicator_gradient", 0.967],
   ["lvgl9-wide", "w215_part_keyboard_items", 0.924],
   ["lvgl9-wide", "w219_part_scale_round", 0.964],
   ["lvgl9-wide", "w224_part_list_styles", 0.952],

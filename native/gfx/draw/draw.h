@@ -24,6 +24,7 @@ typedef struct {
     int32_t radius;
     kg_color_t bg_color, bg_grad_color;
     uint8_t bg_opa, grad_dir, main_stop, grad_stop;   /* stops: where the blend starts and ends, 0..255 */
+    const kg_area_t *grad_area;   /* the stretch the gradient runs along; NULL: the box itself */
     const kg_image_t *bg_img;
     uint8_t bg_img_opa, bg_img_tiled;
     kg_color_t border_color;

@@ -116,9 +116,10 @@ static void rr_bands(const rr_t *q, float fy, int32_t *left, int32_t *right) {
 
 typedef struct { int32_t x1, x2, y1, y2; bool on; } skip_t;   /* pixels something opaque covers later */
 
-/* A gradient: its direction and the stops between which the main colour turns into the other. */
-typedef struct { uint8_t dir, from, to; } grad_t;
-static const grad_t NO_GRAD = {KG_GRAD_NONE, 0, 255};
+/* A gradient: its direction, the stops between which the main colour turns into the other, and
+ * the stretch it runs along (first pixel, pixels - 1). */
+typedef struct { uint8_t dir, from, to; float p0, len; } grad_t;
+static const grad_t NO_GRAD = {KG_GRAD_NONE, 0, 255, 0, 0};
 
 /* The mix of the gradient colour at position t (0..255 along the box). */
 static uint32_t grad_mix(const grad_t *g, int32_t t) {
@@ -144,13 +145,13 @@ static void ring_cov(const rr_t *outer, const rr_t *inner, int32_t y, int32_t xa
 static void grad_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
                      kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
     uint8_t cov[SPAN + 4];
-    float w = outer->x2 - outer->x1 - 1;
+    float w = grad->len;
     for (; xa <= xb; xa += SPAN) {
         int32_t n = kg_min(SPAN, xb - xa + 1);
         ring_cov(outer, inner, y, xa, n, cov);
         for (int32_t i = 0; i < n; i++) {
             if (!cov[i]) continue;
-            int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
+            int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - grad->p0) * 255.0f / w + 0.5f) : 0;
             kg_color_t pc = kg_color_mix(c2, c, grad_mix(grad, t));
             kg_blend_row(ctx, y, xa + i, xa + i, pc, &cov[i], opa);
         }
@@ -187,7 +188,7 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
                     kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa, const skip_t *skip) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
-    float h = outer->y2 - outer->y1 - 1;
+    float h = grad->len;
     bool sym = grad->dir != KG_GRAD_HOR &&
                (!inner || (inner->x1 + inner->x2 == outer->x1 + outer->x2 && inner->y1 + inner->y2 == outer->y1 + outer->y2));
     /* the pixel mirroring x is xsum - x (pixel centres are exact halves: the floats are exact) */
@@ -211,10 +212,10 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
         }
         kg_color_t rc = c, rcm = c;
         if (grad->dir == KG_GRAD_VER) {
-            int32_t t = h > 0 ? (int32_t)(((float)y - outer->y1) * 255.0f / h + 0.5f) : 0;
+            int32_t t = h > 0 ? (int32_t)(((float)y - grad->p0) * 255.0f / h + 0.5f) : 0;
             rc = kg_color_mix(c2, c, grad_mix(grad, t));
             if (two) {
-                t = h > 0 ? (int32_t)(((float)ym - outer->y1) * 255.0f / h + 0.5f) : 0;
+                t = h > 0 ? (int32_t)(((float)ym - grad->p0) * 255.0f / h + 0.5f) : 0;
                 rcm = kg_color_mix(c2, c, grad_mix(grad, t));
             }
         }
@@ -292,7 +293,11 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
     if (d->bg_opa) {
-        grad_t g = {d->grad_dir, d->main_stop, d->grad_stop};
+        /* the gradient runs along its own area when one is given, else along the box */
+        const kg_area_t *ga = d->grad_area ? d->grad_area : a;
+        bool hor = d->grad_dir == KG_GRAD_HOR;
+        grad_t g = {d->grad_dir, d->main_stop, d->grad_stop, (float)(hor ? ga->x1 : ga->y1),
+                    (float)((hor ? kg_area_w(ga) : kg_area_h(ga)) - 1)};
         fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
     }
     if (d->bg_img) draw_bg_image(ctx, a, d);
