@@ -35,6 +35,8 @@ static inline kg_color_t kg_color_mix(kg_color_t a, kg_color_t b, uint32_t mix) 
     uint32_t bl = ((a & 255) * mix + (b & 255) * (255 - mix) + 127) / 255;
     return (r << 16) | (g << 8) | bl;
 }
+/* Opacities from here up count as opaque. */
+#define KG_OPA_MAX 253
 /* Two opacities (0..255) together. */
 static inline uint8_t kg_opa_mul(uint32_t a, uint32_t b) { return (uint8_t)((a * b + 127) / 255); }
 #endif
