@@ -175,6 +175,14 @@ void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d) {
     d->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
 }
 
+void kg_text_fmt_of(const kg_obj_t *obj, kg_part_t part, kg_text_fmt_t *f) {
+    memset(f, 0, sizeof *f);
+    f->font = kg_obj_style(obj, part, KG_SP_TEXT_FONT).ptr;
+    if (!f->font) f->font = kg_theme_font();
+    f->letter_space = kg_obj_num(obj, part, KG_SP_TEXT_LETTER_SPACE);
+    f->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
+}
+
 /* ---- the tree: each object draws its main part, then its children inside its box, then its
  * post part; a rotated object goes through a layer of its own ---- */
 

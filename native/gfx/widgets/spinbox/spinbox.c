@@ -36,10 +36,9 @@ static int32_t cursor_index(const kg_spinbox_t *sb) {
     return idx;
 }
 
+/* The digits are one line: no line space. */
 static void text_fmt(const kg_obj_t *obj, kg_text_fmt_t *f) {
-    f->font = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
-    if (!f->font) f->font = kg_theme_font();
-    f->letter_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LETTER_SPACE);
+    kg_text_fmt_of(obj, KG_PART_MAIN, f);
     f->line_space = 0;
 }
 
