@@ -67,6 +67,11 @@ static void test_label_drawing(void) {
     CHECK(r > 20 + 160 - 12 && r <= 20 + 160 - 1, "the dots end near the right edge: %d", r);
     CHECK(b <= 20 + 16 - 1 + 16 / 4, "one line only: %d", b);
 
+    /* CLIP: letters that start inside reach on into the extra draw area, a quarter line */
+    label(FOX, 4, 20, 20, 150, 16);
+    ink_box(&t, &b, &l, &r);
+    CHECK(r > 20 + 150 - 1 && r <= 20 + 150 - 1 + 16 / 4, "a clipped line hangs out by up to a quarter line: %d", r);
+
     /* a checkbox's one line stops at the right edge of its box */
     stub_widget("checkbox", 30, 30, 140, -1);
     kiv_prop(2, "checkbox.text", 0, 0, "Accept the terms and conditions of use");
@@ -75,6 +80,16 @@ static void test_label_drawing(void) {
     kiv_tick(5);
     ink_box(&t, &b, &l, &r);
     CHECK(r == 30 + 140 - 1, "the checkbox's text is cut at its box: %d", r);
+
+    /* its lines align within the longest line, not within the box */
+    stub_widget("checkbox", 10, 10, 200, -1);
+    kiv_prop(2, "checkbox.text", 0, 0, "A\nSecond line");
+    kiv_style(2, "text_align", "MAIN", "DEFAULT", 3, "");
+    kiv_load_screen(1, 0);
+    kiv_invalidate();
+    kiv_tick(5);
+    ink_box(&t, &b, &l, &r);
+    CHECK(r < 10 + 200 - 40, "right-aligned lines end at the longest line: %d", r);
 }
 
 int main(void) {
