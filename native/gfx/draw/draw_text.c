@@ -85,9 +85,12 @@ void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const
         /* a line that starts inside the area is drawn whole; the clip alone cuts it */
         if (y > ctx->clip.y2 || y > a->y2) break;
         if (d->dots && last_visible) {
-            /* the last line that fits ends in "...": it breaks between any letters, and the dots
-             * take the place of the letter they would cover and of the line's last letter */
+            /* the last line that fits ends in "...": the dots take the place of the letter they
+             * would cover, or of the line's last letter. LVGL 9 breaks that line between any
+             * letters, LVGL 8 at word ends as usual. */
+#ifndef KG_PROFILE_V8
             n = kg_text_line_any(txt + pos, &fmt, max_w, &lw);
+#endif
             uint32_t keep = 0, i = 0;
             int32_t kw = 0;
             while (i < n) {
