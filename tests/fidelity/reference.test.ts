@@ -12,7 +12,6 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w108_chart_no_div_lines", 0.965],
   ["lvgl9-wide", "w118_chart_min_eq_max", 0.789],
   ["lvgl9-wide", "w168_panel_overflow_visible", 0.963],
-  ["lvgl9-wide", "w191_style_panel_rotation", 0.938],
   ["lvgl9-wide", "w201_style_button_opa", 0.969],
   ["lvgl9-wide", "w207_part_bar_indicator_gradient", 0.967],
   ["lvgl9-wide", "w215_part_keyboard_items", 0.924],
