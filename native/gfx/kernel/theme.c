@@ -126,7 +126,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->cb_marker, KG_SP_RADIUS, t->radius_def / 2);
     pad_all(&t->cb_marker, kg_dpx(3));
     bg(&t->cb_marker_checked, t->primary, 255);
-    kg_style_num(&t->cb_main, KG_SP_PAD_COLUMN, kg_dpx(8));
+    kg_style_num(&t->cb_main, KG_SP_PAD_COLUMN, kg_dpx(10));
     kg_style_col(&t->cb_marker_checked, KG_SP_TEXT_COLOR, 0xFFFFFF);
     /* the tick keeps the theme's font whatever font the checkbox's text has */
     kg_style_ptr(&t->cb_marker_checked, KG_SP_TEXT_FONT, kg_theme_font());
