@@ -81,7 +81,7 @@ static void cb_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_text_dsc_t t;
     kg_text_dsc_of(obj, KG_PART_MAIN, &t);
     int32_t lh = kg_font_line_height(f.font);
-    kg_area_t ta = {m.x2 + 1 + kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_COLUMN), ca.y1 + (mh - lh) / 2, ca.x2, ca.y2};
+    kg_area_t ta = {m.x2 + kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_COLUMN), ca.y1 + (mh - lh) / 2, ca.x2, ca.y2};
     if (ta.y2 < ta.y1 + lh - 1) ta.y2 = ta.y1 + lh - 1;
     kg_draw_text(ctx, &ta, c->text, &t);
 }
