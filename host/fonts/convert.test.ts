@@ -9,7 +9,7 @@ import { FontBuilder, type FontRequest, type FontResult } from "./convert.js";
 const root = path.resolve(".");
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kiv-fonts-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-const MONTSERRAT = path.join(root, "node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
+const MONTSERRAT = path.join(root, "node_modules/typeface-montserrat/files/montserrat-latin-500.woff");
 const webfont = (f: string) => fs.readFileSync(path.join(root, "node_modules/@fortawesome/fontawesome-free/webfonts", f));
 
 const request = (over: Partial<FontRequest> = {}): FontRequest => ({

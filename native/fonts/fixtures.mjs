@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONVERTER = path.resolve(here, "../../node_modules/lv_font_conv/lv_font_conv.js");
 const AWESOME = path.resolve(here, "../../node_modules/@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff");
+const MONTSERRAT = path.resolve(here, "../../node_modules/typeface-montserrat/files/montserrat-latin-500.woff");
 
 // Latin-1 letters with gaps (a dense range with holes) and a few CJK ideographs (a sparse one).
 const ACCENTED = "àáâäçèéêëîïôöùûüÿ";
@@ -39,9 +40,9 @@ function converterArgs(v, src) {
     const chars = v.allChars ? [...new Set(fs.readFileSync(path.join(here, "cjk_sc_common.txt"), "utf8"))].filter((c) => c > "~").join("") : CJK;
     args.push("--font", path.join(src, "noto-sans-cjk-sc.otf"), "-r", "0x20-0x7E", "--symbols", chars);
   } else if (v.small) {
-    args.push("--font", path.join(src, "montserrat-500-kern.ttf"), "--symbols", "AVTWYaeoy.,LP-");
+    args.push("--font", MONTSERRAT, "--symbols", "AVTWYaeoy.,LP-");
   } else {
-    args.push("--font", path.join(src, "montserrat-500-kern.ttf"), "-r", "0x20-0x7E,0xB0", "--symbols", ACCENTED);
+    args.push("--font", MONTSERRAT, "-r", "0x20-0x7E,0xB0", "--symbols", ACCENTED);
   }
   args.push("--font", AWESOME, "-r", "0xF001,0xF00C,0xF013,0xF015");
   return args;

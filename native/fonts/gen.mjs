@@ -11,13 +11,15 @@ import os from "node:os";
 import path from "node:path";
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { readSfnt, writeSfnt, faceCount, familyName, cmapLookup, gposKerning, kernTable } from "./sfnt.mjs";
+import { readSfnt, writeSfnt, faceCount, familyName, cmapLookup } from "./sfnt.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
 const modules = path.join(root, "node_modules");
 const CONVERTER = path.join(modules, "lv_font_conv/lv_font_conv.js");
-const MONTSERRAT = path.join(modules, "@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
+// Montserrat 7.200, the build whose kerning classes and outlines the built-in fonts of LVGL have;
+// later builds kern other pairs and move glyphs of some words by a pixel or more.
+const MONTSERRAT = path.join(modules, "typeface-montserrat/files/montserrat-latin-500.woff");
 const CJK = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
 const CJK_FAMILY = "Noto Sans CJK SC";
 const CJK_CHAR_LISTS = ["cjk_sc_common.txt", "cjk16_charset.txt"].map((f) => path.join(here, f));
@@ -42,20 +44,6 @@ const codePointsOf = (range) =>
     const [a, b = a] = part.split("-").map(Number);
     return Array.from({ length: b - a + 1 }, (_, i) => a + i);
   });
-
-// The converter reads kerning only from a legacy 'kern' table; this face keeps its kerning in
-// GPOS, so the pairs of the glyphs we convert are moved into one.
-function prepareMontserrat(dir) {
-  const face = readSfnt(fs.readFileSync(MONTSERRAT));
-  const gidOf = cmapLookup(face.tables);
-  const gids = [...new Set(codePointsOf(LATIN_RANGE).map(gidOf).filter((g) => g > 0))];
-  const pairs = gposKerning(face.tables, gids);
-  face.tables.delete("GPOS");
-  face.tables.set("kern", kernTable(pairs));
-  const file = path.join(dir, "montserrat-500-kern.ttf");
-  writeAtomic(file, writeSfnt(face));
-  return file;
-}
 
 // The collection's SC face as a file of its own (the converter reads single faces only).
 function prepareCjk(dir) {
@@ -134,7 +122,6 @@ async function main() {
   if (!outDir || sizes.length === 0) throw new Error("usage: gen.mjs <out dir> <sizes...>");
   const srcDir = path.join(outDir, "src");
   fs.mkdirSync(srcDir, { recursive: true });
-  const montserrat = prepareMontserrat(srcDir);
   const cjk = prepareCjk(srcDir);
   const symbols = ["--font", SYMBOL_FONT, "-r", SYMBOLS.map((cp) => `0x${cp.toString(16)}`).join(",")];
   const listed = [...new Set(CJK_CHAR_LISTS.map((f) => fs.readFileSync(f, "utf8")).join(""))].filter((c) => c.codePointAt(0) > 0x7e);
@@ -147,7 +134,7 @@ async function main() {
   const fonts = sizes.map((s) => ({
     name: `montserrat_${s}`,
     size: Number(s),
-    args: ["--font", montserrat, "-r", LATIN_RANGE, ...symbols],
+    args: ["--font", MONTSERRAT, "-r", LATIN_RANGE, ...symbols],
   }));
   fonts.push({
     name: "source_han_sans_sc_16",
@@ -157,7 +144,7 @@ async function main() {
   // The characters each built-in font really holds (what its face has of what was asked), for the
   // workspace's missing-glyph warnings.
   const has = (file) => { const gidOf = cmapLookup(readSfnt(fs.readFileSync(file)).tables); return (cp) => gidOf(cp) > 0; };
-  const latin = codePointsOf(LATIN_RANGE).filter(has(montserrat));
+  const latin = codePointsOf(LATIN_RANGE).filter(has(MONTSERRAT));
   const cjkHas = has(cjk);
   const held = [...codePointsOf("0x20-0x7E"), ...[...cjkChars].map((c) => c.codePointAt(0))].filter(cjkHas);
   const chars = Object.fromEntries(fonts.map((f) => [f.name, asRanges(f.name.startsWith("montserrat_") ? [...latin, ...SYMBOLS] : [...held, ...SYMBOLS])]));

@@ -7,7 +7,7 @@ BUILTIN_FONTS    := $(addprefix montserrat_,$(MONTSERRAT_SIZES)) source_han_sans
 BUILTIN_FONT_SRC := $(BUILTIN_FONTS:%=$(FONTS_GEN)/lv_font_%.c) $(FONTS_GEN)/kg_font_builtins.c
 FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt fonts/cjk16_charset.txt \
                     ../node_modules/lv_font_conv/package.json \
-                    ../node_modules/@fontsource/montserrat/package.json \
+                    ../node_modules/typeface-montserrat/package.json \
                     ../resources/fonts/FontAwesome5-Solid+Brands+Regular.woff ../resources/fonts/lvgl-symbols.json \
                     /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
 
@@ -20,6 +20,9 @@ $(FONTS_GEN)/.stamp: $(FONT_GEN_INPUTS)
 	node fonts/gen.mjs $(FONTS_GEN) $(MONTSERRAT_SIZES)
 	@touch $@ && touch $(BUILTIN_FONT_SRC) # the sources newer than the stamp: make -q sees nothing to do
 $(BUILTIN_FONT_SRC): $(FONTS_GEN)/.stamp ;
+# A font package that package.json names but node_modules lacks (a checkout older than the last install).
+../node_modules/%/package.json:
+	$(error $(@D) is missing: run "npm ci" (or bash scripts/setup.sh) first)
 
 # ---- native tests ----
 FONTS_TEST    := $(HOST_DIR)/fonts

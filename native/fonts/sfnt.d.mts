@@ -14,8 +14,6 @@ export function faceCount(buf: Buffer): number;
 export function familyName(tables: Map<string, Buffer>): string;
 export function writeWoff(face: Face): Buffer;
 export function cmapLookup(tables: Map<string, Buffer>): (cp: number) => number;
-export function gposKerning(tables: Map<string, Buffer>, gids: number[]): [number, number, number][];
-export function kernTable(pairs: [number, number, number][]): Buffer;
 export function glyphOf(tables: Map<string, Buffer>, gid: number): Glyph;
 export function turnedGlyph(data: Buffer): Glyph;
 export function mergedFace(base: Face, glyphs: (Glyph & { cp: number })[]): Face;

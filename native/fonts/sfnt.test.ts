@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { cmapLookup, faceCount, familyName, glyphOf, gposKerning, kernTable, mergedFace, readSfnt, turnedGlyph, writeSfnt, writeWoff } from "./sfnt.mjs";
+import { cmapLookup, faceCount, familyName, glyphOf, mergedFace, readSfnt, turnedGlyph, writeSfnt, writeWoff } from "./sfnt.mjs";
 
 const modules = join(__dirname, "../../node_modules");
-const montserrat = () => readSfnt(readFileSync(join(modules, "@fontsource/montserrat/files/montserrat-latin-500-normal.woff")));
+const montserrat = () => readSfnt(readFileSync(join(modules, "typeface-montserrat/files/montserrat-latin-500.woff")));
 const awesome = (n: string) => readSfnt(readFileSync(join(modules, `@fortawesome/fontawesome-free/webfonts/fa-${n}.woff`)));
 
 // glyph bounding box from the glyf header
@@ -27,22 +27,6 @@ describe("sfnt helpers of the font generation", () => {
     expect(names).toContain("Noto Sans CJK TC");
     faces.forEach((f, i) => expect(f.tables.get("name")!.equals(before[i])).toBe(true));
     expect(faceCount(readFileSync(join(modules, "@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf")))).toBe(1);
-  });
-
-  it("moves the GPOS pair kerning into a kern table", () => {
-    const face = montserrat();
-    const gid = cmapLookup(face.tables);
-    const [A, V, T, e, H] = ["A", "V", "T", "e", "H"].map((c) => gid(c.codePointAt(0)!));
-    expect(Math.min(A, V, T, e, H)).toBeGreaterThan(0);
-    expect(gid(0x4e2d)).toBe(0);
-    const pairs = gposKerning(face.tables, [A, V, T, e, H]);
-    const value = (l: number, r: number) => pairs.find((p) => p[0] === l && p[1] === r)?.[2];
-    expect(value(A, V)).toBeLessThan(0);
-    expect(value(T, e)).toBeLessThan(0);
-    expect(value(H, H)).toBeUndefined();
-    const kern = kernTable(pairs);
-    expect(kern.readUInt16BE(10)).toBe(pairs.length); // nPairs
-    expect(kern.length).toBe(4 + 14 + pairs.length * 6);
   });
 
   it("turns a glyph a quarter clockwise: width and height swap, the vertical centre stays", () => {

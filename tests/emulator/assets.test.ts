@@ -14,7 +14,7 @@ import { designAssets } from "../../scripts/emulator/assets.js";
 import { checkParity, ensureEmulatorSdk } from "../../scripts/emulator/parity.js";
 
 const ROOT = path.resolve(__dirname, "../..");
-const MONTSERRAT = path.join(ROOT, "node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
+const MONTSERRAT = path.join(ROOT, "node_modules/typeface-montserrat/files/montserrat-latin-500.woff");
 let tmp: string;
 
 beforeAll(() => {

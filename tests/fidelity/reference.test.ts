@@ -7,36 +7,17 @@ import { compareSet, GOAL, SETS, setDir } from "./compare";
 /** [set, scene, the figure it must keep]. The CJK scene differs by design (our built-in CJK font is
  *  not LVGL's); the others are shortfalls still to mend. */
 const SHORT: [string, string, number][] = [
-  ["lvgl9-wide", "w002_label_wrap_fixed_height", 0.961],
-  ["lvgl9-wide", "w004_label_dots_one_line", 0.872],
-  ["lvgl9-wide", "w011_label_utf8_missing_glyphs", 0.835],
   ["lvgl9-wide", "w012_label_cjk_font", 0.265],
-  ["lvgl9-wide", "w015_label_font_sizes", 0.888],
-  ["lvgl9-wide", "w024_button_symbol_utf8", 0.948],
   ["lvgl9-wide", "w057_led_brightness_steps", 0.944],
-  ["lvgl9-wide", "w061_switch_sizes", 0.938],
-  ["lvgl9-wide", "w063_checkbox_fixed_width_wrap", 0.967],
-  ["lvgl9-wide", "w064_checkbox_empty_utf8_long", 0.952],
-  ["lvgl9-wide", "w074_dropdown_utf8_fixed_height", 0.953],
-  ["lvgl9-wide", "w091_textarea_utf8", 0.958],
   ["lvgl9-wide", "w108_chart_no_div_lines", 0.965],
   ["lvgl9-wide", "w118_chart_min_eq_max", 0.789],
-  ["lvgl9-wide", "w129_tabview_four_long_titles", 0.936],
-  ["lvgl9-wide", "w153_spinbox_content_width", 0.807],
-  ["lvgl9-wide", "w160_list_long_text", 0.955],
   ["lvgl9-wide", "w168_panel_overflow_visible", 0.963],
-  ["lvgl9-wide", "w172_content_size_widgets", 0.912],
-  ["lvgl9-wide", "w173_content_size_bar_slider", 0.480],
-  ["lvgl9-wide", "w189_style_panel_text_align_inherited", 0.893],
-  ["lvgl9-wide", "w191_style_panel_rotation", 0.938],
   ["lvgl9-wide", "w201_style_button_opa", 0.969],
   ["lvgl9-wide", "w207_part_bar_indicator_gradient", 0.967],
   ["lvgl9-wide", "w215_part_keyboard_items", 0.924],
   ["lvgl9-wide", "w217_part_chart_line_styles", 0.956],
   ["lvgl9-wide", "w219_part_scale_round", 0.964],
   ["lvgl9-wide", "w224_part_list_styles", 0.952],
-  ["lvgl9-wide", "w232_state_checkbox_checked_text", 0.960],
-  ["lvgl9-wide", "w248_screen_bg_gradient", 0.915],
 ];
 
 describe("reference scenes", () => {

@@ -19,7 +19,7 @@ import { createNode } from "../../workspace/model/tree.js";
 import type { Project } from "../../workspace/model/types.js";
 
 const ROOT = path.resolve(__dirname, "../..");
-const MONTSERRAT = path.join(ROOT, "node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
+const MONTSERRAT = path.join(ROOT, "node_modules/typeface-montserrat/files/montserrat-latin-500.woff");
 let tmp: string;
 let places: BuildPlaces;
 

@@ -73,7 +73,7 @@ describe("v9 images from the encoder", () => {
 
 describe("binary fonts from the converter", () => {
   it("load in the runtime and draw; the font's character map lists only what the face has", async () => {
-    const montserrat = path.resolve("node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
+    const montserrat = path.resolve("node_modules/typeface-montserrat/files/montserrat-latin-500.woff");
     const builder = new FontBuilder(fs.mkdtempSync(path.join(os.tmpdir(), "kiv-rtfont-")));
     const r = await builder.buildFont({ sourcePath: montserrat, faceIndex: 0, size: 30, bpp: 4, ascii: true, presets: [],
       symbols: "é中", lvglSymbols: true, format: "bin", varName: "big" });

@@ -131,7 +131,7 @@ describe("missing glyphs", () => {
   }
 
   it("flags a Chinese label with a Latin-only font, and not once the font's face has the characters", async () => {
-    const latin = path.resolve("node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff");
+    const latin = path.resolve("node_modules/typeface-montserrat/files/montserrat-latin-500.woff");
     const cjk = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
     const id = label("溫度 25°C");
     st().mutate((d) => {

@@ -175,6 +175,41 @@ describe("geometry, content areas and flags read back", () => {
   });
 });
 
+describe("sizes to content as LVGL does", () => {
+  it("keeps a spinbox at least its made width, and a full-width item of a content-sized list at its own padding", () => {
+    show([node("spinbox", { id: "s", w: -1, h: -1 }),
+      node("spinbox", { id: "wide", y: 80, w: -1, h: -1, styles: [style("text_letter_space", 40)] as WidgetNode["styles"] }),
+      node("list", { id: "l", x: 180, w: -1, h: -1, props: { items: "Alpha\nBeta" } })]);
+    expect(rt.coords("s")!.w).toBe(130);
+    expect(rt.coords("wide")!.w).toBeGreaterThan(130);   // a longer text still widens it
+    // the items take no share of a list that sizes to them: they keep their padding, not zero
+    const l = rt.contentCoords("l")!;
+    expect(l.w).toBeGreaterThan(4);
+    expect(l.w).toBeLessThan(60);
+  });
+});
+
+describe("a letter no font has", () => {
+  it("is outlined over the cell it takes: its advance plus half the letter spacing each side, a line high with the line spacing", () => {
+    // montserrat_14: line height 16, so the missing letter advances 16 / 2 + 2 = 10
+    const text = "H\u4e2d\n\u4e2d";
+    const frame = show([node("label", { id: "l", x: 20, y: 20, props: { text }, styles: [style("text_letter_space", 4), style("text_line_space", 6), style("text_color", "#000000")] as WidgetNode["styles"] }),
+      node("label", { id: "h", x: 20, y: 100, props: { text: "H" } })]);
+    const dark = (x: number, y: number) => frame[(y * W + x) * 4] < 128;
+    const hAdv = rt.coords("h")!.w;
+    expect(hAdv).toBeGreaterThan(5);
+    const x1 = 20 + hAdv + 4 - 2, x2 = 20 + hAdv + 4 + 10 - 1 + 2;
+    const col = (x: number, y0: number, y1: number) => Array.from({ length: y1 - y0 + 1 }, (_, i) => dark(x, y0 + i));
+    const row = (y: number, a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => dark(a + i, y));
+    expect(col(x1, 20, 41).every(Boolean)).toBe(true);
+    expect(col(x2, 20, 41).every(Boolean)).toBe(true);
+    expect(row(20, x1, x2).every(Boolean)).toBe(true);
+    expect(row(41, x1, x2).every(Boolean)).toBe(true);
+    expect([dark(x1 - 1, 30), dark(x2 + 1, 30), dark(x1 + 1, 30), dark(x2 - 1, 30), dark(x1 + 3, 42)]).toEqual([false, false, false, false, false]);
+    expect(rt.coords("l")!.h).toBe(16 * 2 + 6);
+  });
+});
+
 describe("style values read back", () => {
   it("gives the theme's value for unset styles and the widget's own where set, per part and state", () => {
     const btn = node("button", { id: "b", styles: [style("border_width", 3)] });
@@ -413,7 +448,7 @@ describe("no leaks and no traps", () => {
     const root = fileURLToPath(new URL("../../", import.meta.url));
     const out = join(tmpdir(), `kiv-font-${process.pid}.bin`);
     execFileSync(process.execPath, [join(root, "node_modules/lv_font_conv/lv_font_conv.js"), "--font",
-      join(root, "build/generated/fonts/src/montserrat-500-kern.ttf"), "-r", "0x20-0x7E", "--size", "28", "--bpp", "4",
+      join(root, "node_modules/typeface-montserrat/files/montserrat-latin-500.woff"), "-r", "0x20-0x7E", "--size", "28", "--bpp", "4",
       "--format", "bin", "--no-compress", "-o", out]);
     const bytes = new Uint8Array(readFileSync(out));
     rt.warnings = [];

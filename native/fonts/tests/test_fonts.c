@@ -159,6 +159,14 @@ static void test_builtins(void) {
           (int)m14->base_line);
     CHECK(kg_font_kerning_q4(m14, 'A', 'V') < 0 && kg_font_kerning_q4(m14, 'T', 'e') < 0, "montserrat_14 lost its kerning");
     CHECK(kg_font_kerning_q4(m14, 'H', 'H') == 0, "kerning where the face has none");
+    /* LVGL's built-in Montserrat: 61 x 49 kerning classes at 28 px, and no pair kerns a following 'f'
+     * (later builds of the face kern other pairs, and words drift by pixels) */
+    const lv_font_t *m28 = kg_font_builtin("montserrat_28");
+    const lv_font_fmt_txt_kern_classes_t *k28 = ((const lv_font_fmt_txt_dsc_t *)m28->dsc)->kern_dsc;
+    CHECK(k28->left_class_cnt == 61 && k28->right_class_cnt == 49, "montserrat_28 kerning classes %dx%d, not 61x49",
+          (int)k28->left_class_cnt, (int)k28->right_class_cnt);
+    for (uint32_t c = 0x21; c < 0x7f; c++)
+        CHECK(kg_font_kerning_q4(m28, c, 'f') == 0, "montserrat_28 kerns '%c' before 'f'", (int)c);
 
     /* the CJK font holds every character of its lists, symbols and panel signs included */
     const lv_font_t *cjk = kg_font_builtin("source_han_sans_sc_16");

@@ -29,6 +29,7 @@ typedef struct {
     kg_color_t border_color;
     int32_t border_width;
     uint8_t border_opa, border_side;
+    bool border_post;         /* the border is drawn later, after the children: not here */
     kg_color_t outline_color;
     int32_t outline_width, outline_pad;
     uint8_t outline_opa;

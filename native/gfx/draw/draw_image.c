@@ -79,6 +79,44 @@ void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *i
     }
 }
 
+/* One pixel of a turned layer at source position (xu, yu) in 1/256 pixel, pixel i spanning
+ * [256 i, 256 i + 256): the pixel under it, mixed towards its nearer vertical and then its nearer
+ * horizontal neighbour by up to half, by how far the position lies from its centre. A transparent
+ * neighbour only lowers the alpha (its colour means nothing), and a transparent pixel stays so: an
+ * edge keeps to its pixels instead of reaching half a pixel beyond them. On the layer's outermost
+ * pixels the outer half fades to nothing. Bytes R, G, B, A. */
+static uint32_t turned_sample(const kg_px_t *buf, int32_t w, int32_t h, int32_t xu, int32_t yu) {
+    int32_t xi = xu >> 8, yi = yu >> 8;   /* arithmetic shifts: floor for negatives too */
+    if (xi < 0 || yi < 0 || xi >= w || yi >= h) return 0;
+    int32_t xf = xu & 255, yf = yu & 255, xn = 1, yn = 1;
+    if (xf < 128) { xn = -1; xf = 127 - xf; } else xf -= 128;
+    if (yf < 128) { yn = -1; yf = 127 - yf; } else yf -= 128;
+    const kg_px_t *p = &buf[(size_t)yi * (size_t)w + (size_t)xi];
+    uint32_t c = *p, a = c >> 24;
+    if (!a) return 0;   /* nothing here: the neighbours do not bleed out */
+    if (xi + xn < 0 || xi + xn >= w || yi + yn < 0 || yi + yn >= h) {
+        if ((xi == 0 && xn < 0) || (xi == w - 1 && xn > 0)) a = a * (uint32_t)(127 - xf) >> 7;
+        else if ((yi == 0 && yn < 0) || (yi == h - 1 && yn > 0)) a = a * (uint32_t)(127 - yf) >> 7;
+        else a = 0;
+        return (c & 0xFFFFFFu) | (a << 24);
+    }
+    const uint32_t nb[2] = {p[yn * w], p[xn]}, f[2] = {(uint32_t)yf, (uint32_t)xf};
+    for (int k = 0; k < 2; k++) {
+        uint32_t q = nb[k], qa = q >> 24, t = f[k];
+        if (!qa) { a = a * (255 - t) >> 8; c = (c & 0xFFFFFFu) | (a << 24); continue; }
+        if (q == c) continue;
+        a = (qa * t + a * (255 - t)) >> 8;
+        uint32_t rgb = c & 0xFFFFFFu;
+        if (t > 2) {
+            rgb = 0;
+            for (int sh = 0; sh < 24; sh += 8)
+                rgb |= ((((q >> sh) & 255) * t + ((c >> sh) & 255) * (255 - t)) >> 8) << sh;
+        }
+        c = rgb | (a << 24);
+    }
+    return c;
+}
+
 void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_t *l, float pcx, float pcy, int32_t rot) {
     int32_t w = kg_area_w(l), h = kg_area_h(l);
     float ang = (float)rot * 3.14159265f / 1800.0f, cs = cosf(ang), sn = sinf(ang);
@@ -86,36 +124,21 @@ void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_
     float fx = FMAX(pcx - (float)l->x1, (float)l->x2 + 1 - pcx), fy = FMAX(pcy - (float)l->y1, (float)l->y2 + 1 - pcy);
     float r = sqrtf(fx * fx + fy * fy) + 1;
     kg_area_t ba = {(int32_t)(pcx - r), (int32_t)(pcy - r), (int32_t)(pcx + r), (int32_t)(pcy + r)}, cl;
-    if (kg_area_clip(&cl, &ba, &ctx->clip)) {
-        for (int32_t y = cl.y1; y <= cl.y2; y++) {
-            for (int32_t x = cl.x1; x <= cl.x2; x++) {
-                float dx = (float)x + 0.5f - pcx, dy = (float)y + 0.5f - pcy;
-                float sx = dx * cs + dy * sn + pcx - (float)l->x1 - 0.5f, sy = -dx * sn + dy * cs + pcy - (float)l->y1 - 0.5f;
-                int32_t x0 = (int32_t)floorf(sx), y0 = (int32_t)floorf(sy);
-                if (x0 < -1 || y0 < -1 || x0 >= w || y0 >= h) continue;
-                int32_t tx = (int32_t)((sx - (float)x0) * 256), ty = (int32_t)((sy - (float)y0) * 256);
-                uint32_t q[4];
-                for (int k = 0; k < 4; k++) {
-                    int32_t xx = x0 + (k & 1), yy = y0 + (k >> 1);
-                    q[k] = xx >= 0 && yy >= 0 && xx < w && yy < h ? buf[(size_t)yy * (size_t)w + (size_t)xx] : 0;
-                }
-                /* the layer's bytes are R, G, B, A with straight alpha: colours are weighted by their
-                 * alpha, so a transparent neighbour does not darken the edge */
-                int32_t wt[4] = {(256 - tx) * (256 - ty), tx * (256 - ty), (256 - tx) * ty, tx * ty};
-                uint32_t sa = 0, sr = 0, sg = 0, sb = 0;
-                for (int k = 0; k < 4; k++) {
-                    uint32_t wa = (uint32_t)wt[k] >> 8, aw = (q[k] >> 24) * wa;   /* alpha x weight/256 */
-                    sa += aw;
-                    sr += (q[k] & 0xFF) * aw; sg += ((q[k] >> 8) & 0xFF) * aw; sb += ((q[k] >> 16) & 0xFF) * aw;
-                }
-                uint32_t a = sa >> 8;
-                if (!a) continue;
-                uint32_t rgb = (sr / sa) << 16 | (sg / sa) << 8 | (sb / sa);
-                uint32_t mix = (a * ctx->opa + 127) / 255;
-                uint32_t c565 = kg_color_to_565(rgb);
-                if (ctx->layer) layer_px(px_at(ctx, x, y), c565, mix);
-                else blend_px(px_at(ctx, x, y), c565, kg_px_from_565(c565), mix);
-            }
+    if (!kg_area_clip(&cl, &ba, &ctx->clip)) return;
+    for (int32_t y = cl.y1; y <= cl.y2; y++) {
+        for (int32_t x = cl.x1; x <= cl.x2; x++) {
+            /* the target pixel's centre turned back into the layer */
+            float dx = (float)x + 0.5f - pcx, dy = (float)y + 0.5f - pcy;
+            float sx = dx * cs + dy * sn + pcx - (float)l->x1, sy = -dx * sn + dy * cs + pcy - (float)l->y1;
+            if (sx < -1 || sy < -1 || sx > (float)w + 1 || sy > (float)h + 1) continue;
+            uint32_t q = turned_sample(buf, w, h, (int32_t)floorf(sx * 256), (int32_t)floorf(sy * 256));
+            uint32_t a = q >> 24;
+            if (!a) continue;
+            uint32_t rgb = (q & 0xFF) << 16 | (q & 0xFF00) | ((q >> 16) & 0xFF);
+            uint32_t mix = (a * ctx->opa + 127) / 255;
+            kg_px_t *t = px_at(ctx, x, y);
+            if (ctx->layer) layer_px(t, kg_color_to_565(rgb), mix);
+            else *t = kg_px_from_565(kg_mix_888_565(rgb, kg_px_to_565(*t), mix));
         }
     }
 }

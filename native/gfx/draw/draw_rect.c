@@ -120,13 +120,18 @@ typedef struct { int32_t x1, x2, y1, y2; bool on; } skip_t;   /* pixels somethin
 typedef struct { uint8_t dir, from, to; } grad_t;
 static const grad_t NO_GRAD = {KG_GRAD_NONE, 0, 255};
 
-/* The mix of the gradient colour at position t (0..255 along the box). */
-static uint32_t grad_mix(const grad_t *g, int32_t t) {
-    t = kg_clamp(t, 0, 255);
-    if (g->from == 0 && g->to == 255) return (uint32_t)t;
-    if (t <= g->from) return 0;
-    if (t >= g->to) return 255;
-    return (uint32_t)((t - g->from) * 255 / (g->to - g->from));
+/* The colour of pixel i of a gradient that spans range pixels. The stops sit at from/256 and to/256
+ * of the range (rounded down); between them the weight steps in whole 255ths, and the channels are
+ * divided by 255 the fast way (rounding down), so bands fall where a 16-bit display puts them. */
+static kg_color_t grad_color(const grad_t *g, kg_color_t c, kg_color_t c2, int32_t range, int32_t i) {
+    int32_t lo = (g->from * range) >> 8, hi = (g->to * range) >> 8;
+    if (i <= lo) return c;
+    if (i >= hi) return c2;
+    uint32_t m = (uint32_t)((i - lo) * 255 / (hi - lo)), im = 255 - m;
+    uint32_t r = ((((c2 >> 16) & 255) * m + ((c >> 16) & 255) * im) * 0x8081u) >> 23;
+    uint32_t gr = ((((c2 >> 8) & 255) * m + ((c >> 8) & 255) * im) * 0x8081u) >> 23;
+    uint32_t b = (((c2 & 255) * m + (c & 255) * im) * 0x8081u) >> 23;
+    return (r << 16) | (gr << 8) | b;
 }
 
 /* Coverage of the ring outer minus inner (inner may be NULL) on pixels [xa, xa + n) of row y;
@@ -144,14 +149,13 @@ static void ring_cov(const rr_t *outer, const rr_t *inner, int32_t y, int32_t xa
 static void grad_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
                      kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
     uint8_t cov[SPAN + 4];
-    float w = outer->x2 - outer->x1 - 1;
+    int32_t x0 = (int32_t)outer->x1, w = (int32_t)(outer->x2 - outer->x1);
     for (; xa <= xb; xa += SPAN) {
         int32_t n = kg_min(SPAN, xb - xa + 1);
         ring_cov(outer, inner, y, xa, n, cov);
         for (int32_t i = 0; i < n; i++) {
             if (!cov[i]) continue;
-            int32_t t = w > 0 ? (int32_t)(((float)(xa + i) - outer->x1) * 255.0f / w + 0.5f) : 0;
-            kg_color_t pc = kg_color_mix(c2, c, grad_mix(grad, t));
+            kg_color_t pc = grad_color(grad, c, c2, w, xa + i - x0);
             kg_blend_row(ctx, y, xa + i, xa + i, pc, &cov[i], opa);
         }
     }
@@ -187,7 +191,7 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
                     kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa, const skip_t *skip) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
-    float h = outer->y2 - outer->y1 - 1;
+    int32_t y0 = (int32_t)outer->y1, h = (int32_t)(outer->y2 - outer->y1);
     bool sym = grad->dir != KG_GRAD_HOR &&
                (!inner || (inner->x1 + inner->x2 == outer->x1 + outer->x2 && inner->y1 + inner->y2 == outer->y1 + outer->y2));
     /* the pixel mirroring x is xsum - x (pixel centres are exact halves: the floats are exact) */
@@ -211,12 +215,8 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
         }
         kg_color_t rc = c, rcm = c;
         if (grad->dir == KG_GRAD_VER) {
-            int32_t t = h > 0 ? (int32_t)(((float)y - outer->y1) * 255.0f / h + 0.5f) : 0;
-            rc = kg_color_mix(c2, c, grad_mix(grad, t));
-            if (two) {
-                t = h > 0 ? (int32_t)(((float)ym - outer->y1) * 255.0f / h + 0.5f) : 0;
-                rcm = kg_color_mix(c2, c, grad_mix(grad, t));
-            }
+            rc = grad_color(grad, c, c2, h, y - y0);
+            if (two) rcm = grad_color(grad, c, c2, h, ym - y0);
         }
         int32_t xa = r.x1, xb = r.x2;
         int32_t l = kg_max(ml, xa), rt = kg_min(mr, xb);
@@ -268,7 +268,7 @@ static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_ds
     kg_area_grow(&ext, g, g);
     /* what an opaque background covers needs no shadow */
     skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, d->bg_opa == 255 && ctx->opa == 255};
-    if (sk.y1 > sk.y2) sk.on = false;
+    if (sk.y1 > sk.y2 || sk.x1 > sk.x2) sk.on = false;
     fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, &NO_GRAD, mul_opa(d->shadow_opa, ctx->opa), &sk);
 }
 
@@ -287,16 +287,31 @@ static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_
 }
 
 void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
-    if (kg_area_empty(a) || !ctx->opa) return;
+    if (!ctx->opa) return;
+    /* a box of no size still casts its shadow and outline (a zero-size LED glows) */
     if (d->shadow_width > 0 && d->shadow_opa) draw_shadow(ctx, a, d);
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
-    if (d->bg_opa) {
+    if (kg_area_empty(a)) { outer.x2 = outer.x1; outer.y2 = outer.y1; outer.r = 0; }
+    if (d->bg_opa && !kg_area_empty(a)) {
+        /* under a wide opaque border on a rounded box the background stops a pixel short, so the
+         * border's soft outer edge does not show the background through it (a gradient spans the
+         * smaller box too) */
+        kg_area_t bg = *a;
+        if (d->border_width > 1 && mul_opa(d->border_opa, ctx->opa) >= KG_OPA_MAX && d->radius != 0) {
+            if (d->border_side & KG_BORDER_SIDE_LEFT) bg.x1++;
+            if (d->border_side & KG_BORDER_SIDE_RIGHT) bg.x2--;
+            if (d->border_side & KG_BORDER_SIDE_TOP) bg.y1++;
+            if (d->border_side & KG_BORDER_SIDE_BOTTOM) bg.y2--;
+        }
+        rr_t q;
+        rr_make(&q, &bg, d->radius, 1);
         grad_t g = {d->grad_dir, d->main_stop, d->grad_stop};
-        fill_rr(ctx, a, &outer, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
+        if (!kg_area_empty(&bg))
+            fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
     }
-    if (d->bg_img) draw_bg_image(ctx, a, d);
-    if (d->border_width > 0 && d->border_opa && d->border_side) {
+    if (d->bg_img && !kg_area_empty(a)) draw_bg_image(ctx, a, d);
+    if (d->border_width > 0 && d->border_opa && d->border_side && !d->border_post && !kg_area_empty(a)) {
         kg_area_t in = *a;
         int32_t bw = d->border_width;
         if (d->border_side & KG_BORDER_SIDE_LEFT) in.x1 += bw;
@@ -316,7 +331,8 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t qo, qi;
         rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
         rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
-        fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa), NULL);
+        if (kg_area_empty(&in)) qi.x2 = qi.x1;  /* nothing inside: a filled box */
+        if (!kg_area_empty(&out)) fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa), NULL);
     }
 }
 

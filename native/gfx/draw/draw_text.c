@@ -4,17 +4,23 @@
 #include <math.h>
 #include <string.h>
 
+/* A letter no font has: a one pixel outline of the cell the letter takes, its advance wide (half
+ * the letter spacing on each side) and a text line high. */
+static void draw_placeholder(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_dsc_t *g,
+                             const kg_text_dsc_t *d, uint32_t opa) {
+    kg_area_t c = {x - d->letter_space / 2, y, x + g->adv_w - 1 + (d->letter_space + 1) / 2,
+                   y + kg_font_line_height(d->font) + d->line_space - 1};
+    if (c.x2 < c.x1 || c.y2 < c.y1) return;
+    kg_area_t e[4] = {{c.x1, c.y1, c.x2, c.y1}, {c.x1, c.y2, c.x2, c.y2},
+                      {c.x1, c.y1, c.x1, c.y2}, {c.x2, c.y1, c.x2, c.y2}};
+    for (int i = 0; i < 4; i++) kg_draw_fill(ctx, &e[i], d->color, (uint8_t)opa);
+}
+
 static void draw_glyph(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_dsc_t *g,
                        kg_color_t color, uint32_t opa) {
     if (!g->box_w || !g->box_h) return;
     kg_area_t ga = {x, y, x + g->box_w - 1, y + g->box_h - 1}, r;
     if (!kg_area_clip(&r, &ga, &ctx->clip)) return;
-    if (g->is_placeholder) {
-        kg_area_t e[4] = {{ga.x1, ga.y1, ga.x2, ga.y1}, {ga.x1, ga.y2, ga.x2, ga.y2},
-                          {ga.x1, ga.y1, ga.x1, ga.y2}, {ga.x2, ga.y1, ga.x2, ga.y2}};
-        for (int i = 0; i < 4; i++) kg_draw_fill(ctx, &e[i], color, (uint8_t)opa);
-        return;
-    }
     uint8_t local[4096];
     uint32_t need = (uint32_t)g->box_w * g->box_h;
     uint8_t *heap = NULL, *buf = local;
@@ -50,7 +56,8 @@ static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, int32_t x_e
         kg_glyph_dsc_t g;
         if (!kg_font_get_glyph(f, c, next, &g)) continue;
         if (x > ctx->clip.x2 || x + g.ofs_x > x_end) break;
-        draw_glyph(ctx, x + g.ofs_x, y + top - g.box_h - g.ofs_y, &g, d->color, opa);
+        if (g.is_placeholder) draw_placeholder(ctx, x, y, &g, d, opa);
+        else draw_glyph(ctx, x + g.ofs_x, y + top - g.box_h - g.ofs_y, &g, d->color, opa);
         x += g.adv_w + d->letter_space;
     }
 }
@@ -78,16 +85,25 @@ void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const
         /* a line that starts inside the area is drawn whole; the clip alone cuts it */
         if (y > ctx->clip.y2 || y > a->y2) break;
         if (d->dots && last_visible) {
-            /* the last line that fits ends in "..." */
+            /* the last line that fits ends in "...": it breaks between any letters, and the dots
+             * take the place of the letter they would cover and of the line's last letter */
+            n = kg_text_line_any(txt + pos, &fmt, max_w, &lw);
             uint32_t keep = 0, i = 0;
             int32_t kw = 0;
             while (i < n) {
-                uint32_t st = i;
                 uint32_t c = kg_utf8_next(txt + pos, &i);
-                if (c == '\n') break;
+                if (c == '\n' || (i >= n && txt[pos + n])) break;
                 int32_t cw = kg_text_width(txt + pos, i, &fmt);
-                if (cw + dots_w > w) { i = st; break; }
+                if (cw + dots_w > w) break;
                 keep = i; kw = cw;
+            }
+            /* three letters at least turn into the dots */
+            for (;;) {
+                uint32_t left = 0, j = keep;
+                while (left < 3 && kg_utf8_next(txt + pos, &j)) left++;
+                if (left >= 3 || keep == 0) break;
+                do keep--; while (keep && (txt[pos + keep] & 0xC0) == 0x80);
+                kw = kg_text_width(txt + pos, keep, &fmt);
             }
             int32_t x = a->x1 + d->ofs_x;
             if (d->align == KG_TEXT_ALIGN_CENTER) x += (w - kw - dots_w) / 2;

@@ -29,12 +29,25 @@ static inline uint32_t kg_mix_565(uint32_t fg, uint32_t bg, uint32_t mix) {
     uint32_t r = ((((f - b) * mix) >> 5) + b) & 0x07E0F81Fu;
     return (r >> 16) | (r & 0xFFFF);
 }
+/* A 24-bit colour (an image's or a layer's pixel) over a 16-bit one: the 5/6-bit channels weighted
+ * by the full 8-bit mix, rounding down, as displays blend images. */
+static inline uint32_t kg_mix_888_565(kg_color_t fg, uint32_t bg, uint32_t mix) {
+    if (mix >= 255) return kg_color_to_565(fg);
+    if (mix == 0) return bg;
+    uint32_t im = 255 - mix;
+    uint32_t r = (((fg >> 19) & 31) * mix + ((bg >> 11) & 31) * im) >> 8;
+    uint32_t g = (((fg >> 10) & 63) * mix + ((bg >> 5) & 63) * im) >> 8;
+    uint32_t b = (((fg >> 3) & 31) * mix + (bg & 31) * im) >> 8;
+    return (r << 11) | (g << 5) | b;
+}
 static inline kg_color_t kg_color_mix(kg_color_t a, kg_color_t b, uint32_t mix) {
     uint32_t r = (((a >> 16) & 255) * mix + ((b >> 16) & 255) * (255 - mix) + 127) / 255;
     uint32_t g = (((a >> 8) & 255) * mix + ((b >> 8) & 255) * (255 - mix) + 127) / 255;
     uint32_t bl = ((a & 255) * mix + (b & 255) * (255 - mix) + 127) / 255;
     return (r << 16) | (g << 8) | bl;
 }
+/* Opacities from here up count as opaque. */
+#define KG_OPA_MAX 253
 /* Two opacities (0..255) together. */
 static inline uint8_t kg_opa_mul(uint32_t a, uint32_t b) { return (uint8_t)((a * b + 127) / 255); }
 #endif

@@ -10,7 +10,7 @@ typedef struct kg_glyph_dsc {
     uint16_t box_w, box_h;  /* bitmap size in px (0 for blanks) */
     int16_t ofs_x, ofs_y;   /* bitmap's left edge and bottom edge from the pen on the base line (y up) */
     uint8_t bpp;            /* bits per pixel of the source bitmap (the alpha bitmap is always 8 bits) */
-    bool is_placeholder;    /* the font has no glyph: draw a box_w x box_h rectangle outline instead */
+    bool is_placeholder;    /* no font has the letter: text drawing outlines the cell it takes instead */
     const lv_font_t *font;  /* the font that supplied the glyph (this one or a fallback) */
     uint32_t gid;           /* glyph id inside that font */
 } kg_glyph_dsc_t;

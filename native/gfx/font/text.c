@@ -45,7 +45,7 @@ int32_t kg_text_width(const char *s, uint32_t n, const kg_text_fmt_t *f) {
 /* Words are laid out whole: a word (with the break character that ends it, usually a space) stays on
  * the line only when all of it fits; the first word of a line that does not fit alone is cut where it
  * overflows. Widths count the letter space after every glyph, as the remaining room does. */
-uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w) {
+static uint32_t line_len(const char *s, const kg_text_fmt_t *f, int32_t max_w, bool any, int32_t *line_w) {
     uint32_t i = 0;
     int32_t used = 0;
     for (;;) {
@@ -60,7 +60,7 @@ uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int3
             int32_t gw = glyph_w(f, c, kg_utf8_next(s, &q));
             ww += gw + (gw > 0 ? f->letter_space : 0);
             if (!overflow && max_w >= 0 && used + ww - f->letter_space > max_w) { overflow = true; cut = at; }
-            if (is_break(c)) break;
+            if (any || is_break(c)) break;
         }
         if (overflow) {
             if (i > 0) break;
@@ -81,6 +81,14 @@ uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int3
     }
     *line_w = kg_text_width(s, i, f);
     return i;
+}
+
+uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w) {
+    return line_len(s, f, max_w, false, line_w);
+}
+
+uint32_t kg_text_line_any(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w) {
+    return line_len(s, f, max_w, true, line_w);
 }
 
 void kg_text_size(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *w, int32_t *h) {

@@ -15,6 +15,8 @@ uint32_t kg_utf8_next(const char *s, uint32_t *i);
 /* Length in bytes of the line starting at s that fits max_w (< 0: no wrapping), including the
  * line feed that ends it; *line_w gets the width of the visible letters. */
 uint32_t kg_text_line(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w);
+/* The same breaking between any two letters instead of at word ends. */
+uint32_t kg_text_line_any(const char *s, const kg_text_fmt_t *f, int32_t max_w, int32_t *line_w);
 /* Width of n bytes of text on one line. */
 int32_t kg_text_width(const char *s, uint32_t n, const kg_text_fmt_t *f);
 /* Size of the whole text wrapped at max_w (< 0: unlimited). */

@@ -170,9 +170,14 @@ void kg_obj_content_area(const kg_obj_t *obj, kg_area_t *out) {
     out->y2 = obj->coords.y2 - kg_obj_pad(obj, KG_SP_PAD_BOTTOM);
 }
 
-static int32_t resolve(int32_t size, int32_t parent_content) {
+/* parent_content < 0: the parent takes its size from its children. A share of that would be
+ * circular, so such a child keeps only its own padding, as LVGL does. */
+static int32_t resolve(const kg_obj_t *o, int32_t size, int32_t parent_content, kg_style_prop_t pad_a, kg_style_prop_t pad_b) {
     if (size == KG_SIZE_CONTENT) return 0;
-    if (KG_IS_PCT(size)) return parent_content * KG_PCT_VAL(size) / 100;
+    if (KG_IS_PCT(size)) {
+        if (parent_content < 0) return kg_obj_pad(o, pad_a) + kg_obj_pad(o, pad_b);
+        return parent_content * KG_PCT_VAL(size) / 100;
+    }
     return size;
 }
 
@@ -209,8 +214,8 @@ static void children_extent(kg_obj_t *o, int32_t cw, int32_t ch, int32_t *ew, in
 
 static void measure(kg_obj_t *o, int32_t pcw, int32_t pch, int32_t *w, int32_t *h) {
     bool cw = o->w == KG_SIZE_CONTENT, chh = o->h == KG_SIZE_CONTENT;
-    *w = resolve(o->w, pcw);
-    *h = resolve(o->h, pch);
+    *w = resolve(o, o->w, pcw, KG_SP_PAD_LEFT, KG_SP_PAD_RIGHT);
+    *h = resolve(o, o->h, pch, KG_SP_PAD_TOP, KG_SP_PAD_BOTTOM);
     if (!cw && !chh) return;
     int32_t l = kg_obj_pad(o, KG_SP_PAD_LEFT), r = kg_obj_pad(o, KG_SP_PAD_RIGHT);
     int32_t t = kg_obj_pad(o, KG_SP_PAD_TOP), b = kg_obj_pad(o, KG_SP_PAD_BOTTOM);
@@ -220,7 +225,7 @@ static void measure(kg_obj_t *o, int32_t pcw, int32_t pch, int32_t *w, int32_t *
     while (c && !c->self_size) c = c->base;
     if (c) c->self_size(o, inner_w, &sw, &sh);
     int32_t ew, eh;
-    children_extent(o, inner_w < 0 ? 0 : inner_w, chh ? 0 : kg_max(0, *h - t - b), &ew, &eh);
+    children_extent(o, inner_w, chh ? -1 : kg_max(0, *h - t - b), &ew, &eh);
     if (cw) *w = kg_max(sw, ew) + l + r;
     if (chh) *h = kg_max(sh, eh) + t + b;
 }
@@ -256,12 +261,13 @@ static void place_children(kg_obj_t *o) {
     bool col = o->layout == KG_LAYOUT_COLUMN, row = o->layout == KG_LAYOUT_ROW;
     int32_t gap = col ? kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_ROW) : kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_COLUMN);
     int32_t free_space = col ? ch : cw, grow_sum = 0, n = 0;
+    int32_t mw = o->w == KG_SIZE_CONTENT ? -1 : cw, mh = o->h == KG_SIZE_CONTENT ? -1 : ch;   /* what shares refer to */
     if (col || row) {
         for (unsigned i = 0; i < o->child_cnt; i++) {
             kg_obj_t *c = o->children[i];
             if (!in_layout(c)) continue;
             int32_t w, h;
-            measure(c, cw, ch, &w, &h);
+            measure(c, mw, mh, &w, &h);
             if (n++) free_space -= gap;
             if (c->flex_grow) grow_sum += c->flex_grow;
             else free_space -= col ? h : w;
@@ -271,7 +277,7 @@ static void place_children(kg_obj_t *o) {
     for (unsigned i = 0; i < o->child_cnt; i++) {
         kg_obj_t *c = o->children[i];
         int32_t w, h, x, y;
-        measure(c, cw, ch, &w, &h);
+        measure(c, mw, mh, &w, &h);
         if ((col || row) && in_layout(c)) {
             if (c->flex_grow && grow_sum) {
                 int32_t share = kg_max(0, free_space) * c->flex_grow / grow_sum;

@@ -12,7 +12,7 @@ void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_area_t a = obj->coords;
     int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
     kg_area_grow(&a, tw, th);
-    if (kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_POST)) d.border_width = 0;
+    d.border_post = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_POST) != 0;
     kg_draw_rect(ctx, &a, &d);
 }
 
@@ -175,6 +175,14 @@ void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d) {
     d->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
 }
 
+void kg_text_fmt_of(const kg_obj_t *obj, kg_part_t part, kg_text_fmt_t *f) {
+    memset(f, 0, sizeof *f);
+    f->font = kg_obj_style(obj, part, KG_SP_TEXT_FONT).ptr;
+    if (!f->font) f->font = kg_theme_font();
+    f->letter_space = kg_obj_num(obj, part, KG_SP_TEXT_LETTER_SPACE);
+    f->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
+}
+
 /* ---- the tree: each object draws its main part, then its children inside its box, then its
  * post part; a rotated object goes through a layer of its own ---- */
 
@@ -214,10 +222,12 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     int32_t o = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OPA);
     if (o < 255) ctx->opa = kg_opa_mul(ctx->opa, (uint32_t)kg_clamp(o, 0, 255));
     if (!ctx->opa) { ctx->opa = saved_opa; return; }
+    kg_area_t saved_clip = ctx->clip;
+    /* an object draws only within its box grown by its extra draw size (a knob or glow beyond
+     * that is cut, as in LVGL) */
     const kg_class_t *c = obj->cls;
     while (c && !c->draw) c = c->base;
-    if (c && self_visible) c->draw(obj, ctx);
-    kg_area_t saved_clip = ctx->clip;
+    if (c && self_visible) { ctx->clip = tmp; c->draw(obj, ctx); ctx->clip = saved_clip; }
     /* overflowing children still stop at the object's extra draw area */
     kg_area_t child_clip = overflow ? ext : obj->coords;
     bool clip_ok = kg_area_clip(&ctx->clip, &ctx->clip, &child_clip);
@@ -226,8 +236,12 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     ctx->clip = saved_clip;
     c = obj->cls;
     while (c && !c->draw_post) c = c->base;
-    if (c && self_visible) c->draw_post(obj, ctx);
-    if (self_visible) draw_border_post(obj, ctx);
+    if (self_visible) {
+        ctx->clip = tmp;
+        if (c) c->draw_post(obj, ctx);
+        draw_border_post(obj, ctx);
+        ctx->clip = saved_clip;
+    }
     ctx->opa = saved_opa;
 }
 

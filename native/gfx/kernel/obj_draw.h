@@ -10,6 +10,8 @@
  * colour filter (the pressed and disabled looks). */
 void kg_rect_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_rect_dsc_t *d);
 void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d);
+/* Font, letter and line space of a part's text, for measuring and breaking it. */
+void kg_text_fmt_of(const kg_obj_t *obj, kg_part_t part, kg_text_fmt_t *f);
 kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c);
 
 /* The plain object's look, which widgets draw under their own parts. */

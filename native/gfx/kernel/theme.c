@@ -130,6 +130,8 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     bg(&t->cb_marker_checked, t->primary, 255);
     pad_gap(&t->cb_main, kg_dpx(10));
     kg_style_col(&t->cb_marker_checked, KG_SP_TEXT_COLOR, 0xFFFFFF);
+    /* the tick keeps the theme's font whatever font the checkbox's text has */
+    kg_style_ptr(&t->cb_marker_checked, KG_SP_TEXT_FONT, kg_theme_font());
 
     bg(&t->list_btn, t->card, 255);
     kg_style_num(&t->list_btn, KG_SP_RADIUS, 0);

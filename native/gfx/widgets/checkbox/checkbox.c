@@ -29,13 +29,6 @@ static void cb_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_INDICATOR, KG_STATE_FOCUS_KEY);
 }
 
-static void fmt_of(const kg_obj_t *obj, kg_text_fmt_t *f) {
-    f->font = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
-    if (!f->font) f->font = kg_theme_font();
-    f->letter_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LETTER_SPACE);
-    f->line_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
-}
-
 /* The tick box is as high as a line of text plus its own padding. */
 static void marker_size(const kg_obj_t *obj, const kg_text_fmt_t *f, int32_t *w, int32_t *h) {
     int32_t lh = kg_font_line_height(f->font);
@@ -46,7 +39,7 @@ static void marker_size(const kg_obj_t *obj, const kg_text_fmt_t *f, int32_t *w,
 static void cb_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
     kg_checkbox_t *c = (kg_checkbox_t *)obj;
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     int32_t mw, mh, tw, th;
     marker_size(obj, &f, &mw, &mh);
     kg_text_size(c->text, &f, -1, &tw, &th);
@@ -61,7 +54,7 @@ static void cb_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     int32_t mw, mh;
     marker_size(obj, &f, &mw, &mh);
     kg_area_t m = {ca.x1, ca.y1, ca.x1 + mw - 1, ca.y1 + mh - 1};

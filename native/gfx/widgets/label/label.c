@@ -20,19 +20,12 @@ static void label_destructor(kg_obj_t *obj) {
     l->text = NULL;
 }
 
-static void fmt_of(const kg_obj_t *obj, kg_text_fmt_t *f) {
-    f->font = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
-    if (!f->font) f->font = kg_theme_font();
-    f->letter_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LETTER_SPACE);
-    f->line_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
-}
-
 static bool wraps(const kg_label_t *l) { return l->mode == KG_LABEL_WRAP || l->mode == KG_LABEL_DOTS; }
 
 static void label_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
     kg_label_t *l = (kg_label_t *)obj;
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     kg_text_size(l->text, &f, wraps(l) ? avail_w : -1, w, h);
 }
 
@@ -52,7 +45,7 @@ static void update_scroll(kg_label_t *l) {
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     int32_t tw, th;
     kg_text_size(l->text, &f, -1, &tw, &th);
     int32_t cw = kg_area_w(&ca);
@@ -107,15 +100,12 @@ static void label_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
 
 static void label_theme(kg_obj_t *obj, const struct kg_theme *th) { (void)obj; (void)th; }
 
-/* Text that is not cut at the label may hang out by up to a line (the last line of wrapped text, a
- * letter that starts inside): redraws must cover it. */
+/* Letters may reach a little out of the label (italic or overhanging glyphs, the last line of wrapped
+ * text): a quarter of the line height, as far as the label's drawing reaches. */
 static int32_t label_ext_draw(kg_obj_t *obj) {
-    kg_label_t *l = (kg_label_t *)obj;
-    int32_t e = kg_obj_ext_draw_base(obj);
-    if (l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR) return e;
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
-    return kg_max(e, kg_font_line_height(f.font) + kg_max(0, f.line_space));
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
+    return kg_max(kg_obj_ext_draw_base(obj), kg_font_line_height(f.font) / 4);
 }
 
 const kg_class_t kg_label_class = {

@@ -6,6 +6,8 @@
 #include "gfx/widgets/registry.h"
 #include "gfx/widgets/range.h"
 
+#define KG_SPINBOX_DEFAULT_W 130   /* LVGL makes a spinbox one DPI (130 px) wide */
+
 static int32_t pow10i(int32_t n) { int32_t p = 1; while (n-- > 0 && p <= 100000000) p *= 10; return p; }
 
 static void build_text(kg_spinbox_t *sb) {
@@ -34,10 +36,9 @@ static int32_t cursor_index(const kg_spinbox_t *sb) {
     return idx;
 }
 
+/* The digits are one line: no line space. */
 static void text_fmt(const kg_obj_t *obj, kg_text_fmt_t *f) {
-    f->font = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
-    if (!f->font) f->font = kg_theme_font();
-    f->letter_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LETTER_SPACE);
+    kg_text_fmt_of(obj, KG_PART_MAIN, f);
     f->line_space = 0;
 }
 
@@ -45,7 +46,10 @@ static void spinbox_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_
     kg_spinbox_t *sb = (kg_spinbox_t *)obj;
     kg_text_fmt_t f;
     text_fmt(obj, &f);
-    *w = kg_text_width(sb->text, (uint32_t)strlen(sb->text), &f);
+    /* LVGL's text line keeps at least the content width the box had when it was made (its
+     * default width), so a box sized to its content does not shrink below that */
+    int32_t made = KG_SPINBOX_DEFAULT_W - kg_obj_pad(obj, KG_SP_PAD_LEFT) - kg_obj_pad(obj, KG_SP_PAD_RIGHT);
+    *w = kg_max(kg_text_width(sb->text, (uint32_t)strlen(sb->text), &f), made);
     *h = kg_font_line_height(f.font);
 }
 

@@ -55,13 +55,6 @@ static int refresh_shown(kg_textarea_t *t) {
     return KG_PROP_OK;
 }
 
-static void fmt_of(const kg_obj_t *obj, kg_text_fmt_t *f) {
-    f->font = kg_obj_style(obj, KG_PART_MAIN, KG_SP_TEXT_FONT).ptr;
-    if (!f->font) f->font = kg_theme_font();
-    f->letter_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LETTER_SPACE);
-    f->line_space = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
-}
-
 /* Position of byte index at in s laid out at width max_w: x, and the top of its line. */
 static void locate(const char *s, uint32_t at, const kg_text_fmt_t *f, int32_t max_w, int32_t *x, int32_t *y) {
     int32_t lh = kg_font_line_height(f->font) + f->line_space;
@@ -85,7 +78,7 @@ static void locate(const char *s, uint32_t at, const kg_text_fmt_t *f, int32_t m
 static void textarea_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
     kg_textarea_t *t = (kg_textarea_t *)obj;
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     if (t->one_line) {
         *w = kg_text_width(visible(t), (uint32_t)strlen(visible(t)), &f);
         *h = kg_font_line_height(f.font);
@@ -101,7 +94,7 @@ static void scroll_to_cursor(kg_textarea_t *t) {
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     int32_t cx, cy, lh = kg_font_line_height(f.font);
     locate(visible(t), visible_cursor(t), &f, t->one_line ? -1 : kg_area_w(&ca), &cx, &cy);
     int32_t sx = t->scroll_x, sy = t->scroll_y;
@@ -197,7 +190,7 @@ static void textarea_draw_post(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     const char *s = visible(t);
     int32_t w, h;
     if (t->one_line) { w = kg_text_width(s, (uint32_t)strlen(s), &f); h = kg_font_line_height(f.font); }
@@ -227,7 +220,7 @@ static void cursor_to_pointer(kg_textarea_t *t) {
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_text_fmt_t f;
-    fmt_of(obj, &f);
+    kg_text_fmt_of(obj, KG_PART_MAIN, &f);
     const char *s = visible(t);
     int32_t max_w = t->one_line ? -1 : kg_area_w(&ca), lh = kg_font_line_height(f.font) + f.line_space;
     int32_t want_y = py - ca.y1 + t->scroll_y, want_x = px - ca.x1 + t->scroll_x;

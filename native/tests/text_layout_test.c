@@ -1,0 +1,87 @@
+/* Text layout rules: lines break at word ends or, for the last line of a DOTS label, between any
+ * letters; an object's drawing stops a little past its box (a label's a quarter line below). */
+#include <stdio.h>
+#include <string.h>
+#include "core/kiv_core.h"
+#include "core/tests/host_stub.h"
+#include "gfx/font/text.h"
+#include "gfx/font/font.h"
+
+static int failures;
+#define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)
+
+enum { W = 240, H = 160 };
+
+static uint32_t pixel(int x, int y) {
+    const uint8_t *p = (const uint8_t *)kiv_framebuffer() + ((size_t)y * W + x) * 4;
+    return (uint32_t)p[0] << 16 | (uint32_t)p[1] << 8 | p[2];
+}
+/* Rows and columns where the screen differs from its background at 0,0. */
+static void ink_box(int *top, int *bottom, int *left, int *right) {
+    uint32_t bg = pixel(0, 0);
+    *top = *left = 1 << 20; *bottom = *right = -1;
+    for (int y = 0; y < H; y++)
+        for (int x = 0; x < W; x++)
+            if (pixel(x, y) != bg) {
+                if (y < *top) *top = y;
+                if (y > *bottom) *bottom = y;
+                if (x < *left) *left = x;
+                if (x > *right) *right = x;
+            }
+}
+
+static void label(const char *text, int mode, int x, int y, int w, int h) {
+    stub_widget("label", x, y, w, h);
+    kiv_prop(2, "label.long_mode", mode, 0, "");
+    kiv_prop(2, "label.text", 0, 0, text);
+    kiv_load_screen(1, 0);
+    kiv_invalidate();
+    kiv_tick(5);
+}
+
+static const char *FOX = "This text is far too long for one line";
+
+static void test_breaking(void) {
+    kg_text_fmt_t f = {kg_font_builtin("montserrat_14"), 0, 0};
+    int32_t w, wa;
+    uint32_t n = kg_text_line(FOX, &f, 160, &w), na = kg_text_line_any(FOX, &f, 160, &wa);
+    CHECK(n == strlen("This text is far too "), "word breaking keeps whole words: %u", n);
+    CHECK(na > n && na < strlen(FOX) && wa <= 160, "any-letter breaking fills the line: %u, %d px", na, wa);
+    CHECK(wa > w, "the filled line is wider: %d vs %d", wa, w);
+    /* a line feed still ends the line, and both agree without wrapping */
+    CHECK(kg_text_line_any("ab\ncd", &f, 160, &wa) == 3, "line feed");
+    CHECK(kg_text_line("ab cd", &f, -1, &w) == kg_text_line_any("ab cd", &f, -1, &wa) && w == wa, "unlimited");
+}
+
+static void test_label_drawing(void) {
+    int t, b, l, r;
+    /* WRAP in a box lower than the text: the third line is cut a quarter line below the box */
+    label("The quick brown fox jumps over the lazy dog near the river bank", 0, 20, 20, 150, 40);
+    ink_box(&t, &b, &l, &r);
+    CHECK(b == 20 + 40 - 1 + 16 / 4, "wrapped text stops at the box + line height / 4: %d", b);
+    CHECK(r <= 20 + 150 - 1, "within the width: %d", r);
+
+    /* DOTS on one line: the dots follow the letters that fit, not the last whole word */
+    label(FOX, 1, 20, 20, 160, 16);
+    ink_box(&t, &b, &l, &r);
+    CHECK(r > 20 + 160 - 12 && r <= 20 + 160 - 1, "the dots end near the right edge: %d", r);
+    CHECK(b <= 20 + 16 - 1 + 16 / 4, "one line only: %d", b);
+
+    /* a checkbox's one line stops at the right edge of its box */
+    stub_widget("checkbox", 30, 30, 140, -1);
+    kiv_prop(2, "checkbox.text", 0, 0, "Accept the terms and conditions of use");
+    kiv_load_screen(1, 0);
+    kiv_invalidate();
+    kiv_tick(5);
+    ink_box(&t, &b, &l, &r);
+    CHECK(r == 30 + 140 - 1, "the checkbox's text is cut at its box: %d", r);
+}
+
+int main(void) {
+    kiv_init(W, H);
+    test_breaking();
+    test_label_drawing();
+    if (failures) { printf("text layout: %d failures\n", failures); return 1; }
+    printf("text layout: ok\n");
+    return 0;
+}
