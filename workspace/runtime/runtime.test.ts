@@ -190,7 +190,7 @@ describe("sizes to content as LVGL does", () => {
 });
 
 describe("a letter no font has", () => {
-  it("is outlined over the cell it takes: its advance plus half the letter spacing each side, a line high with the line spacing", () => {
+  it("is outlined over the cell it takes: its advance wide, a line high with the line spacing", () => {
     // montserrat_14: line height 16, so the missing letter advances 16 / 2 + 2 = 10
     const text = "H\u4e2d\n\u4e2d";
     const frame = show([node("label", { id: "l", x: 20, y: 20, props: { text }, styles: [style("text_letter_space", 4), style("text_line_space", 6), style("text_color", "#000000")] as WidgetNode["styles"] }),
@@ -198,7 +198,7 @@ describe("a letter no font has", () => {
     const dark = (x: number, y: number) => frame[(y * W + x) * 4] < 128;
     const hAdv = rt.coords("h")!.w;
     expect(hAdv).toBeGreaterThan(5);
-    const x1 = 20 + hAdv + 4 - 2, x2 = 20 + hAdv + 4 + 10 - 1 + 2;
+    const x1 = 20 + hAdv + 4, x2 = x1 + 10 - 1;
     const col = (x: number, y0: number, y1: number) => Array.from({ length: y1 - y0 + 1 }, (_, i) => dark(x, y0 + i));
     const row = (y: number, a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => dark(a + i, y));
     expect(col(x1, 20, 41).every(Boolean)).toBe(true);

@@ -24,6 +24,7 @@ typedef struct {
     int32_t radius;
     kg_color_t bg_color, bg_grad_color;
     uint8_t bg_opa, grad_dir, main_stop, grad_stop;   /* stops: where the blend starts and ends, 0..255 */
+    const kg_area_t *grad_area;   /* the stretch the gradient runs along; NULL: the box itself */
     const kg_image_t *bg_img;
     uint8_t bg_img_opa, bg_img_tiled;
     kg_color_t border_color;
@@ -66,11 +67,12 @@ void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const
 void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *img, const kg_image_dsc_t *d);
 /* A crossed box that stands for a missing image. */
 void kg_draw_placeholder(kg_draw_ctx_t *ctx, const kg_area_t *a);
+/* A line between two pixel corners, cut square at its end points. */
 void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                   kg_color_t c, uint8_t opa);
-/* The same with square ends at the end points (no cap beyond them). */
-void kg_draw_line_flat(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
-                       kg_color_t c, uint8_t opa);
+/* The same with a round cap, a circle of the line's width, on each end point. */
+void kg_draw_line_round(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                        kg_color_t c, uint8_t opa);
 /* An arc of a ring centred at (cx, cy): angles in degrees clockwise from 3 o'clock. */
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded);

@@ -116,9 +116,10 @@ static void rr_bands(const rr_t *q, float fy, int32_t *left, int32_t *right) {
 
 typedef struct { int32_t x1, x2, y1, y2; bool on; } skip_t;   /* pixels something opaque covers later */
 
-/* A gradient: its direction and the stops between which the main colour turns into the other. */
-typedef struct { uint8_t dir, from, to; } grad_t;
-static const grad_t NO_GRAD = {KG_GRAD_NONE, 0, 255};
+/* A gradient: its direction, the stops between which the main colour turns into the other, and
+ * the stretch it runs along (first pixel, pixels). */
+typedef struct { uint8_t dir, from, to; int32_t p0, range; } grad_t;
+static const grad_t NO_GRAD = {KG_GRAD_NONE, 0, 255, 0, 0};
 
 /* The colour of pixel i of a gradient that spans range pixels. The stops sit at from/256 and to/256
  * of the range (rounded down); between them the weight steps in whole 255ths, and the channels are
@@ -149,7 +150,7 @@ static void ring_cov(const rr_t *outer, const rr_t *inner, int32_t y, int32_t xa
 static void grad_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, const rr_t *outer, const rr_t *inner,
                      kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
     uint8_t cov[SPAN + 4];
-    int32_t x0 = (int32_t)outer->x1, w = (int32_t)(outer->x2 - outer->x1);
+    int32_t x0 = grad->p0, w = grad->range;
     for (; xa <= xb; xa += SPAN) {
         int32_t n = kg_min(SPAN, xb - xa + 1);
         ring_cov(outer, inner, y, xa, n, cov);
@@ -191,7 +192,7 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
                     kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa, const skip_t *skip) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
-    int32_t y0 = (int32_t)outer->y1, h = (int32_t)(outer->y2 - outer->y1);
+    int32_t y0 = grad->p0, h = grad->range;
     bool sym = grad->dir != KG_GRAD_HOR &&
                (!inner || (inner->x1 + inner->x2 == outer->x1 + outer->x2 && inner->y1 + inner->y2 == outer->y1 + outer->y2));
     /* the pixel mirroring x is xsum - x (pixel centres are exact halves: the floats are exact) */
@@ -306,7 +307,10 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         }
         rr_t q;
         rr_make(&q, &bg, d->radius, 1);
-        grad_t g = {d->grad_dir, d->main_stop, d->grad_stop};
+        /* the gradient runs along its own area when one is given, else along the box */
+        const kg_area_t *ga = d->grad_area ? d->grad_area : &bg;
+        bool hor = d->grad_dir == KG_GRAD_HOR;
+        grad_t g = {d->grad_dir, d->main_stop, d->grad_stop, hor ? ga->x1 : ga->y1, hor ? kg_area_w(ga) : kg_area_h(ga)};
         if (!kg_area_empty(&bg))
             fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
     }

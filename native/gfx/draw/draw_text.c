@@ -4,12 +4,11 @@
 #include <math.h>
 #include <string.h>
 
-/* A letter no font has: a one pixel outline of the cell the letter takes, its advance wide (half
- * the letter spacing on each side) and a text line high. */
+/* A letter no font has: a one pixel outline of the cell the letter takes, its advance wide and a
+ * text line (with the line spacing) high. */
 static void draw_placeholder(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_dsc_t *g,
                              const kg_text_dsc_t *d, uint32_t opa) {
-    kg_area_t c = {x - d->letter_space / 2, y, x + g->adv_w - 1 + (d->letter_space + 1) / 2,
-                   y + kg_font_line_height(d->font) + d->line_space - 1};
+    kg_area_t c = {x, y, x + g->adv_w - 1, y + kg_font_line_height(d->font) + d->line_space - 1};
     if (c.x2 < c.x1 || c.y2 < c.y1) return;
     kg_area_t e[4] = {{c.x1, c.y1, c.x2, c.y1}, {c.x1, c.y2, c.x2, c.y2},
                       {c.x1, c.y1, c.x1, c.y2}, {c.x2, c.y1, c.x2, c.y2}};

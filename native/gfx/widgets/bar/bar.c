@@ -70,6 +70,10 @@ static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords);
     if (hor && kg_area_w(&ind) < minlen) { draw.x1 = ind.x2 - minlen + 1; }
     if (!hor && kg_area_h(&ind) < minlen) { draw.y2 = ind.y1 + minlen - 1; }
+    /* a gradient along the bar spans the whole track: the indicator shows the part up to its value */
+    kg_area_t track;
+    kg_obj_content_area(obj, &track);
+    if ((hor && d.grad_dir == KG_GRAD_HOR) || (!hor && d.grad_dir == KG_GRAD_VER)) d.grad_area = &track;
     if (kg_area_clip(&ctx->clip, &ctx->clip, &ind)) kg_draw_rect(ctx, &draw, &d);
     ctx->clip = saved;
 }

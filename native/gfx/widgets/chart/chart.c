@@ -74,7 +74,7 @@ static void point_look_of(const kg_obj_t *o, point_look_t *pl) {
 }
 
 static void draw_point(kg_draw_ctx_t *ctx, const point_look_t *pl, int32_t x, int32_t y, kg_color_t col) {
-    if (pl->w <= 0 || pl->h <= 0) return;
+    if (pl->w / 2 <= 0 || pl->h / 2 <= 0) return;
     kg_rect_dsc_t d = pl->d;
     d.bg_color = col;
     d.bg_opa = 255;
@@ -96,7 +96,7 @@ static void draw_curve(kg_draw_ctx_t *ctx, const int32_t *xs, const int32_t *ys,
             float x = 0.5f * (2 * p1x + (-p0x + p2x) * t + (2 * p0x - 5 * p1x + 4 * p2x - p3x) * t2 + (-p0x + 3 * p1x - 3 * p2x + p3x) * t3);
             float y = 0.5f * (2 * p1y + (-p0y + p2y) * t + (2 * p0y - 5 * p1y + 4 * p2y - p3y) * t2 + (-p0y + 3 * p1y - 3 * p2y + p3y) * t3);
             int32_t nx = (int32_t)(x + 0.5f), ny = (int32_t)(y + 0.5f);
-            kg_draw_line(ctx, lx, ly, nx, ny, lw, col, 255);
+            kg_draw_line_round(ctx, lx, ly, nx, ny, lw, col, 255);
             lx = nx; ly = ny;
         }
     }
@@ -123,10 +123,16 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
                 n++;
                 continue;
             }
-            if (type == KG_CHART_CURVE) draw_curve(ctx, xs, ys, n, lw, col);
-            else if (type == KG_CHART_LINE)
-                for (int32_t k = 0; k + 1 < n; k++) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, 255);
-            for (int32_t k = 0; k < n; k++) draw_point(ctx, &pl, xs[k], ys[k], col);
+            if (type == KG_CHART_LINE) {
+                /* each point goes over the line that reaches it and under the one that leaves it */
+                for (int32_t k = 0; k < n; k++) {
+                    if (k + 1 < n) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, 255);
+                    draw_point(ctx, &pl, xs[k], ys[k], col);
+                }
+            } else {
+                if (type == KG_CHART_CURVE) draw_curve(ctx, xs, ys, n, lw, col);
+                for (int32_t k = 0; k < n; k++) draw_point(ctx, &pl, xs[k], ys[k], col);
+            }
             n = 0;
         }
     }

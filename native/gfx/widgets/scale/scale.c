@@ -76,7 +76,7 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
         double r0 = r - aw / 2 - 1, r1 = outer ? r0 + len : r0 - len;
         if (w > 0 && len > 0)
-            kg_draw_line_flat(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
+            kg_draw_line(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
                          cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
         if (major && s->label_show) {
             double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
