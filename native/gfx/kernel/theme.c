@@ -165,9 +165,14 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->tab_btn_checked, KG_SP_PAD_RIGHT, -kg_dpx(5));
 #endif
 
+    /* white colours: the LED draws them in its own colour */
+    kg_style_num(&t->led, KG_SP_BG_OPA, 255);
+    kg_style_col(&t->led, KG_SP_BG_COLOR, 0xFFFFFF);
+    kg_style_col(&t->led, KG_SP_BG_GRAD_COLOR, 0x9E9E9E);
+    kg_style_col(&t->led, KG_SP_SHADOW_COLOR, 0xFFFFFF);
     kg_style_num(&t->led, KG_SP_RADIUS, KG_RADIUS_CIRCLE);
-    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(12));
-    kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(4));
+    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(15));
+    kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(5));
     kg_style_col(&t->image, KG_SP_IMAGE_RECOLOR, t->text);
     kg_style_col(&t->label_style, KG_SP_TEXT_COLOR, t->text);
     bg(&t->bg_card, t->card, 255);
