@@ -1,4 +1,4 @@
-# Native tests of widgets (QR encoder, v8 profile, text area selection, text layout), with sanitizers; the platform
+# Native tests of widgets (QR encoder, v8 profile, text area selection, text layout in both profiles), with sanitizers; the platform
 # side comes from the core tests' stub.
 W_SAN := -fsanitize=address,undefined -fno-omit-frame-pointer
 
@@ -48,11 +48,12 @@ test-strips: $(HOST_DIR)/strips_test_v8 $(HOST_DIR)/strips_test_v9
 TEST_TARGETS += test-strips
 
 TEXT_LAYOUT_SRC := tests/text_layout_test.c core/tests/host_stub.c $(filter-out wasm/%,$(CORE_SRC))
-$(HOST_DIR)/text_layout_test: $(TEXT_LAYOUT_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(ALL_HDR)
+$(HOST_DIR)/text_layout_test_%: $(TEXT_LAYOUT_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(ALL_HDR)
 	@mkdir -p $(dir $@)
-	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(INCLUDES) -o $@ $(TEXT_LAYOUT_SRC) $(FONTS_TEST)/fontdata.a -lm
+	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(if $(filter v8,$*),-DKG_PROFILE_V8) $(INCLUDES) -o $@ $(TEXT_LAYOUT_SRC) $(FONTS_TEST)/fontdata.a -lm
 
 .PHONY: test-text-layout
-test-text-layout: $(HOST_DIR)/text_layout_test
-	$<
+test-text-layout: $(HOST_DIR)/text_layout_test_v8 $(HOST_DIR)/text_layout_test_v9
+	$(HOST_DIR)/text_layout_test_v8
+	$(HOST_DIR)/text_layout_test_v9
 TEST_TARGETS += test-text-layout

@@ -61,11 +61,24 @@ static void test_label_drawing(void) {
     CHECK(b == 20 + 40 - 1 + 16 / 4, "wrapped text stops at the box + line height / 4: %d", b);
     CHECK(r <= 20 + 150 - 1, "within the width: %d", r);
 
-    /* DOTS on one line: the dots follow the letters that fit, not the last whole word */
+    /* DOTS on one line: LVGL 9 breaks that line between any letters, so the dots follow the
+     * letters that fit ("too lo..."); LVGL 8 breaks it after "too " and the dots take the space */
     label(FOX, 1, 20, 20, 160, 16);
     ink_box(&t, &b, &l, &r);
+#ifdef KG_PROFILE_V8
+    kg_text_fmt_t f = {kg_font_builtin("montserrat_14"), 0, 0};
+    int32_t too = kg_text_width(FOX, (uint32_t)strlen("This text is far too"), &f);
+    int32_t dots = kg_text_width("...", 3, &f);
+    CHECK(r >= 20 + too && r <= 20 + too + dots, "the dots follow \"too\": %d (%d + %d)", r, too, dots);
+#else
     CHECK(r > 20 + 160 - 12 && r <= 20 + 160 - 1, "the dots end near the right edge: %d", r);
+#endif
     CHECK(b <= 20 + 16 - 1 + 16 / 4, "one line only: %d", b);
+
+    /* CLIP: letters that start inside reach on into the extra draw area, a quarter line */
+    label(FOX, 4, 20, 20, 150, 16);
+    ink_box(&t, &b, &l, &r);
+    CHECK(r > 20 + 150 - 1 && r <= 20 + 150 - 1 + 16 / 4, "a clipped line hangs out by up to a quarter line: %d", r);
 
     /* a checkbox's one line stops at the right edge of its box */
     stub_widget("checkbox", 30, 30, 140, -1);
@@ -75,6 +88,16 @@ static void test_label_drawing(void) {
     kiv_tick(5);
     ink_box(&t, &b, &l, &r);
     CHECK(r == 30 + 140 - 1, "the checkbox's text is cut at its box: %d", r);
+
+    /* its lines align within the longest line, not within the box */
+    stub_widget("checkbox", 10, 10, 200, -1);
+    kiv_prop(2, "checkbox.text", 0, 0, "A\nSecond line");
+    kiv_style(2, "text_align", "MAIN", "DEFAULT", 3, "");
+    kiv_load_screen(1, 0);
+    kiv_invalidate();
+    kiv_tick(5);
+    ink_box(&t, &b, &l, &r);
+    CHECK(r < 10 + 200 - 40, "right-aligned lines end at the longest line: %d", r);
 }
 
 int main(void) {
@@ -82,6 +105,6 @@ int main(void) {
     test_breaking();
     test_label_drawing();
     if (failures) { printf("text layout: %d failures\n", failures); return 1; }
-    printf("text layout: ok\n");
+    printf("text layout (%s): ok\n", kiv_version());
     return 0;
 }

@@ -61,6 +61,8 @@ typedef struct {
 void kg_rect_dsc_init(kg_rect_dsc_t *d);
 
 void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d);
+/* The shadow alone (kg_draw_rect draws it first); a box of no size casts one too. */
+void kg_draw_box_shadow(kg_draw_ctx_t *ctx, const kg_area_t *box, const kg_rect_dsc_t *d);
 void kg_draw_fill(kg_draw_ctx_t *ctx, const kg_area_t *a, kg_color_t c, uint8_t opa);
 void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const kg_text_dsc_t *d);
 /* The image placed with its top left at (x, y) before scaling and rotating about the pivot. */

@@ -1,4 +1,4 @@
-/* Rectangles: fills, rounded boxes with borders, outlines, gradients, shadows and background images, and the missing-image placeholder. */
+/* Rectangles: fills, rounded boxes with borders, outlines, gradients and background images (the shadow comes from draw_shadow.c), and the missing-image placeholder. */
 #include "gfx/draw/blend.h"
 #include <math.h>
 #include <string.h>
@@ -114,7 +114,6 @@ static void rr_bands(const rr_t *q, float fy, int32_t *left, int32_t *right) {
     *right = (int32_t)q->x2 - 1 - band;
 }
 
-typedef struct { int32_t x1, x2, y1, y2; bool on; } skip_t;   /* pixels something opaque covers later */
 
 /* A gradient: its direction, the stops between which the main colour turns into the other, and
  * the stretch it runs along (first pixel, pixels). */
@@ -173,23 +172,12 @@ static void band(kg_draw_ctx_t *ctx, int32_t y, bool two, int32_t ym, int32_t xa
     }
 }
 
-/* One coverage for the run [l, rt] of row y, except where skip lies. */
-static void solid_run(kg_draw_ctx_t *ctx, int32_t y, int32_t l, int32_t rt, kg_color_t c, uint32_t o, const skip_t *skip) {
-    if (skip && skip->on && y >= skip->y1 && y <= skip->y2) {
-        if (l < skip->x1) kg_blend_row(ctx, y, l, kg_min(rt, skip->x1 - 1), c, NULL, o);
-        if (rt > skip->x2) kg_blend_row(ctx, y, kg_max(l, skip->x2 + 1), rt, c, NULL, o);
-    } else {
-        kg_blend_row(ctx, y, l, rt, c, NULL, o);
-    }
-}
-
 /* Fills the rounded rectangle minus an optional inner one (rings for borders and outlines).
  * Only the bands near the corners and edges are computed per pixel; the rest of each row has one
  * coverage. A ring centred in its box looks the same mirrored: the coverage of a row serves the
- * mirrored row too, and that of the left band the right one. Pixels in skip are left alone (an
- * opaque background will cover them). */
+ * mirrored row too, and that of the left band the right one. */
 static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, const rr_t *inner,
-                    kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa, const skip_t *skip) {
+                    kg_color_t c, kg_color_t c2, const grad_t *grad, uint32_t opa) {
     kg_area_t r;
     if (!opa || !kg_area_clip(&r, a, &ctx->clip)) return;
     int32_t y0 = grad->p0, h = grad->range;
@@ -240,8 +228,8 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
         if (inner) { uint32_t mi = rr_cov(inner, mx, fy); m = m > mi ? m - mi : 0; }
         if (!m) continue;
         uint32_t o = m >= 255 ? opa : (m * opa + 127) / 255;
-        solid_run(ctx, y, l, rt, rc, o, skip);
-        if (two) solid_run(ctx, ym, l, rt, rcm, o, skip);
+        kg_blend_row(ctx, y, l, rt, rc, NULL, o);
+        if (two) kg_blend_row(ctx, ym, l, rt, rcm, NULL, o);
     }
 }
 
@@ -251,26 +239,6 @@ void kg_rect_dsc_init(kg_rect_dsc_t *d) {
     d->border_opa = d->outline_opa = d->shadow_opa = d->bg_img_opa = 255;
     d->border_side = KG_BORDER_SIDE_FULL;
     d->grad_stop = 255;
-}
-
-static void draw_shadow(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
-    kg_area_t s = *a;
-    kg_area_grow(&s, d->shadow_spread, d->shadow_spread);
-    kg_area_move(&s, d->shadow_ofs_x, d->shadow_ofs_y);
-    kg_area_t ext = s;
-    rr_t q;
-    /* the spread grows the box, not its corners; the blur rounds them by about a quarter of its
-     * width (a softened edge alone keeps them too square) */
-    rr_make(&q, &s, d->radius + d->shadow_width / 4, (float)d->shadow_width);
-    /* a blurred shadow sits a pixel inside its box; a round one (an LED's glow) does not */
-    float half = (float)kg_min(kg_area_w(&s), kg_area_h(&s)) / 2;
-    if (d->shadow_width > 1 && q.r + 1 < half) { q.x1 += 1; q.y1 += 1; q.x2 -= 1; q.y2 -= 1; }
-    int32_t g = d->shadow_width / 2 + 1;
-    kg_area_grow(&ext, g, g);
-    /* what an opaque background covers needs no shadow */
-    skip_t sk = {a->x1, a->x2, a->y1 + d->radius, a->y2 - d->radius, d->bg_opa == 255 && ctx->opa == 255};
-    if (sk.y1 > sk.y2 || sk.x1 > sk.x2) sk.on = false;
-    fill_rr(ctx, &ext, &q, NULL, d->shadow_color, 0, &NO_GRAD, mul_opa(d->shadow_opa, ctx->opa), &sk);
 }
 
 static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
@@ -290,7 +258,7 @@ static void draw_bg_image(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_
 void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d) {
     if (!ctx->opa) return;
     /* a box of no size still casts its shadow and outline (a zero-size LED glows) */
-    if (d->shadow_width > 0 && d->shadow_opa) draw_shadow(ctx, a, d);
+    if (d->shadow_width > 0 && d->shadow_opa) kg_draw_box_shadow(ctx, a, d);
     rr_t outer;
     rr_make(&outer, a, d->radius, 1);
     if (kg_area_empty(a)) { outer.x2 = outer.x1; outer.y2 = outer.y1; outer.r = 0; }
@@ -312,7 +280,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         bool hor = d->grad_dir == KG_GRAD_HOR;
         grad_t g = {d->grad_dir, d->main_stop, d->grad_stop, hor ? ga->x1 : ga->y1, hor ? kg_area_w(ga) : kg_area_h(ga)};
         if (!kg_area_empty(&bg))
-            fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa), NULL);
+            fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa));
     }
     if (d->bg_img && !kg_area_empty(a)) draw_bg_image(ctx, a, d);
     if (d->border_width > 0 && d->border_opa && d->border_side && !d->border_post && !kg_area_empty(a)) {
@@ -325,7 +293,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_t inner;
         rr_make(&inner, &in, kg_max(0, (int32_t)outer.r - bw), 1);
         if (kg_area_empty(&in)) inner.x2 = inner.x1;  /* nothing inside: a filled box */
-        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, &NO_GRAD, mul_opa(d->border_opa, ctx->opa), NULL);
+        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, &NO_GRAD, mul_opa(d->border_opa, ctx->opa));
     }
     if (d->outline_width > 0 && d->outline_opa) {
         kg_area_t in = *a;
@@ -336,7 +304,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
         rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
         if (kg_area_empty(&in)) qi.x2 = qi.x1;  /* nothing inside: a filled box */
-        if (!kg_area_empty(&out)) fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa), NULL);
+        if (!kg_area_empty(&out)) fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa));
     }
 }
 

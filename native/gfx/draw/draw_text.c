@@ -41,9 +41,9 @@ static void draw_glyph(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_glyph_
     kg_free(heap);
 }
 
-/* Draws one line of n bytes with its pen starting at x; the line's top is y. A glyph that starts
- * right of x_end is left out; one that starts before it is drawn whole (the clip alone cuts it). */
-static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, int32_t x_end, const char *s, uint32_t n,
+/* Draws one line of n bytes with its pen starting at x; the line's top is y. Every letter is drawn
+ * and the clip alone cuts it: text reaches as far as its object's drawing does. */
+static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const char *s, uint32_t n,
                            const kg_text_dsc_t *d, uint32_t opa) {
     const lv_font_t *f = d->font;
     int32_t top = kg_font_line_height(f) - kg_font_base_line(f);
@@ -54,7 +54,7 @@ static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, int32_t x_e
         uint32_t j = i, next = i < n ? kg_utf8_next(s, &j) : 0;
         kg_glyph_dsc_t g;
         if (!kg_font_get_glyph(f, c, next, &g)) continue;
-        if (x > ctx->clip.x2 || x + g.ofs_x > x_end) break;
+        if (x > ctx->clip.x2) break;
         if (g.is_placeholder) draw_placeholder(ctx, x, y, &g, d, opa);
         else draw_glyph(ctx, x + g.ofs_x, y + top - g.box_h - g.ofs_y, &g, d->color, opa);
         x += g.adv_w + d->letter_space;
@@ -84,9 +84,12 @@ void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const
         /* a line that starts inside the area is drawn whole; the clip alone cuts it */
         if (y > ctx->clip.y2 || y > a->y2) break;
         if (d->dots && last_visible) {
-            /* the last line that fits ends in "...": it breaks between any letters, and the dots
-             * take the place of the letter they would cover and of the line's last letter */
+            /* the last line that fits ends in "...": the dots take the place of the letter they
+             * would cover, or of the line's last letter. LVGL 9 breaks that line between any
+             * letters, LVGL 8 at word ends as usual. */
+#ifndef KG_PROFILE_V8
             n = kg_text_line_any(txt + pos, &fmt, max_w, &lw);
+#endif
             uint32_t keep = 0, i = 0;
             int32_t kw = 0;
             while (i < n) {
@@ -107,15 +110,15 @@ void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const
             int32_t x = a->x1 + d->ofs_x;
             if (d->align == KG_TEXT_ALIGN_CENTER) x += (w - kw - dots_w) / 2;
             else if (d->align == KG_TEXT_ALIGN_RIGHT) x += w - kw - dots_w;
-            draw_line_text(ctx, x, y, a->x2, txt + pos, keep, d, opa);
-            draw_line_text(ctx, x + kw + (keep ? d->letter_space : 0), y, a->x2, "...", 3, d, opa);
+            draw_line_text(ctx, x, y, txt + pos, keep, d, opa);
+            draw_line_text(ctx, x + kw + (keep ? d->letter_space : 0), y, "...", 3, d, opa);
             return;
         }
         if (y + lh > ctx->clip.y1) {
             int32_t x = a->x1 + d->ofs_x;
             if (d->align == KG_TEXT_ALIGN_CENTER) x += (w - lw) / 2;
             else if (d->align == KG_TEXT_ALIGN_RIGHT) x += w - lw;
-            draw_line_text(ctx, x, y, a->x2, txt + pos, n, d, opa);
+            draw_line_text(ctx, x, y, txt + pos, n, d, opa);
         }
         y += lh + d->line_space;
         pos += n;

@@ -126,7 +126,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->cb_marker, KG_SP_RADIUS, t->radius_def / 2);
     pad_all(&t->cb_marker, kg_dpx(3));
     bg(&t->cb_marker_checked, t->primary, 255);
-    kg_style_num(&t->cb_main, KG_SP_PAD_COLUMN, kg_dpx(8));
+    kg_style_num(&t->cb_main, KG_SP_PAD_COLUMN, kg_dpx(10));
     kg_style_col(&t->cb_marker_checked, KG_SP_TEXT_COLOR, 0xFFFFFF);
     /* the tick keeps the theme's font whatever font the checkbox's text has */
     kg_style_ptr(&t->cb_marker_checked, KG_SP_TEXT_FONT, kg_theme_font());
@@ -163,9 +163,14 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->tab_btn_checked, KG_SP_PAD_RIGHT, -kg_dpx(5));
 #endif
 
+    /* white colours: the LED draws them in its own colour */
+    kg_style_num(&t->led, KG_SP_BG_OPA, 255);
+    kg_style_col(&t->led, KG_SP_BG_COLOR, 0xFFFFFF);
+    kg_style_col(&t->led, KG_SP_BG_GRAD_COLOR, 0x9E9E9E);
+    kg_style_col(&t->led, KG_SP_SHADOW_COLOR, 0xFFFFFF);
     kg_style_num(&t->led, KG_SP_RADIUS, KG_RADIUS_CIRCLE);
-    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(12));
-    kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(4));
+    kg_style_num(&t->led, KG_SP_SHADOW_WIDTH, kg_dpx(15));
+    kg_style_num(&t->led, KG_SP_SHADOW_SPREAD, kg_dpx(5));
     kg_style_col(&t->image, KG_SP_IMAGE_RECOLOR, t->text);
     kg_style_col(&t->label_style, KG_SP_TEXT_COLOR, t->text);
     bg(&t->bg_card, t->card, 255);

@@ -44,7 +44,8 @@ static void cb_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h)
     marker_size(obj, &f, &mw, &mh);
     kg_text_size(c->text, &f, -1, &tw, &th);
     (void)avail_w;
-    *w = mw + (c->text[0] ? kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_COLUMN) + tw : 0);
+    /* the gap counts even without a text */
+    *w = mw + kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_COLUMN) + tw;
     *h = kg_max(mh, th);
 }
 
@@ -73,9 +74,13 @@ static void cb_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     }
     kg_text_dsc_t t;
     kg_text_dsc_of(obj, KG_PART_MAIN, &t);
-    int32_t lh = kg_font_line_height(f.font);
-    kg_area_t ta = {m.x2 + 1 + kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_COLUMN), ca.y1 + (mh - lh) / 2, ca.x2, ca.y2};
-    if (ta.y2 < ta.y1 + lh - 1) ta.y2 = ta.y1 + lh - 1;
+    /* the text starts the gap after the tick box's last column, in a box as wide as the text itself
+     * (one more than its width): alignment moves lines only within the longest one */
+    int32_t lh = kg_font_line_height(f.font), tw, th;
+    kg_text_size(c->text, &f, -1, &tw, &th);
+    kg_area_t ta = {m.x2 + kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_COLUMN), ca.y1 + (mh - lh) / 2, 0, 0};
+    ta.x2 = ta.x1 + tw;
+    ta.y2 = ta.y1 + th;
     kg_draw_text(ctx, &ta, c->text, &t);
 }
 

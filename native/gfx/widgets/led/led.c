@@ -14,19 +14,31 @@ static void led_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->led, KG_PART_MAIN, 0);
 }
 
+/* LVGL's perceived brightness of a colour (0..255). */
+static uint32_t brightness(kg_color_t c) {
+    return (3u * ((c >> 16) & 255) + ((c >> 8) & 255) + 4u * (c & 255)) >> 3;
+}
+
+/* Each style colour becomes the LED's colour as dark as the style colour is, then darker still
+ * with less brightness (the theme's white colours leave the LED's own). */
+static kg_color_t lit(const kg_led_t *l, kg_color_t style_color) {
+    kg_color_t c = kg_color_mix(l->color, 0x000000, brightness(style_color));
+    return kg_color_mix(c, 0x000000, l->bright);
+}
+
 static void led_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_led_t *l = (kg_led_t *)obj;
     kg_rect_dsc_t d;
     kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
-    /* darker and with less glow as the brightness goes down */
-    uint32_t b = l->bright;
-    uint32_t k = (b - KG_LED_BRIGHT_MIN) * 255 / (KG_LED_BRIGHT_MAX - KG_LED_BRIGHT_MIN);
-    d.bg_color = kg_color_mix(l->color, 0x000000, b);
-    d.bg_opa = 255;
-    d.shadow_color = d.bg_color;
-    d.shadow_width = d.shadow_width * (int32_t)k / 255;
-    d.shadow_spread = d.shadow_spread * (int32_t)k / 255;
-    d.border_color = d.bg_color;
+    d.bg_color = lit(l, d.bg_color);
+    d.bg_grad_color = lit(l, d.bg_grad_color);
+    d.shadow_color = lit(l, d.shadow_color);
+    d.border_color = lit(l, d.border_color);
+    d.outline_color = lit(l, d.outline_color);
+    /* the glow shrinks from full at the highest brightness to none at the lowest */
+    int32_t span = KG_LED_BRIGHT_MAX - KG_LED_BRIGHT_MIN, on = l->bright - KG_LED_BRIGHT_MIN;
+    d.shadow_width = on * d.shadow_width / span;
+    d.shadow_spread = on * d.shadow_spread / span;
     kg_draw_rect(ctx, &obj->coords, &d);
 }
 
