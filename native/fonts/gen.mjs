@@ -29,6 +29,10 @@ const CJK_CHAR_LISTS = ["cjk_sc_common.txt", "cjk16_charset.txt"].map((f) => pat
 const SYMBOLS = JSON.parse(fs.readFileSync(path.join(root, "resources/fonts/lvgl-symbols.json"), "utf8"))
   .map((u) => parseInt(u.slice(2), 16));
 const SYMBOL_FONT = path.join(root, "resources/fonts/FontAwesome5-Solid+Brands+Regular.woff");
+// Five of LVGL's icons (phone, bolt, wifi, pen, backspace) have the converter's unhinted boxes and
+// bitmaps, the others its autohinted ones. The converter keeps one set of options per font file,
+// so those five are read from a copy of the symbol font.
+const UNHINTED_SYMBOLS = [0xf095, 0xf0e7, 0xf1eb, 0xf304, 0xf55a];
 // Montserrat ranges of LVGL's built-in fonts: ASCII, degree sign, bullet.
 const LATIN_RANGE = "0x20-0x7F,0xB0,0x2022";
 const BPP = 4;
@@ -123,7 +127,11 @@ async function main() {
   const srcDir = path.join(outDir, "src");
   fs.mkdirSync(srcDir, { recursive: true });
   const cjk = prepareCjk(srcDir);
-  const symbols = ["--font", SYMBOL_FONT, "-r", SYMBOLS.map((cp) => `0x${cp.toString(16)}`).join(",")];
+  const hex = (cps) => cps.map((cp) => `0x${cp.toString(16)}`).join(",");
+  const unhintedFont = path.join(srcDir, "symbols-unhinted.woff");
+  writeAtomic(unhintedFont, fs.readFileSync(SYMBOL_FONT));
+  const symbols = ["--font", SYMBOL_FONT, "-r", hex(SYMBOLS.filter((cp) => !UNHINTED_SYMBOLS.includes(cp))),
+    "--font", unhintedFont, "-r", hex(UNHINTED_SYMBOLS), "--autohint-off"];
   const listed = [...new Set(CJK_CHAR_LISTS.map((f) => fs.readFileSync(f, "utf8")).join(""))].filter((c) => c.codePointAt(0) > 0x7e);
   // Private-use characters of the lists are LVGL's symbols: they come from the symbol font.
   const isSymbol = (c) => c.codePointAt(0) >= 0xe000 && c.codePointAt(0) <= 0xf8ff;

@@ -168,6 +168,15 @@ describe("simulated touches", () => {
     expect(of("t", READY)).toEqual([0]);
   });
 
+  it("the upper-case map's cross in the keyboard key's place reports CANCEL as that key does", () => {
+    show([node("textarea", { id: "t", w: 200, h: 60 }),
+      node("keyboard", { id: "k", x: 0, y: 160, w: 480, h: 160, props: { textarea: "t", mode: 1 } })]);
+    tap(40, 297);
+    expect(of("k", CANCEL)).toEqual([0]);
+    expect(of("t", CANCEL)).toEqual([0]);
+    expect(of("t", VALUE_CHANGED)).toEqual([]);
+  });
+
   it("a held letter key repeats; a held OK key reports READY once, on release", () => {
     show([node("textarea", { id: "t", w: 200, h: 60 }), node("keyboard", { id: "k", x: 0, y: 160, w: 480, h: 160, props: { textarea: "t" } })]);
     press(64, 180);

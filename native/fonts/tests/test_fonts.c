@@ -167,6 +167,19 @@ static void test_builtins(void) {
           (int)k28->left_class_cnt, (int)k28->right_class_cnt);
     for (uint32_t c = 0x21; c < 0x7f; c++)
         CHECK(kg_font_kerning_q4(m28, c, 'f') == 0, "montserrat_28 kerns '%c' before 'f'", (int)c);
+    /* icon boxes of LVGL's built-in fonts, hinted (gear, home) and unhinted (phone, bolt, backspace) */
+    static const struct { int size; uint32_t cp; int box_w, box_h, ofs_x, ofs_y; } icons[] = {
+        {14, 0xF013, 14, 15, 0, -2}, {28, 0xF013, 27, 29, 1, -4}, {14, 0xF015, 16, 13, 0, -1},
+        {14, 0xF095, 15, 15, -1, -2}, {28, 0xF095, 29, 29, -1, -4}, {14, 0xF0E7, 10, 15, -1, -2},
+        {28, 0xF0E7, 19, 29, -1, -4}, {28, 0xF55A, 35, 21, 0, 0},
+    };
+    for (size_t i = 0; i < sizeof(icons) / sizeof(icons[0]); i++) {
+        const lv_font_t *f = kg_font_builtin(icons[i].size == 14 ? "montserrat_14" : "montserrat_28");
+        kg_glyph_dsc_t g;
+        CHECK(kg_font_get_glyph(f, icons[i].cp, 0, &g) && g.box_w == icons[i].box_w && g.box_h == icons[i].box_h &&
+                  g.ofs_x == icons[i].ofs_x && g.ofs_y == icons[i].ofs_y,
+              "U+%04X at %d px: box %dx%d at %d,%d", (unsigned)icons[i].cp, icons[i].size, g.box_w, g.box_h, g.ofs_x, g.ofs_y);
+    }
 
     /* the CJK font holds every character of its lists, symbols and panel signs included */
     const lv_font_t *cjk = kg_font_builtin("source_han_sans_sc_16");

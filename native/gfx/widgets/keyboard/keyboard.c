@@ -8,6 +8,7 @@
 #define S_BACKSPACE "\xEF\x95\x9A"
 #define S_NEW_LINE "\xEF\xA2\xA2"
 #define S_KEYBOARD "\xEF\x84\x9C"
+#define S_CLOSE "\xEF\x80\x8D"
 #define S_LEFT "\xEF\x81\x93"
 #define S_RIGHT "\xEF\x81\x94"
 #define S_OK "\xEF\x80\x8C"
@@ -25,7 +26,7 @@ static const char *const MAP_UPPER[] = {
     "1#", "Q", "W", "E", "R", "T", "Y", "U", "I", "O", "P", S_BACKSPACE, "\n",
     "abc", "A", "S", "D", "F", "G", "H", "J", "K", "L", S_NEW_LINE, "\n",
     "_", "-", "Z", "X", "C", "V", "B", "N", "M", ".", ",", ":", "\n",
-    S_KEYBOARD, S_LEFT, " ", S_RIGHT, S_OK, ""};
+    S_CLOSE, S_LEFT, " ", S_RIGHT, S_OK, ""}; /* LVGL's upper case map closes with a cross, not the keyboard */
 static const uint16_t CTRL_TEXT[] = {
     F | 5, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, C | 7,
     F | 6, 3, 3, 3, 3, 3, 3, 3, 3, 3, C | 7,
@@ -95,7 +96,7 @@ void kg_keyboard_press_key(kg_obj_t *obj, int32_t index) {
         if (k->textarea) kg_obj_send(k->textarea, KG_EV_READY, 0);
         return;
     }
-    if (!strcmp(t, S_KEYBOARD)) {
+    if (!strcmp(t, S_KEYBOARD) || !strcmp(t, S_CLOSE)) {
         kg_obj_send(obj, KG_EV_CANCEL, 0);
         if (k->textarea) kg_obj_send(k->textarea, KG_EV_CANCEL, 0);
         return;
