@@ -189,6 +189,23 @@ describe("sizes to content as LVGL does", () => {
   });
 });
 
+describe("drawing stays inside the extra draw area", () => {
+  const at = (f: Uint8Array, x: number, y: number) => [f[(y * W + x) * 4], f[(y * W + x) * 4 + 1], f[(y * W + x) * 4 + 2]];
+  it("cuts a zero-size arc's knob at its extra area, and grows that area for a knob made larger than its track", () => {
+    const knob = (p: string, v: number) => style(p, v, "KNOB");
+    const f = show([node("arc", { id: "a", x: 60, y: 60, w: -1, h: -1 }),
+      node("switch", { id: "s", x: 150, y: 60, w: 50, h: 24,
+        styles: [knob("pad_left", 8), knob("pad_right", 8), knob("pad_top", 8), knob("pad_bottom", 8)] as WidgetNode["styles"] })]);
+    const bg = at(f, 5, 5);
+    // the arc is 0 x 0 at (60, 60): its knob is drawn up to the box grown by its extra area only
+    const reach = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].filter((d) => at(f, 60 + d, 62).join() !== bg.join());
+    expect(reach.length).toBeGreaterThan(3);
+    expect(Math.max(...reach)).toBeLessThan(10);
+    // the switch's knob sticks out 8 px over the track's left end and is drawn there in full
+    expect(at(f, 150 - 6, 72)).not.toEqual(bg);
+  });
+});
+
 describe("a letter no font has", () => {
   it("is outlined over the cell it takes: its advance wide, a line high with the line spacing", () => {
     // montserrat_14: line height 16, so the missing letter advances 16 / 2 + 2 = 10

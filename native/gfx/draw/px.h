@@ -48,6 +48,8 @@ static inline kg_color_t kg_color_mix(kg_color_t a, kg_color_t b, uint32_t mix) 
 }
 /* Opacities from here up count as opaque. */
 #define KG_OPA_MAX 253
+/* Opacities up to here count as invisible. */
+#define KG_OPA_MIN 2
 /* Two opacities (0..255) together. */
 static inline uint8_t kg_opa_mul(uint32_t a, uint32_t b) { return (uint8_t)((a * b + 127) / 255); }
 #endif

@@ -148,6 +148,10 @@ bool kg_obj_visible_on_screen(const kg_obj_t *obj, int *visibility);
 int32_t kg_obj_ext_draw(kg_obj_t *obj);
 /* The plain object's share of it (shadow, outline, transform), which classes with more add to. */
 int32_t kg_obj_ext_draw_base(kg_obj_t *obj);
+/* How far one part's shadow, outline and transform reach beyond its box. */
+int32_t kg_obj_part_ext_draw(const kg_obj_t *obj, kg_part_t part);
+/* The largest of a part's four paddings (how far a knob reaches out). */
+int32_t kg_obj_part_pad_max(const kg_obj_t *obj, kg_part_t part);
 /* The point a turned object turns about, in display pixels (pixel edges at integers): the centre of
  * its top-left pixel, LVGL's default pivot. */
 void kg_obj_pivot(const kg_obj_t *obj, float *x, float *y);

@@ -87,18 +87,30 @@ void kg_draw_scrollbars(kg_obj_t *obj, kg_draw_ctx_t *ctx, int32_t l, int32_t r,
     ctx->clip = saved;
 }
 
-int32_t kg_obj_ext_draw_base(kg_obj_t *obj) {
+int32_t kg_obj_part_ext_draw(const kg_obj_t *obj, kg_part_t part) {
     int32_t e = 0;
-    int32_t sw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_WIDTH);
-    if (sw > 0) {
-        int32_t ox = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_OFFSET_X), oy = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_OFFSET_Y);
-        int32_t sp = kg_obj_num(obj, KG_PART_MAIN, KG_SP_SHADOW_SPREAD);
+    int32_t sw = kg_obj_num(obj, part, KG_SP_SHADOW_WIDTH);
+    if (sw > 0 && kg_obj_num(obj, part, KG_SP_SHADOW_OPA) > KG_OPA_MIN) {
+        /* the blur reaches half its width out, plus the spread and the offset */
+        int32_t ox = kg_obj_num(obj, part, KG_SP_SHADOW_OFFSET_X), oy = kg_obj_num(obj, part, KG_SP_SHADOW_OFFSET_Y);
+        int32_t sp = kg_obj_num(obj, part, KG_SP_SHADOW_SPREAD);
         e = sw / 2 + 1 + sp + kg_max(ox < 0 ? -ox : ox, oy < 0 ? -oy : oy);
     }
-    int32_t ow = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OUTLINE_WIDTH);
-    if (ow > 0) e = kg_max(e, ow + kg_obj_num(obj, KG_PART_MAIN, KG_SP_OUTLINE_PAD));
-    int32_t tw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_HEIGHT);
-    e = kg_max(e, kg_max(tw, th));
+    int32_t ow = kg_obj_num(obj, part, KG_SP_OUTLINE_WIDTH);
+    if (ow > 0 && kg_obj_num(obj, part, KG_SP_OUTLINE_OPA) > KG_OPA_MIN)
+        e = kg_max(e, ow + kg_obj_num(obj, part, KG_SP_OUTLINE_PAD));
+    int32_t tw = kg_max(kg_obj_num(obj, part, KG_SP_TRANSFORM_WIDTH), kg_obj_num(obj, part, KG_SP_TRANSFORM_HEIGHT));
+    if (tw > 0) e += tw;
+    return e;
+}
+
+int32_t kg_obj_part_pad_max(const kg_obj_t *obj, kg_part_t part) {
+    return kg_max(kg_max(kg_obj_num(obj, part, KG_SP_PAD_LEFT), kg_obj_num(obj, part, KG_SP_PAD_RIGHT)),
+                  kg_max(kg_obj_num(obj, part, KG_SP_PAD_TOP), kg_obj_num(obj, part, KG_SP_PAD_BOTTOM)));
+}
+
+int32_t kg_obj_ext_draw_base(kg_obj_t *obj) {
+    int32_t e = kg_obj_part_ext_draw(obj, KG_PART_MAIN);
     if (kg_obj_num(obj, KG_PART_MAIN, KG_SP_TRANSFORM_ROTATION) % 3600) {
         /* a box turned about its corner reaches at most its diagonal from there */
         int32_t w = kg_area_w(&obj->coords), h = kg_area_h(&obj->coords);

@@ -1,5 +1,6 @@
 #include "gfx/widgets/arc/arc.h"
 #include <math.h>
+#include <stdlib.h>
 #include <string.h>
 #include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/indev.h"
@@ -104,11 +105,16 @@ static void arc_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     }
 }
 
+/* The knob reaches out by its padding (2 for rounding) less the arc's own padding, plus its
+ * shadow (all of its width, spread and offsets) or its outline; and the indicator's reach. */
 static int32_t arc_ext_draw(kg_obj_t *obj) {
     int32_t e = kg_obj_ext_draw_base(obj);
-    int32_t k = kg_max(kg_max(kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT), kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_RIGHT)),
-                       kg_max(kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP), kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_BOTTOM)));
-    return kg_max(e, k + 2);
+    const kg_part_t K = KG_PART_KNOB;
+    int32_t shadow = kg_obj_num(obj, K, KG_SP_SHADOW_WIDTH) + kg_obj_num(obj, K, KG_SP_SHADOW_SPREAD)
+                   + abs(kg_obj_num(obj, K, KG_SP_SHADOW_OFFSET_X)) + abs(kg_obj_num(obj, K, KG_SP_SHADOW_OFFSET_Y));
+    int32_t outline = kg_obj_num(obj, K, KG_SP_OUTLINE_WIDTH) + kg_obj_num(obj, K, KG_SP_OUTLINE_PAD);
+    int32_t knob = kg_obj_part_pad_max(obj, K) + 2 - kg_obj_part_pad_max(obj, KG_PART_MAIN) + kg_max(shadow, outline);
+    return kg_max(kg_max(e, knob), kg_obj_part_ext_draw(obj, KG_PART_INDICATOR));
 }
 
 static void set_value_from_pointer(kg_arc_t *a) {

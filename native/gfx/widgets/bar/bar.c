@@ -80,9 +80,17 @@ static void bar_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     ctx->clip = saved;
 }
 
+/* The indicator's shadow and outline, and an indicator that negative padding pushes out of the box. */
+static int32_t bar_ext_draw(kg_obj_t *obj) {
+    int32_t e = kg_max(kg_obj_ext_draw_base(obj), kg_obj_part_ext_draw(obj, KG_PART_INDICATOR));
+    int32_t pad = kg_min(kg_min(kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_LEFT), kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_RIGHT)),
+                         kg_min(kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_TOP), kg_obj_num(obj, KG_PART_MAIN, KG_SP_PAD_BOTTOM)));
+    return pad < 0 ? e - pad : e;
+}
+
 const kg_class_t kg_bar_class = {
     .name = "bar", .base = &kg_obj_class, .size = sizeof(kg_bar_t),
-    .constructor = bar_constructor, .draw = bar_draw, .theme = bar_theme,
+    .constructor = bar_constructor, .draw = bar_draw, .ext_draw = bar_ext_draw, .theme = bar_theme,
 };
 
 kg_obj_t *kg_bar_create(kg_obj_t *parent) { return kg_obj_create(&kg_bar_class, parent); }

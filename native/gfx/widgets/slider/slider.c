@@ -53,11 +53,14 @@ static void slider_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_draw_rect(ctx, &k, &d);
 }
 
+/* The bar's reach and the knob's: half the slider's thickness (grown by the knob's transform), its
+ * padding, its shadow and outline, and 2 for rounding. */
 static int32_t slider_ext(kg_obj_t *obj) {
-    int32_t e = kg_obj_class.ext_draw(obj);
-    int32_t p = kg_max(kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT), kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP));
-    int32_t thick = kg_min(kg_area_w(&obj->coords), kg_area_h(&obj->coords));
-    return kg_max(e, p + thick / 2 + 2);
+    int32_t e = kg_bar_class.ext_draw(obj);
+    int32_t tw = kg_obj_num(obj, KG_PART_KNOB, KG_SP_TRANSFORM_WIDTH), th = kg_obj_num(obj, KG_PART_KNOB, KG_SP_TRANSFORM_HEIGHT);
+    int32_t knob = kg_min(kg_area_w(&obj->coords) + 2 * tw, kg_area_h(&obj->coords) + 2 * th) >> 1;
+    knob += kg_obj_part_pad_max(obj, KG_PART_KNOB) + 2 + kg_obj_part_ext_draw(obj, KG_PART_KNOB);
+    return kg_max(e, knob);
 }
 
 static void value_from_point(kg_obj_t *obj, int32_t x, int32_t y) {

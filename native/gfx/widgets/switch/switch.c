@@ -70,9 +70,17 @@ static void switch_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_draw_rect(ctx, &k, &d);
 }
 
+/* A knob that padding makes larger than the track, with its shadow and outline (2 for rounding),
+ * and the indicator's shadow and outline. */
+static int32_t switch_ext_draw(kg_obj_t *obj) {
+    int32_t knob = kg_obj_part_pad_max(obj, KG_PART_KNOB) + 2 + kg_obj_part_ext_draw(obj, KG_PART_KNOB);
+    return kg_max(kg_max(kg_obj_ext_draw_base(obj), knob), kg_obj_part_ext_draw(obj, KG_PART_INDICATOR));
+}
+
 const kg_class_t kg_switch_class = {
     .name = "switch", .base = &kg_obj_class, .size = sizeof(kg_switch_t),
-    .constructor = switch_constructor, .event = switch_event, .draw = switch_draw, .theme = switch_theme,
+    .constructor = switch_constructor, .event = switch_event, .draw = switch_draw,
+    .ext_draw = switch_ext_draw, .theme = switch_theme,
 };
 
 kg_obj_t *kg_switch_create(kg_obj_t *parent) { return kg_obj_create(&kg_switch_class, parent); }
