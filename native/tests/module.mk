@@ -1,4 +1,4 @@
-# Native tests of widgets (QR encoder, v8 profile, text area selection, text layout in both profiles), with sanitizers; the platform
+# Native tests of widgets (QR encoder, v8 profile, text area selection, text layout in both profiles, style rules), with sanitizers; the platform
 # side comes from the core tests' stub.
 W_SAN := -fsanitize=address,undefined -fno-omit-frame-pointer
 
@@ -57,3 +57,13 @@ test-text-layout: $(HOST_DIR)/text_layout_test_v8 $(HOST_DIR)/text_layout_test_v
 	$(HOST_DIR)/text_layout_test_v8
 	$(HOST_DIR)/text_layout_test_v9
 TEST_TARGETS += test-text-layout
+
+STYLE_RULES_SRC := tests/style_rules_test.c core/tests/host_stub.c $(filter-out wasm/%,$(CORE_SRC))
+$(HOST_DIR)/style_rules_test: $(STYLE_RULES_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(ALL_HDR)
+	@mkdir -p $(dir $@)
+	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(INCLUDES) -o $@ $(STYLE_RULES_SRC) $(FONTS_TEST)/fontdata.a -lm
+
+.PHONY: test-style-rules
+test-style-rules: $(HOST_DIR)/style_rules_test
+	$<
+TEST_TARGETS += test-style-rules

@@ -146,9 +146,9 @@ describe("geometry, content areas and flags read back", () => {
     panel.children = [inner, away];
     show([panel, hidden]);
     expect(rt.coords("p")).toMatchObject({ x: 10, y: 10, w: 200, h: 140, visible: 1 });
-    // children sit in the content area: on a 320 px display the theme pads by 8, plus the 2 px border
+    // children sit in the content area: on a 320 px display the theme pads by 13 (16 at 130 dpi), plus the 2 px border
     const c = rt.contentCoords("p")!;
-    expect(c).toEqual({ x: 10 + 8 + 2, y: 10 + 8 + 2, w: 200 - 20, h: 140 - 20 });
+    expect(c).toEqual({ x: 10 + 13 + 2, y: 10 + 13 + 2, w: 200 - 30, h: 140 - 30 });
     expect(rt.coords("b")).toMatchObject({ x: c.x + 5, y: c.y + 5, w: 60, h: 30, visible: 1 });
     expect(rt.coords("far")!.visible).toBe(2);
     expect(rt.coords("h")!.visible).toBe(0);

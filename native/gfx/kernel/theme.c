@@ -28,12 +28,13 @@ static void pad_gap(kg_style_t *s, int32_t p) { kg_style_num(s, KG_SP_PAD_ROW, p
 static void bg(kg_style_t *s, kg_color_t c, int32_t opa) { kg_style_col(s, KG_SP_BG_COLOR, c); kg_style_num(s, KG_SP_BG_OPA, opa); }
 
 static void build(kg_theme_t *t, int32_t hor_res) {
-    enum { SMALL, MEDIUM, LARGE } size = hor_res <= 320 ? SMALL : hor_res <= 720 ? MEDIUM : LARGE;
-    t->pad_def = kg_dpx(size == LARGE ? 24 : size == MEDIUM ? 20 : 10);
-    t->pad_small = kg_dpx(size == LARGE ? 14 : size == MEDIUM ? 12 : 8);
-    t->pad_tiny = kg_dpx(size == LARGE ? 8 : size == MEDIUM ? 6 : 2);
-    t->radius_def = kg_dpx(size == LARGE ? 12 : size == MEDIUM ? 8 : 4);
-    t->radius_btn = kg_dpx(size == LARGE ? 16 : size == MEDIUM ? 12 : 8);
+    t->size = hor_res <= 320 ? KG_DISP_SMALL : hor_res < 720 ? KG_DISP_MEDIUM : KG_DISP_LARGE;
+    bool large = t->size == KG_DISP_LARGE, medium = t->size == KG_DISP_MEDIUM;
+    t->pad_def = kg_dpx(large ? 24 : medium ? 20 : 16);
+    t->pad_small = kg_dpx(large ? 14 : medium ? 12 : 10);
+    t->pad_tiny = kg_dpx(large ? 8 : medium ? 6 : 2);
+    t->radius_def = kg_dpx(large ? 12 : 8);
+    t->radius_btn = kg_dpx(large ? 16 : medium ? 12 : 8);
     t->scr = t->dark ? 0x15171A : 0xF5F5F5;
     t->card = t->dark ? 0x282B30 : 0xFFFFFF;
     t->grey = t->dark ? 0x2F3237 : 0xE0E0E0;
@@ -59,7 +60,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_col(&t->card_style, KG_SP_TEXT_COLOR, t->text);
     pad_all(&t->card_style, t->pad_def);
     pad_gap(&t->card_style, t->pad_small);
-    kg_style_col(&t->card_style, KG_SP_LINE_COLOR, t->grey);
+    kg_style_col(&t->card_style, KG_SP_LINE_COLOR, 0x9E9E9E);
     kg_style_num(&t->card_style, KG_SP_LINE_WIDTH, kg_dpx(1));
 
     bg(&t->btn, t->primary, 255);
@@ -82,13 +83,14 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     /* grey 300 over light themes, grey 700 over dark ones, half way */
     kg_style_col(&t->disabled, KG_SP_RECOLOR, t->dark ? 0x616161 : 0xE0E0E0);
     kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 128);
-    bg(&t->checked_sec, t->secondary, 255);
 
     bg(&t->bg_primary, t->primary, 255);
     kg_style_col(&t->bg_primary, KG_SP_TEXT_COLOR, 0xFFFFFF);
     bg(&t->bg_primary_muted, t->primary, 51);
     kg_style_col(&t->bg_primary_muted, KG_SP_TEXT_COLOR, t->primary);
+    /* white text too: a checked button's theme look outranks a text colour set for its default state */
     bg(&t->bg_secondary, t->secondary, 255);
+    kg_style_col(&t->bg_secondary, KG_SP_TEXT_COLOR, 0xFFFFFF);
     bg(&t->bg_grey, t->grey, 255);
     kg_style_col(&t->bg_grey, KG_SP_TEXT_COLOR, t->text);
     kg_style_col(&t->text_primary, KG_SP_TEXT_COLOR, t->primary);
@@ -126,7 +128,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->cb_marker, KG_SP_RADIUS, t->radius_def / 2);
     pad_all(&t->cb_marker, kg_dpx(3));
     bg(&t->cb_marker_checked, t->primary, 255);
-    kg_style_num(&t->cb_main, KG_SP_PAD_COLUMN, kg_dpx(10));
+    pad_gap(&t->cb_main, kg_dpx(10));
     kg_style_col(&t->cb_marker_checked, KG_SP_TEXT_COLOR, 0xFFFFFF);
     /* the tick keeps the theme's font whatever font the checkbox's text has */
     kg_style_ptr(&t->cb_marker_checked, KG_SP_TEXT_FONT, kg_theme_font());

@@ -6,12 +6,16 @@
 #include "gfx/font/font.h"
 
 
+/* The display's size class: its width picks the theme's paddings and radii. */
+typedef enum { KG_DISP_SMALL, KG_DISP_MEDIUM, KG_DISP_LARGE } kg_disp_size_t;
+
 typedef struct kg_theme {
     kg_color_t primary, secondary, scr, card, grey, text, text_muted;
     bool dark;
+    uint8_t size;                  /* kg_disp_size_t */
     const lv_font_t *font;
     int32_t pad_def, pad_small, pad_tiny, radius_def, radius_btn;
-    kg_style_t scr_style, scrollbar, scrollbar_scrolled, card_style, btn, pressed, disabled, checked_sec,
+    kg_style_t scr_style, scrollbar, scrollbar_scrolled, card_style, btn, pressed, disabled,
         bg_primary, bg_primary_muted, bg_secondary, bg_grey, text_primary, pad_zero, pad_tiny_s, pad_small_s,
         pad_normal, pad_gap, circle, no_radius, transp, outline_primary, knob, ind_circle, bar_bg,
         switch_knob, cb_marker, cb_marker_checked, list_btn, list_text, tab_btn, tab_btn_checked, led, image,

@@ -6,7 +6,7 @@ typedef struct {
     kg_color_t primary, secondary;
     bool dark;
     const lv_font_t *font;
-    int32_t pad_def;
+    uint8_t size;
 } theme_key_t;
 
 static kg_widget_styles_t styles;
@@ -58,11 +58,11 @@ static void build(const kg_theme_t *t) {
     bg(&styles.kb_bg, t->scr, 255);
     kg_style_col(&styles.kb_bg, KG_SP_TEXT_COLOR, t->text);
     /* large displays get the small padding, the others the tiny one */
-    int32_t kb_pad = t->pad_def >= kg_dpx(24) ? t->pad_small : t->pad_tiny;
+    int32_t kb_pad = t->size == KG_DISP_LARGE ? t->pad_small : t->pad_tiny;
     pad_all(&styles.kb_bg, kb_pad);
     pad_gap(&styles.kb_bg, kb_pad);
     bg(&styles.kb_btn, t->dark ? t->card : 0xFFFFFF, 255);
-    kg_style_num(&styles.kb_btn, KG_SP_RADIUS, t->radius_def);
+    kg_style_num(&styles.kb_btn, KG_SP_RADIUS, t->size == KG_DISP_SMALL ? t->radius_def / 2 : t->radius_def);
     kg_style_col(&styles.kb_btn, KG_SP_TEXT_COLOR, t->text);
     bg(&styles.kb_btn_ctrl, grey, 255);
     kg_style_col(&styles.btn_pressed, KG_SP_RECOLOR, 0x000000);
@@ -120,7 +120,7 @@ const kg_widget_styles_t *kg_widget_styles(const kg_theme_t *th) {
     theme_key_t key;
     memset(&key, 0, sizeof key);
     key.primary = th->primary; key.secondary = th->secondary; key.dark = th->dark;
-    key.font = th->font; key.pad_def = th->pad_def;
+    key.font = th->font; key.size = th->size;
     if (!have || memcmp(&key, &built, sizeof key) != 0) {
         reset_all();
         build(th);

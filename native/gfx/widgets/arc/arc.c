@@ -167,7 +167,6 @@ static void arc_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &t2->arc_bg, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &t2->arc_indic, KG_PART_INDICATOR, 0);
     kg_obj_add_style(obj, &t2->knob_arc, KG_PART_KNOB, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 

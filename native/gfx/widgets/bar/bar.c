@@ -13,9 +13,7 @@ static void bar_constructor(kg_obj_t *obj) {
 
 static void bar_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->bar_bg, KG_PART_MAIN, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->ind_circle, KG_PART_INDICATOR, 0);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_INDICATOR, KG_STATE_DISABLED);
 }
 
 /* Pixels from the smaller end; a range of one value shows nothing. */

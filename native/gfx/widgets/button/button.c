@@ -13,7 +13,7 @@ static void button_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->btn, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &th->pressed, KG_PART_MAIN, KG_STATE_PRESSED);
     kg_obj_add_style(obj, &th->grow, KG_PART_MAIN, KG_STATE_PRESSED);
-    kg_obj_add_style(obj, &th->checked_sec, KG_PART_MAIN, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &th->bg_secondary, KG_PART_MAIN, KG_STATE_CHECKED);
     kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }

@@ -222,7 +222,6 @@ static void roller_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &t2->line_space_large, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &t2->text_center, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &th->bg_primary, KG_PART_SELECTED, 0);
 }
 

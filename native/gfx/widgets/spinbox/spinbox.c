@@ -116,7 +116,6 @@ static void spinbox_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->card_style, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &th->pad_small_s, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
-    kg_obj_add_style(obj, &th->disabled, KG_PART_MAIN, KG_STATE_DISABLED);
     kg_obj_add_style(obj, &t2->spinbox_cursor, KG_PART_CURSOR, 0);
 }
 
