@@ -10,7 +10,6 @@ const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w012_label_cjk_font", 0.265],
   ["lvgl9-wide", "w215_part_keyboard_items", 0.924],
   ["lvgl9-wide", "w219_part_scale_round", 0.964],
-  ["lvgl9-wide", "w224_part_list_styles", 0.952],
 ];
 
 describe("reference scenes", () => {

@@ -140,12 +140,11 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->list_btn, KG_SP_BORDER_SIDE, KG_BORDER_SIDE_BOTTOM);
     kg_style_col(&t->list_btn, KG_SP_TEXT_COLOR, t->text);
     pad_all(&t->list_btn, t->pad_small);
-    kg_style_num(&t->list_btn, KG_SP_PAD_LEFT, t->pad_def + t->pad_small);
-    kg_style_num(&t->list_btn, KG_SP_PAD_RIGHT, t->pad_def + t->pad_small);
     pad_gap(&t->list_btn, t->pad_small);
     bg(&t->list_text, t->grey, 255);
     kg_style_col(&t->list_text, KG_SP_TEXT_COLOR, t->text);
-    kg_style_num(&t->list_text, KG_SP_PAD_LEFT, t->pad_def); kg_style_num(&t->list_text, KG_SP_PAD_RIGHT, t->pad_def);
+    /* the list keeps its items off its sides; a text (and a pressed button) draws across that gap */
+    kg_style_num(&t->list_grow, KG_SP_TRANSFORM_WIDTH, t->pad_def);
 
     kg_style_num(&t->tab_btn, KG_SP_BG_OPA, 0);
     kg_style_col(&t->tab_btn, KG_SP_TEXT_COLOR, t->text);
@@ -177,6 +176,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_col(&t->label_style, KG_SP_TEXT_COLOR, t->text);
     bg(&t->bg_card, t->card, 255);
     pad_all(&t->list_bg, 0); pad_gap(&t->list_bg, 0);
+    kg_style_num(&t->list_bg, KG_SP_PAD_LEFT, t->pad_def); kg_style_num(&t->list_bg, KG_SP_PAD_RIGHT, t->pad_def);
 }
 
 int kg_theme_init(kg_color_t primary, kg_color_t secondary, bool dark, const lv_font_t *font) {

@@ -19,7 +19,7 @@ typedef struct kg_theme {
         bg_primary, bg_primary_muted, bg_secondary, bg_grey, text_primary, pad_zero, pad_tiny_s, pad_small_s,
         pad_normal, pad_gap, circle, no_radius, transp, outline_primary, knob, ind_circle, bar_bg,
         switch_knob, cb_marker, cb_marker_checked, list_btn, list_text, tab_btn, tab_btn_checked, led, image,
-        label_style, bg_card, list_bg, cb_main, grow;
+        label_style, bg_card, list_bg, list_grow, cb_main, grow;
 } kg_theme_t;
 
 int kg_theme_init(kg_color_t primary, kg_color_t secondary, bool dark, const lv_font_t *font);

@@ -4,7 +4,6 @@
 #include "gfx/widgets/label/label.h"
 #include "gfx/kernel/theme.h"
 #include "gfx/kernel/mem.h"
-#include "gfx/kernel/obj_draw.h"
 #include <string.h>
 
 static const kg_class_t list_text_class, list_btn_class;
@@ -22,10 +21,14 @@ static void list_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->scrollbar, KG_PART_SCROLLBAR, 0);
     kg_obj_add_style(obj, &th->scrollbar_scrolled, KG_PART_SCROLLBAR, KG_STATE_SCROLLED);
 }
-static void text_theme(kg_obj_t *obj, const kg_theme_t *th) { kg_obj_add_style(obj, &th->list_text, KG_PART_MAIN, 0); }
+static void text_theme(kg_obj_t *obj, const kg_theme_t *th) {
+    kg_obj_add_style(obj, &th->list_text, KG_PART_MAIN, 0);
+    kg_obj_add_style(obj, &th->list_grow, KG_PART_MAIN, 0);
+}
 static void btn_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->list_btn, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &th->bg_primary_muted, KG_PART_MAIN, KG_STATE_PRESSED);
+    kg_obj_add_style(obj, &th->list_grow, KG_PART_MAIN, KG_STATE_PRESSED);
     kg_obj_add_style(obj, &th->bg_primary_muted, KG_PART_MAIN, KG_STATE_CHECKED);
 }
 static void btn_constructor(kg_obj_t *obj) { obj->flags &= ~KG_FLAG_SCROLLABLE; }
@@ -40,29 +43,13 @@ static void btn_event(kg_obj_t *obj, kg_event_t *e) {
     kg_obj_send(obj->parent, KG_EV_CLICKED, i);
 }
 
-/* The separator under a button stops short of the list's sides, as the theme draws it. */
-static void btn_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
-    kg_rect_dsc_t d;
-    kg_rect_dsc_of(obj, KG_PART_MAIN, &d);
-    int32_t bw = d.border_width;
-    kg_color_t bc = d.border_color;
-    uint8_t bo = d.border_opa;
-    d.border_width = 0;
-    kg_draw_rect(ctx, &obj->coords, &d);
-    const kg_theme_t *th = kg_theme();
-    int32_t inset = th ? th->pad_def : 0;
-    if (bw > 0) {
-        kg_area_t line = {obj->coords.x1 + inset, obj->coords.y2 - bw + 1, obj->coords.x2 - inset, obj->coords.y2};
-        kg_draw_fill(ctx, &line, bc, bo);
-    }
-}
 
 const kg_class_t kg_list_class = {.name = "list", .base = &kg_obj_class, .size = sizeof(kg_list_t),
                                   .constructor = list_constructor, .theme = list_theme};
 static const kg_class_t list_text_class = {.name = "list_text", .base = &kg_label_class, .size = sizeof(kg_label_t),
                                            .theme = text_theme};
 static const kg_class_t list_btn_class = {.name = "list_button", .base = &kg_button_class, .size = sizeof(kg_obj_t),
-                                          .constructor = btn_constructor, .event = btn_event, .draw = btn_draw,
+                                          .constructor = btn_constructor, .event = btn_event,
                                           .theme = btn_theme};
 
 kg_obj_t *kg_list_create(kg_obj_t *parent) { return kg_obj_create(&kg_list_class, parent); }
