@@ -6,11 +6,17 @@
 #include "core/tests/host_stub.h"
 #include "gfx/font/text.h"
 #include "gfx/font/font.h"
+#include "gfx/widgets/label/label.h"
 
 static int failures;
 #define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)
 
 enum { W = 240, H = 160 };
+#ifdef KG_PROFILE_V8
+enum { SCROLL_SPEED_TEST = 43 };
+#else
+enum { SCROLL_SPEED_TEST = 40 };
+#endif
 
 static uint32_t pixel(int x, int y) {
     const uint8_t *p = (const uint8_t *)kiv_framebuffer() + ((size_t)y * W + x) * 4;
@@ -100,10 +106,39 @@ static void test_label_drawing(void) {
     CHECK(r < 10 + 200 - 40, "right-aligned lines end at the longest line: %d", r);
 }
 
+/* The scroll offset of the label (id 2) after ms of 5 ms steps from its creation. */
+static int32_t scroll_after(int ms, bool y) {
+    for (int t = 0; t < ms; t += 5) kiv_tick(5);
+    const kg_label_t *l = (const kg_label_t *)kiv_obj(2);
+    return y ? l->ofs_y : l->ofs_x;
+}
+
+static void test_scrolling(void) {
+    kg_text_fmt_t f = {kg_font_builtin("montserrat_14"), 0, 0};
+    const char *text = "Scrolling text";
+    int32_t tw = kg_text_width(text, (uint32_t)strlen(text), &f);
+    /* SCROLL with 8 px to go: LVGL 9 takes at least 300 ms and waits 300 ms at the end (LVGL 8:
+     * 43 px/s, so 186 ms, and the same wait) */
+    label(text, 2, 10, 10, tw - 8, 16);
+    int32_t x = scroll_after(450, false);
+    CHECK(x == -8, "at 450 ms the text waits at its end: %d", x);
+    /* SCROLL_CIRCULAR comes round after three spaces: "Hi" in 5 px turns once in (w + 12) px */
+    label("Hi", 3, 10, 10, 5, 16);
+    int32_t hi = kg_text_width("Hi", 2, &f), space3 = kg_text_width(" ", 1, &f) * 3;
+    int32_t period = (hi + space3) * 1000 / SCROLL_SPEED_TEST;
+    x = scroll_after(period + 50, false);
+    CHECK(x <= 0 && x >= -4, "round again after the text and three spaces: %d (period %d ms)", x, period);
+    /* taller than the box and not wider: the lines scroll up, by a line more than they overflow */
+    label("One\nTwo\nThree", 2, 10, 10, 100, 16);
+    int32_t y = scroll_after(2000, true);
+    CHECK(y < 0 && y >= 16 - 3 * 16 - 16, "vertical scroll: %d", y);
+}
+
 int main(void) {
     kiv_init(W, H);
     test_breaking();
     test_label_drawing();
+    test_scrolling();
     if (failures) { printf("text layout: %d failures\n", failures); return 1; }
     printf("text layout (%s): ok\n", kiv_version());
     return 0;

@@ -86,8 +86,8 @@ static void anim_ready(void *var) {
 
 static void anim_phase(anim_slot_t *s, int32_t from, int32_t to, int32_t ms, int32_t delay, int back) {
     s->from = from; s->to = to; s->back = (uint8_t)back;
-    kg_anim_t a = { s, anim_exec, anim_ready, 0, ANIM_STEPS, (uint32_t)(ms > 0 ? ms : 1), (uint32_t)delay,
-                    KG_ANIM_LINEAR, false, false };
+    kg_anim_t a = {.var = s, .exec = anim_exec, .ready = anim_ready, .start = 0, .end = ANIM_STEPS,
+                   .duration = (uint32_t)(ms > 0 ? ms : 1), .delay = (uint32_t)delay, .path = KG_ANIM_LINEAR};
     kg_anim_start(&a);
 }
 

@@ -58,6 +58,26 @@ static int arc_row_spans(double dy, double fcx, bool wide, bool rounded, double 
     return m / 2;
 }
 
+/* Where a round cap's disc sits, from the arc's centre (a pixel corner), as LVGL places it: the
+ * point on the middle circle in 1/256 pixel from 15-bit sines, then taken to whole pixels half a
+ * pixel towards the centre; an even width centres the disc on a pixel corner, an odd one on a
+ * pixel's middle. */
+static float cap_axis(int32_t radius, int32_t width, double unit) {
+    int32_t th = width / 2;
+    int32_t q = (int32_t)lround(unit * 32767);
+    int32_t c = (int32_t)(((int64_t)(radius - th) * q) >> 7);   /* 1/256 pixel */
+    int32_t p = c > 0 ? (c - 128) >> 8 : (c + 128) >> 8;
+    bool even = (width & 1) == 0;
+    if (c > 0) return (float)p + (even ? 1.0f : 0.5f);
+    return (float)p + (even ? 0.0f : 0.5f);
+}
+
+static void cap_centre(int32_t angle, int32_t radius, int32_t width, float *x, float *y) {
+    double a = (double)(((angle % 360) + 360) % 360) * 3.14159265358979 / 180.0;
+    *x = cap_axis(radius, width, cos(a));
+    *y = cap_axis(radius, width, sin(a));
+}
+
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded) {
     uint32_t o = mul_opa(opa, ctx->opa);
@@ -71,7 +91,9 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
     float ro = (float)radius, ri = (float)(radius - width), rm = (ro + ri) * 0.5f, hw = (float)width * 0.5f;
     float a0 = (float)start * 3.14159265f / 180.0f, a1 = (float)end * 3.14159265f / 180.0f;
     float s0x = cosf(a0), s0y = sinf(a0), s1x = cosf(a1), s1y = sinf(a1);
-    float e0x = s0x * rm, e0y = s0y * rm, e1x = s1x * rm, e1y = s1y * rm;
+    float e0x, e0y, e1x, e1y;
+    cap_centre(start, radius, width, &e0x, &e0y);
+    cap_centre(end, radius, width, &e1x, &e1y);
     bool wide = end - start > 180;
     /* LVGL puts an arc's centre on the pixel corner: radius r from cx covers cx - r .. cx + r - 1 */
     float fcx = (float)cx, fcy = (float)cy;

@@ -123,8 +123,12 @@ void kg_anim_handler(void) {
         int32_t v = path_value(a, n->back ? a->duration - t : t);
         if (a->exec) a->exec(a->var, v);
         if (!done) continue;
-        if (a->playback && !n->back) { n->back = true; n->elapsed = 0; n->restarted = true; continue; }
-        if (a->repeat) { n->back = false; n->elapsed = 0; n->restarted = true; continue; }
+        /* a pause holds the value and then takes the place of the delay */
+        if (a->playback && !n->back) {
+            n->back = true; n->elapsed = 0; n->restarted = a->playback_delay == 0; a->delay = a->playback_delay;
+            continue;
+        }
+        if (a->repeat) { n->back = false; n->elapsed = 0; n->restarted = a->repeat_delay == 0; a->delay = a->repeat_delay; continue; }
         n->deleted = true;
         if (a->ready) a->ready(a->var);
     }

@@ -28,6 +28,8 @@ typedef struct {
     uint8_t path;
     bool playback;          /* run back to start after reaching end */
     bool repeat;            /* start again for ever */
+    uint32_t playback_delay;  /* pause at the end before running back */
+    uint32_t repeat_delay;    /* pause before each new turn */
 } kg_anim_t;
 /* Starts (or restarts) the animation of var with exec; the record is copied. */
 bool kg_anim_start(const kg_anim_t *a);

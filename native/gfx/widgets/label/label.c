@@ -6,7 +6,17 @@
 #include "gfx/kernel/mem.h"
 #include <string.h>
 
-#define SCROLL_SPEED 40   /* px per second, close to LVGL's default for 130 dpi */
+#ifdef KG_PROFILE_V8
+#define SCROLL_SPEED 43        /* px per second: LVGL 8's default, a third of 130 dpi */
+#define SCROLL_MIN_MS 0
+#define SCROLL_MAX_MS UINT32_MAX
+#else
+#define SCROLL_SPEED 40        /* px per second, each run held between 300 ms and 10 s as LVGL 9 does */
+#define SCROLL_MIN_MS 300
+#define SCROLL_MAX_MS 10000
+#endif
+#define SCROLL_PAUSE_MS 300    /* SCROLL waits this long at each end */
+#define CIRCULAR_GAP_SPACES 3  /* SCROLL_CIRCULAR: the text comes round again after three spaces */
 
 static void label_constructor(kg_obj_t *obj) {
     kg_label_t *l = (kg_label_t *)obj;
@@ -31,34 +41,44 @@ static void label_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t 
 
 static void scroll_exec(void *var, int32_t v) {
     kg_label_t *l = var;
-    if (l->mode == KG_LABEL_SCROLL_CIRCULAR || l->mode == KG_LABEL_SCROLL) {
-        if (l->ofs_x != v) { l->ofs_x = v; kg_obj_invalidate(&l->obj); }
-    }
+    if (l->ofs_x != v) { l->ofs_x = v; kg_obj_invalidate(&l->obj); }
 }
 
-/* The scroll modes move the text when it is wider than the label. */
+static void scroll_exec_y(void *var, int32_t v) {
+    kg_label_t *l = var;
+    if (l->ofs_y != v) { l->ofs_y = v; kg_obj_invalidate(&l->obj); }
+}
+
+static bool scrolls(const kg_label_t *l) { return l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR; }
+
+static uint32_t scroll_ms(int32_t distance) {
+    uint64_t ms = (uint64_t)(distance < 0 ? -distance : distance) * 1000u / SCROLL_SPEED;
+    return (uint32_t)(ms < SCROLL_MIN_MS ? SCROLL_MIN_MS : ms > SCROLL_MAX_MS ? SCROLL_MAX_MS : ms);
+}
+
+/* The room between the end of the text and its next round in SCROLL_CIRCULAR. */
+static int32_t circular_gap(const kg_text_fmt_t *f) { return kg_text_width(" ", 1, f) * CIRCULAR_GAP_SPACES; }
+
+/* The scroll modes move the text when it is wider than the label, or else when it is taller. */
 static void update_scroll(kg_label_t *l) {
     kg_obj_t *obj = &l->obj;
     kg_anim_delete(l, scroll_exec);
+    kg_anim_delete(l, scroll_exec_y);
     l->ofs_x = l->ofs_y = 0;
-    if (l->mode != KG_LABEL_SCROLL && l->mode != KG_LABEL_SCROLL_CIRCULAR) return;
+    if (!scrolls(l)) return;
     kg_area_t ca;
     kg_obj_content_area(obj, &ca);
     kg_text_fmt_t f;
     kg_text_fmt_of(obj, KG_PART_MAIN, &f);
-    int32_t tw, th;
+    int32_t tw, th, cw = kg_area_w(&ca), ch = kg_area_h(&ca), lh = kg_font_line_height(f.font);
     kg_text_size(l->text, &f, -1, &tw, &th);
-    int32_t cw = kg_area_w(&ca);
-    if (tw <= cw || cw <= 0) return;
     kg_anim_t a = {.var = l, .exec = scroll_exec, .path = KG_ANIM_LINEAR, .repeat = true};
-    if (l->mode == KG_LABEL_SCROLL) {
-        a.start = 0; a.end = cw - tw; a.playback = true;
-        a.duration = (uint32_t)(tw - cw) * 1000u / SCROLL_SPEED;
-    } else {
-        int32_t gap = kg_font_line_height(f.font) * 2;
-        a.start = 0; a.end = -(tw + gap);
-        a.duration = (uint32_t)(tw + gap) * 1000u / SCROLL_SPEED;
-    }
+    bool circular = l->mode == KG_LABEL_SCROLL_CIRCULAR;
+    if (tw > cw && cw > 0) a.end = circular ? -(tw + circular_gap(&f)) : cw - tw;
+    else if (th > ch && ch > 0) { a.exec = scroll_exec_y; a.end = circular ? -(th + lh) : ch - th - lh; }
+    else return;
+    if (!circular) { a.playback = true; a.playback_delay = a.repeat_delay = SCROLL_PAUSE_MS; }
+    a.duration = scroll_ms(a.end);
     kg_anim_start(&a);
 }
 
@@ -77,21 +97,24 @@ static void label_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     d.wrap = wraps(l);
     d.dots = l->mode == KG_LABEL_DOTS;
     d.ofs_x = l->ofs_x; d.ofs_y = l->ofs_y;
-    if (!d.wrap) {
-        /* alignment refers to the text's own width when it does not wrap */
-        if (d.align == KG_TEXT_ALIGN_AUTO) d.align = KG_TEXT_ALIGN_LEFT;
+    if (d.align == KG_TEXT_ALIGN_AUTO) d.align = KG_TEXT_ALIGN_LEFT;
+    kg_text_fmt_t f = {d.font, d.letter_space, d.line_space};
+    int32_t tw = 0, th = 0;
+    if (scrolls(l)) {
+        kg_text_size(l->text, &f, -1, &tw, &th);
+        /* centring or right-aligning text that scrolls past both sides would only shift it */
+        if (tw > kg_area_w(&ca)) d.align = KG_TEXT_ALIGN_LEFT;
     }
     /* only scrolling text is cut at the label; otherwise the last line or letter may hang out */
     if (l->mode == KG_LABEL_WRAP) ca.y2 = obj->coords.y2;
     kg_area_t saved = ctx->clip;
-    bool scrolls = l->mode == KG_LABEL_SCROLL || l->mode == KG_LABEL_SCROLL_CIRCULAR;
-    if (!scrolls || kg_area_clip(&ctx->clip, &saved, &ca)) {
+    if (!scrolls(l) || kg_area_clip(&ctx->clip, &saved, &ca)) {
         kg_draw_text(ctx, &ca, l->text, &d);
         if (l->mode == KG_LABEL_SCROLL_CIRCULAR && l->ofs_x < 0) {
-            kg_text_fmt_t f = {d.font, d.letter_space, d.line_space};
-            int32_t tw, th;
-            kg_text_size(l->text, &f, -1, &tw, &th);
-            d.ofs_x += tw + kg_font_line_height(d.font) * 2;
+            d.ofs_x += tw + circular_gap(&f);
+            kg_draw_text(ctx, &ca, l->text, &d);
+        } else if (l->mode == KG_LABEL_SCROLL_CIRCULAR && l->ofs_y < 0) {
+            d.ofs_y += th + kg_font_line_height(d.font);
             kg_draw_text(ctx, &ca, l->text, &d);
         }
     }

@@ -7,29 +7,26 @@
 #define TURN 1024   /* animation progress per turn */
 
 #ifndef KG_PROFILE_V8
-/* LVGL v9's tail, measured on its renders (spinners of 100 to 3000 ms and sweeps of 1 to 360
- * degrees at 500 ms): how much of a turn (1/1024) the arc's start has run at points of the turn;
- * between them a monotone cubic. The head runs evenly. */
-static const int16_t TAIL_P[] = {0, 171, 512, 731, 819, 1024};
-static const int16_t TAIL_V[] = {0, 317, 955, 1003, 1013, 1024};
-#define TAIL_N ((int)(sizeof TAIL_P / sizeof TAIL_P[0]))
+/* LVGL v9's tail follows a cubic Bezier easing through (0.42, 0.58) and (0, 1), the control
+ * points in 1/1024 as LVGL stores them: a fast start that slows towards the end of the turn. */
+#define BEZ_X1 (430 / 1024.0)
+#define BEZ_Y1 (593 / 1024.0)
+#define BEZ_X2 0.0
+#define BEZ_Y2 1.0
 
-static float tail_slope(int i) {   /* at point i, limited so the curve never turns back */
-    float l = i > 0 ? (float)(TAIL_V[i] - TAIL_V[i - 1]) / (TAIL_P[i] - TAIL_P[i - 1]) : -1;
-    float r = i < TAIL_N - 1 ? (float)(TAIL_V[i + 1] - TAIL_V[i]) / (TAIL_P[i + 1] - TAIL_P[i]) : -1;
-    if (l < 0) return r;
-    if (r < 0) return l;
-    return l * r <= 0 ? 0 : 2 * l * r / (l + r);
+static double bezier(double s, double p1, double p2) {
+    double r = 1 - s;
+    return 3 * r * r * s * p1 + 3 * r * s * s * p2 + s * s * s;
 }
 
 static int32_t tail_at(int32_t p) {   /* p, result: 0..TURN */
-    int i = 0;
-    while (i < TAIL_N - 2 && p > TAIL_P[i + 1]) i++;
-    float h = (float)(TAIL_P[i + 1] - TAIL_P[i]), t = (float)(p - TAIL_P[i]) / h;
-    float t2 = t * t, t3 = t2 * t;
-    float y = (2 * t3 - 3 * t2 + 1) * TAIL_V[i] + (t3 - 2 * t2 + t) * h * tail_slope(i) +
-              (-2 * t3 + 3 * t2) * TAIL_V[i + 1] + (t3 - t2) * h * tail_slope(i + 1);
-    return (int32_t)(y + 0.5f);
+    double x = (double)p / TURN, lo = 0, hi = 1;
+    /* the curve's x grows with its parameter: halve the interval to the parameter of x */
+    for (int i = 0; i < 30; i++) {
+        double mid = (lo + hi) / 2;
+        if (bezier(mid, BEZ_X1, BEZ_X2) < x) lo = mid; else hi = mid;
+    }
+    return (int32_t)(bezier((lo + hi) / 2, BEZ_Y1, BEZ_Y2) * TURN);
 }
 #else
 static int32_t ease_in_out(int32_t p) {   /* 0..TURN, cubic */
@@ -58,9 +55,10 @@ static void spin(void *var, int32_t p) {
     int32_t len = sweep + (int32_t)((36 * bump(p) + 5 * TURN) / (10 * TURN));
     kg_arc_set_indicator_angles(&sp->arc.obj, end - len, end);
 #else
-    /* LVGL v9: the head runs one turn evenly from the sweep; the tail starts slowly, overtakes
-     * most of the arc by mid-turn and closes in on the head, so the visible length changes */
-    int32_t end = sweep + (int32_t)((360 * (int64_t)p + TURN / 2) / TURN);
+    /* LVGL v9: the head runs one turn evenly from the sweep; the tail races ahead and closes in
+     * on the head, so the visible length changes. The head in whole degrees rounded down; the
+     * tail to the nearest (LVGL's fixed-point curve lands a hair above the exact one). */
+    int32_t end = sweep + (int32_t)((360 * (int64_t)p) / TURN);
     int32_t start = (int32_t)((360 * (int64_t)tail_at(p) + TURN / 2) / TURN);
     kg_arc_set_indicator_angles(&sp->arc.obj, start, end);
 #endif
