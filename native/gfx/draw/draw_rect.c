@@ -292,7 +292,10 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         if (d->border_side & KG_BORDER_SIDE_BOTTOM) in.y2 -= bw;
         rr_t inner;
         rr_make(&inner, &in, kg_max(0, (int32_t)outer.r - bw), 1);
-        if (kg_area_empty(&in)) inner.x2 = inner.x1;  /* nothing inside: a filled box */
+        /* nothing inside, or left and right sides that meet (an inside one pixel wide or less): a
+         * filled box, as LVGL fills such a border in one piece */
+        bool meet = in.x2 <= in.x1 && (d->border_side & KG_BORDER_SIDE_LEFT) && (d->border_side & KG_BORDER_SIDE_RIGHT);
+        if (kg_area_empty(&in) || meet) inner.x2 = inner.x1;
         fill_rr(ctx, a, &outer, &inner, d->border_color, 0, &NO_GRAD, mul_opa(d->border_opa, ctx->opa));
     }
     if (d->outline_width > 0 && d->outline_opa) {
