@@ -26,7 +26,7 @@ static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, co
 }
 
 void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *img, const kg_image_dsc_t *d) {
-    uint32_t opa = mul_opa(d->opa, ctx->opa);
+    uint32_t opa = kg_opa_obj(d->opa, ctx->opa);
     if (!img || !opa || d->scale <= 0 || d->scale_y < 0) return;
     int32_t sc_y = d->scale_y ? d->scale_y : d->scale;
     if (d->scale == 256 && sc_y == 256 && d->rotation % 3600 == 0) {

@@ -32,8 +32,9 @@ void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
     int32_t lo = kg_range_lo(b->min, b->max), hi = kg_range_hi(b->min, b->max);
     bool reversed = kg_range_reversed(b->min, b->max);
     int32_t from = lo, to = b->value;
+    bool sym = b->mode == KG_BAR_SYMMETRICAL && lo < 0 && hi > 0;
     if (b->mode == KG_BAR_RANGE) from = b->start;
-    else if (b->mode == KG_BAR_SYMMETRICAL && lo < 0 && hi > 0) from = 0;
+    else if (sym) from = 0;
     if (from > to) { int32_t t = from; from = to; to = t; }
     int32_t p1 = to_px(b, from, len), p2 = to_px(b, to, len);
     *out = a;
@@ -42,7 +43,12 @@ void kg_bar_indicator_area(kg_obj_t *obj, kg_area_t *out) {
      * the other end */
     if (hor && !reversed) { out->x1 = a.x1 + p1; out->x2 = p2 > p1 ? a.x1 + p2 : out->x1 - 1; }
     else if (hor) { out->x2 = a.x2 - p1; out->x1 = p2 > p1 ? a.x2 - p2 : out->x2 + 1; }
-    else if (!reversed) { out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 + 1 : out->y2 + 1; }
+    else if (!reversed) {
+        out->y2 = a.y2 - p1; out->y1 = p2 > p1 ? a.y2 - p2 + 1 : out->y2 + 1;
+        /* LVGL places the zero of a vertical symmetrical bar one pixel lower, so its indicator
+         * ends there */
+        if (sym) out->y2++;
+    }
     else { out->y1 = a.y1 + p1; out->y2 = p2 > p1 ? a.y1 + p2 : out->y1 - 1; }
 }
 

@@ -19,13 +19,17 @@ static void slider_theme(kg_obj_t *obj, const kg_theme_t *th) {
     kg_obj_add_style(obj, &th->outline_primary, KG_PART_MAIN, KG_STATE_FOCUS_KEY);
 }
 
-/* The knob on value v: centred on where v lies, as thick as the slider, grown by its padding. */
-static void knob_at(kg_obj_t *obj, int32_t v, kg_area_t *out) {
+/* The knob on value v: centred on where v lies, as thick as the slider, grown by its padding.
+ * LVGL centres a range slider's start knob on the indicator's far edge, which up a vertical
+ * slider is the pixel below the start value's. */
+static void knob_at(kg_obj_t *obj, int32_t v, bool start, kg_area_t *out) {
     bool hor = kg_area_w(&obj->coords) >= kg_area_h(&obj->coords);
     int32_t thick = hor ? kg_area_h(&obj->coords) : kg_area_w(&obj->coords);
     int32_t l = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_LEFT), r = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_RIGHT);
     int32_t t = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_TOP), b = kg_obj_num(obj, KG_PART_KNOB, KG_SP_PAD_BOTTOM);
+    const kg_bar_t *bar = (const kg_bar_t *)obj;
     int32_t c = kg_bar_value_pos(obj, v);
+    if (start && !hor && !kg_range_reversed(bar->min, bar->max)) c--;
     if (hor) {
         out->x1 = c - thick / 2 - l; out->x2 = c + (thick - thick / 2) - 1 + r;
         out->y1 = obj->coords.y1 - t; out->y2 = obj->coords.y2 + b;
@@ -38,7 +42,7 @@ static void knob_at(kg_obj_t *obj, int32_t v, kg_area_t *out) {
 /* The knob sits on the value, whichever end of the indicator that is (the low one of a
  * symmetrical slider below zero). */
 void kg_slider_knob_area(kg_obj_t *obj, kg_area_t *out) {
-    knob_at(obj, ((kg_bar_t *)obj)->value, out);
+    knob_at(obj, ((kg_bar_t *)obj)->value, false, out);
 }
 
 static void slider_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
@@ -48,7 +52,7 @@ static void slider_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     kg_rect_dsc_of(obj, KG_PART_KNOB, &d);
     kg_area_t k;
     /* a range slider has a second knob on its start value */
-    if (b->mode == KG_BAR_RANGE) { knob_at(obj, b->start, &k); kg_draw_rect(ctx, &k, &d); }
+    if (b->mode == KG_BAR_RANGE) { knob_at(obj, b->start, true, &k); kg_draw_rect(ctx, &k, &d); }
     kg_slider_knob_area(obj, &k);
     kg_draw_rect(ctx, &k, &d);
 }
