@@ -71,6 +71,20 @@ describe("buildFont", () => {
     expect(fs.statSync(path.join(dir, "kivfont_1.o")).size).toBeGreaterThan(0);
   });
 
+  it("gives the LVGL icons of a user font the boxes of the built-in fonts, the unhinted ones included", async () => {
+    const r = ok(await new FontBuilder(path.join(dir, "c6")).buildFont(request({ format: "lvgl", varName: "icons_28", size: 28, bpp: 4, ascii: false, lvglSymbols: true })));
+    // each glyph's description by code point, as the converter's C output lists them
+    const glyphs = (src: string) => {
+      const boxes = [...src.matchAll(/\{\.bitmap_index = \d+, (\.adv_w[^}]*)\}/g)].map((m) => m[1]);
+      const cps = [...src.matchAll(/\/\* U\+([0-9A-F]+) /g)].map((m) => parseInt(m[1], 16));
+      return new Map(cps.map((cp, i) => [cp, boxes[i + 1]]));
+    };
+    const ours = glyphs(new TextDecoder().decode(r.data));
+    const builtin = glyphs(fs.readFileSync(path.join(root, "build/generated/fonts/lv_font_montserrat_28.c"), "utf8"));
+    for (const cp of [0xf013, 0xf015, 0xf095, 0xf0e7, 0xf55a]) expect(ours.get(cp), cp.toString(16)).toBe(builtin.get(cp));
+    expect(ours.get(0xf095)).toContain(".box_w = 29, .box_h = 29, .ofs_x = -1"); // LVGL's phone at 28 px
+  });
+
   it("builds the one face of a single-face file for index 1, and a chosen face of a collection", async () => {
     const b = new FontBuilder(path.join(dir, "c5"));
     expect(ok(await b.buildFont(request({ faceIndex: 1 }))).glyphs).toBe(95);

@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { FONT_REQUEST, type Infer } from "../../shared/services.js";
 import { writeFileAtomic } from "../atomicWrite.js";
 import { tr } from "../i18n.js";
-import { collectChars, LVGL_SYMBOL_CODEPOINTS, SYMBOL_FONT_FILE } from "./letters.js";
+import { collectChars, LVGL_SYMBOL_CODEPOINTS, LVGL_UNHINTED_SYMBOLS, SYMBOL_FONT_FILE } from "./letters.js";
 import { runConverter, type ConverterFont } from "./converter.js";
 import { extractFace } from "./sfnt.js";
 
@@ -15,7 +15,7 @@ export type FontRequest = Infer<typeof FONT_REQUEST>;
 export interface FontResult { data: Uint8Array; glyphs: number; cached: boolean; ms: number }
 
 /** Raised to invalidate every stored result. */
-const CACHE_VERSION = 1;
+const CACHE_VERSION = 2;
 
 export function fontKey(req: FontRequest, chars: string, mtime: number): string {
   const keyed = { ...req, symbols: chars, mtime, v: CACHE_VERSION };
@@ -33,11 +33,11 @@ export function converterArgs(req: FontRequest, face: Uint8Array, chars: string,
   if (chars) own.push({ symbols: chars });
   const fonts: ConverterFont[] = [{ source_path: req.sourcePath, source_bin: Buffer.from(face.buffer, face.byteOffset, face.byteLength), ranges: own }];
   if (req.lvglSymbols && symbolFont) {
-    fonts.push({
-      source_path: SYMBOL_FONT_FILE,
-      source_bin: Buffer.from(symbolFont.buffer, symbolFont.byteOffset, symbolFont.byteLength),
-      ranges: [{ range: LVGL_SYMBOL_CODEPOINTS.flatMap((cp) => [cp, cp, cp]) }],
-    });
+    // the icons as LVGL's own fonts have them; the converter keys its options by the font's path
+    const bin = Buffer.from(symbolFont.buffer, symbolFont.byteOffset, symbolFont.byteLength);
+    const ranges = (cps: readonly number[]) => [{ range: cps.flatMap((cp) => [cp, cp, cp]) }];
+    fonts.push({ source_path: SYMBOL_FONT_FILE, source_bin: bin, ranges: ranges(LVGL_SYMBOL_CODEPOINTS.filter((cp) => !LVGL_UNHINTED_SYMBOLS.includes(cp))) },
+      { source_path: `${SYMBOL_FONT_FILE}#unhinted`, source_bin: bin, ranges: ranges(LVGL_UNHINTED_SYMBOLS), autohint_off: true });
   }
   const name = req.varName || "kiv_font";
   const output = `/tmp/${name}.${req.format === "bin" ? "bin" : "c"}`;

@@ -6,7 +6,9 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { hostLang, setLang, tr, type Lang } from "../i18n.js";
 
-export interface ConverterFont { source_path: string; source_bin: Uint8Array; ranges: ({ range: number[] } | { symbols: string })[] }
+export interface ConverterFont {
+  source_path: string; source_bin: Uint8Array; ranges: ({ range: number[] } | { symbols: string })[]; autohint_off?: boolean;
+}
 type Convert = (args: Record<string, unknown>) => Promise<Record<string, Uint8Array | string>>;
 interface FreeType {
   init(): Promise<void>;

@@ -23,9 +23,12 @@ export function presetChars(name: string): string {
   return chars;
 }
 
+const codePointsIn = (file: string): readonly number[] =>
+  (JSON.parse(fs.readFileSync(path.join(FONTS_DIR, file), "utf8")) as string[]).map((u) => parseInt(u.slice(2), 16));
 /** The 60 code points of LVGL's LV_SYMBOL_* icons in the symbol font. */
-export const LVGL_SYMBOL_CODEPOINTS: readonly number[] = (JSON.parse(fs.readFileSync(path.join(FONTS_DIR, "lvgl-symbols.json"), "utf8")) as string[])
-  .map((u) => parseInt(u.slice(2), 16));
+export const LVGL_SYMBOL_CODEPOINTS = codePointsIn("lvgl-symbols.json");
+/** The icons that LVGL's fonts hold as the converter draws them without autohinting. */
+export const LVGL_UNHINTED_SYMBOLS = codePointsIn("lvgl-symbols-unhinted.json");
 
 export interface CharRequest { ascii: boolean; presets: readonly string[]; symbols: string }
 

@@ -29,10 +29,11 @@ const CJK_CHAR_LISTS = ["cjk_sc_common.txt", "cjk16_charset.txt"].map((f) => pat
 const SYMBOLS = JSON.parse(fs.readFileSync(path.join(root, "resources/fonts/lvgl-symbols.json"), "utf8"))
   .map((u) => parseInt(u.slice(2), 16));
 const SYMBOL_FONT = path.join(root, "resources/fonts/FontAwesome5-Solid+Brands+Regular.woff");
-// Five of LVGL's icons (phone, bolt, wifi, pen, backspace) have the converter's unhinted boxes and
-// bitmaps, the others its autohinted ones. The converter keeps one set of options per font file,
-// so those five are read from a copy of the symbol font.
-const UNHINTED_SYMBOLS = [0xf095, 0xf0e7, 0xf1eb, 0xf304, 0xf55a];
+// The icons of lvgl-symbols-unhinted.json (phone, bolt, wifi, pen, backspace) have the converter's
+// unhinted boxes and bitmaps in LVGL's fonts, the others its autohinted ones. The converter keeps
+// one set of options per font file, so those are read from a copy of the symbol font.
+const UNHINTED_SYMBOLS = JSON.parse(fs.readFileSync(path.join(root, "resources/fonts/lvgl-symbols-unhinted.json"), "utf8"))
+  .map((u) => parseInt(u.slice(2), 16));
 // Montserrat ranges of LVGL's built-in fonts: ASCII, degree sign, bullet.
 const LATIN_RANGE = "0x20-0x7F,0xB0,0x2022";
 const BPP = 4;

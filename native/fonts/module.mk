@@ -8,7 +8,7 @@ BUILTIN_FONT_SRC := $(BUILTIN_FONTS:%=$(FONTS_GEN)/lv_font_%.c) $(FONTS_GEN)/kg_
 FONT_GEN_INPUTS  := fonts/gen.mjs fonts/sfnt.mjs fonts/cjk_sc_common.txt fonts/cjk16_charset.txt \
                     ../node_modules/lv_font_conv/package.json \
                     ../node_modules/typeface-montserrat/package.json \
-                    ../resources/fonts/FontAwesome5-Solid+Brands+Regular.woff ../resources/fonts/lvgl-symbols.json \
+                    ../resources/fonts/FontAwesome5-Solid+Brands+Regular.woff ../resources/fonts/lvgl-symbols.json ../resources/fonts/lvgl-symbols-unhinted.json \
                     /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
 
 GEN_SRC  += $(BUILTIN_FONT_SRC)

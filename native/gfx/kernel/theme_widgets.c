@@ -64,7 +64,6 @@ static void build(const kg_theme_t *t) {
     bg(&styles.kb_btn, t->dark ? t->card : 0xFFFFFF, 255);
     kg_style_num(&styles.kb_btn, KG_SP_RADIUS, t->size == KG_DISP_SMALL ? t->radius_def / 2 : t->radius_def);
     kg_style_col(&styles.kb_btn, KG_SP_TEXT_COLOR, t->text);
-    bg(&styles.kb_btn_ctrl, grey, 255);
     kg_style_col(&styles.btn_pressed, KG_SP_RECOLOR, 0x000000);
     kg_style_num(&styles.btn_pressed, KG_SP_RECOLOR_OPA, 89);
     bg(&styles.kb_checked, t->primary, 51);

@@ -8,7 +8,7 @@
 typedef struct {
     kg_style_t arc_bg, arc_indic, knob_arc;
     kg_style_t ta_cursor, ta_placeholder, line_space_large, text_center, pad_small_gap;
-    kg_style_t kb_bg, kb_btn, kb_btn_ctrl, btn_pressed, kb_checked;
+    kg_style_t kb_bg, kb_btn, btn_pressed, kb_checked;
     kg_style_t cal_btnm, cal_day, cal_today, cal_other;
     kg_style_t chart_bg, chart_series, chart_indic;
     kg_style_t scale_main, scale_items, scale_indic;

@@ -204,7 +204,7 @@ static void keyboard_theme(kg_obj_t *obj, const kg_theme_t *th) {
     const kg_widget_styles_t *t2 = kg_widget_styles(th);
     kg_obj_add_style(obj, &t2->kb_bg, KG_PART_MAIN, 0);
     kg_obj_add_style(obj, &t2->kb_btn, KG_PART_ITEMS, 0);
-    kg_obj_add_style(obj, &t2->kb_btn_ctrl, KG_PART_ITEMS, KG_STATE_CHECKED);
+    kg_obj_add_style(obj, &th->bg_grey, KG_PART_ITEMS, KG_STATE_CHECKED);   /* control keys: grey, with the theme's text colour */
     kg_obj_add_style(obj, &t2->btn_pressed, KG_PART_ITEMS, KG_STATE_PRESSED);
     kg_obj_add_style(obj, &th->disabled, KG_PART_ITEMS, KG_STATE_DISABLED);
 }
