@@ -87,7 +87,7 @@ static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_a
 static void draw_ring(kg_draw_ctx_t *ctx, const kg_obj_t *o, kg_part_t part, int32_t cx, int32_t cy,
                       int32_t r, int32_t start, int32_t end) {
     int32_t w = kg_obj_num(o, part, KG_SP_ARC_WIDTH);
-    int32_t opa = kg_obj_num(o, part, KG_SP_ARC_OPA);
+    int32_t opa = kg_obj_part_opa(o, part, kg_obj_num(o, part, KG_SP_ARC_OPA));
     if (w <= 0 || opa <= 0 || r <= 0 || start == end) return;
     kg_color_t c = kg_obj_filtered(o, part, kg_obj_color(o, part, KG_SP_ARC_COLOR));
     kg_draw_arc(ctx, cx, cy, r, w, start, end, c, (uint8_t)kg_min(opa, 255),
