@@ -113,6 +113,29 @@ static void disabled_look(void) {
     }
 }
 
+/* opa multiplies down the tree in 256ths, LVGL's way (253 and up count as whole, 2 and below as
+ * nothing), and a part's own opa comes on top of its object's. */
+static void opacity(void) {
+    static const struct { uint32_t chain, opa, out; } steps[] = {
+        {255, 128, 127}, {127, 200, 99}, {99, 253, 99}, {255, 255, 255}, {200, 2, 0}, {255, 3, 2},
+    };
+    for (unsigned i = 0; i < sizeof steps / sizeof steps[0]; i++)
+        CHECK(kg_opa_chain(steps[i].chain, steps[i].opa) == steps[i].out, "opa %u on %u gives %u", steps[i].opa, steps[i].chain, kg_opa_chain(steps[i].chain, steps[i].opa));
+    CHECK(kg_opa_obj(255, 127) == 126 && kg_opa_obj(200, 255) == 200 && kg_opa_obj(200, 253) == 200, "a style's opacity under the product");
+
+    screen(W, H);
+    kiv_create(2, "slider", 1);
+    kiv_style(2, "opa", "KNOB", "DEFAULT", 128, "");
+    kiv_style(2, "opa", "INDICATOR", "DEFAULT", 1, "");
+    kg_rect_dsc_t d;
+    kg_rect_dsc_of(kiv_obj(2), KG_PART_KNOB, &d);
+    CHECK(d.bg_opa == 126, "the knob's own opa 128 over its opaque background gives 126, got %u", d.bg_opa);
+    kg_rect_dsc_of(kiv_obj(2), KG_PART_INDICATOR, &d);
+    CHECK(d.bg_opa == 0, "an indicator of opa 1 is not drawn, got %u", d.bg_opa);
+    kg_rect_dsc_of(kiv_obj(2), KG_PART_MAIN, &d);
+    CHECK(d.bg_opa == 51, "the main part keeps its own (the object's opa comes with the drawing), got %u", d.bg_opa);
+}
+
 /* LVGL's size classes: up to 320 px wide small, below 720 medium, from 720 large. */
 static void theme_sizes(void) {
     static const struct { int32_t w, h, card_pad, card_gap, radius, key_radius; } sizes[] = {
@@ -166,6 +189,7 @@ int main(void) {
     precedence();
     inheritance();
     disabled_look();
+    opacity();
     theme_sizes();
     checkbox_text_place();
     if (failures) { printf("style rules: %d failures\n", failures); return 1; }

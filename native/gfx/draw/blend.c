@@ -28,7 +28,7 @@ void kg_blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_colo
     kg_px_t *p = px_at(ctx, xa, y);
     int32_t n = xb - xa + 1;
     if (ctx->layer) {
-        for (int32_t i = 0; i < n; i++) layer_px(&p[i], c565, cov ? (cov[i] * opa + 127) / 255 : opa);
+        for (int32_t i = 0; i < n; i++) layer_px(&p[i], c, cov ? (cov[i] * opa + 127) / 255 : opa);
     } else if (!cov && opa >= 255) {
         for (int32_t i = 0; i < n; i++) p[i] = cpx;
     } else {

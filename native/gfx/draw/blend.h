@@ -21,14 +21,23 @@ static inline void blend_px(kg_px_t *p, uint32_t c565, kg_px_t cpx, uint32_t mix
     else if (mix) *p = kg_px_from_565(kg_mix_565(c565, kg_px_to_565(*p), mix));
 }
 
-/* Over-blending into a layer, whose pixels carry straight alpha. */
-static inline void layer_px(kg_px_t *p, uint32_t c565, uint32_t mix) {
-    if (!mix) return;
+/* Over-blending colour c (0xRRGGBB) into a layer, whose pixels keep 8-bit colours with straight
+ * alpha (bytes R, G, B, A): a full weight or an empty pixel takes the colour, an opaque one mixes
+ * with it, and two partial ones combine their alphas and weigh the colours by their shares. */
+static inline void layer_px(kg_px_t *p, kg_color_t c, uint32_t mix) {
     uint32_t ad = *p >> 24;
-    if (ad == 0 || mix >= 255) { *p = (kg_px_from_565(c565) & 0xFFFFFFu) | (mix << 24); return; }
-    uint32_t ao = mix + ad * (255 - mix) / 255;
-    uint32_t c = kg_mix_565(c565, kg_px_to_565(*p), mix * 255 / ao);
-    *p = (kg_px_from_565(c) & 0xFFFFFFu) | (ao << 24);
+    kg_px_t cp = ((c >> 16) & 0xFF) | (c & 0xFF00) | ((c & 0xFF) << 16);
+    if (mix >= KG_OPA_MAX || ad <= 2) { *p = cp | (mix << 24); return; }
+    if (mix <= 2) return;
+    uint32_t ao = 255, w = mix;
+    if (ad < 255) {
+        ao = 255 - (((255 - mix) * (255 - ad)) >> 8);
+        w = mix * 255 / ao;
+    }
+    if (w >= KG_OPA_MAX) { *p = cp | (ao << 24); return; }
+    kg_px_t r = 0;
+    for (int sh = 0; sh < 24; sh += 8) r |= ((((cp >> sh) & 255) * w + ((*p >> sh) & 255) * (255 - w)) >> 8) << sh;
+    *p = r | (ao << 24);
 }
 
 static inline kg_px_t *px_at(kg_draw_ctx_t *ctx, int32_t x, int32_t y) {

@@ -80,7 +80,7 @@ static void cap_centre(int32_t angle, int32_t radius, int32_t width, float *x, f
 
 void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int32_t width,
                  int32_t start, int32_t end, kg_color_t c, uint8_t opa, bool rounded) {
-    uint32_t o = mul_opa(opa, ctx->opa);
+    uint32_t o = kg_opa_obj(opa, ctx->opa);
     if (!o || radius <= 0 || width <= 0) return;
     if (width > radius) width = radius;
     kg_area_t ba = {cx - radius - 1, cy - radius - 1, cx + radius + 1, cy + radius + 1}, r;

@@ -21,12 +21,12 @@ static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, co
     uint32_t mix = (a * opa + 127) / 255;
     if (!mix) return;
     uint32_t c565 = kg_color_to_565(c);
-    if (ctx->layer) layer_px(px_at(ctx, x, y), c565, mix);
+    if (ctx->layer) layer_px(px_at(ctx, x, y), c, mix);
     else blend_px(px_at(ctx, x, y), c565, kg_px_from_565(c565), mix);
 }
 
 void kg_draw_image(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const kg_image_t *img, const kg_image_dsc_t *d) {
-    uint32_t opa = mul_opa(d->opa, ctx->opa);
+    uint32_t opa = kg_opa_obj(d->opa, ctx->opa);
     if (!img || !opa || d->scale <= 0 || d->scale_y < 0) return;
     int32_t sc_y = d->scale_y ? d->scale_y : d->scale;
     if (d->scale == 256 && sc_y == 256 && d->rotation % 3600 == 0) {
@@ -137,7 +137,7 @@ void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_
             uint32_t rgb = (q & 0xFF) << 16 | (q & 0xFF00) | ((q >> 16) & 0xFF);
             uint32_t mix = (a * ctx->opa + 127) / 255;
             kg_px_t *t = px_at(ctx, x, y);
-            if (ctx->layer) layer_px(t, kg_color_to_565(rgb), mix);
+            if (ctx->layer) layer_px(t, rgb, mix);
             else *t = kg_px_from_565(kg_mix_888_565(rgb, kg_px_to_565(*t), mix));
         }
     }

@@ -136,7 +136,7 @@ static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, 
 
 static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                       kg_color_t c, uint8_t opa, bool round) {
-    uint32_t o = mul_opa(opa, ctx->opa);
+    uint32_t o = kg_opa_obj(opa, ctx->opa);
     if (!o || width <= 0 || (x1 == x2 && y1 == y2)) return;
     /* straight lines: width - 1 split with the odd pixel before the centre, the far end left out */
     int32_t h0 = (width - 1) >> 1, h1 = h0 + ((width - 1) & 1);

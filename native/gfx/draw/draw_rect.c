@@ -5,7 +5,7 @@
 
 void kg_draw_fill(kg_draw_ctx_t *ctx, const kg_area_t *a, kg_color_t c, uint8_t opa) {
     kg_area_t r;
-    uint32_t o = mul_opa(opa, ctx->opa);
+    uint32_t o = kg_opa_obj(opa, ctx->opa);
     if (!o || !kg_area_clip(&r, a, &ctx->clip)) return;
     for (int32_t y = r.y1; y <= r.y2; y++) kg_blend_row(ctx, y, r.x1, r.x2, c, NULL, o);
 }
@@ -267,7 +267,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
          * border's soft outer edge does not show the background through it (a gradient spans the
          * smaller box too) */
         kg_area_t bg = *a;
-        if (d->border_width > 1 && mul_opa(d->border_opa, ctx->opa) >= KG_OPA_MAX && d->radius != 0) {
+        if (d->border_width > 1 && kg_opa_obj(d->border_opa, ctx->opa) >= KG_OPA_MAX && d->radius != 0) {
             if (d->border_side & KG_BORDER_SIDE_LEFT) bg.x1++;
             if (d->border_side & KG_BORDER_SIDE_RIGHT) bg.x2--;
             if (d->border_side & KG_BORDER_SIDE_TOP) bg.y1++;
@@ -280,7 +280,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         bool hor = d->grad_dir == KG_GRAD_HOR;
         grad_t g = {d->grad_dir, d->main_stop, d->grad_stop, hor ? ga->x1 : ga->y1, hor ? kg_area_w(ga) : kg_area_h(ga)};
         if (!kg_area_empty(&bg))
-            fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, mul_opa(d->bg_opa, ctx->opa));
+            fill_rr(ctx, &bg, &q, NULL, d->bg_color, d->bg_grad_color, &g, kg_opa_obj(d->bg_opa, ctx->opa));
     }
     if (d->bg_img && !kg_area_empty(a)) draw_bg_image(ctx, a, d);
     if (d->border_width > 0 && d->border_opa && d->border_side && !d->border_post && !kg_area_empty(a)) {
@@ -296,7 +296,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
          * filled box, as LVGL fills such a border in one piece */
         bool meet = in.x2 <= in.x1 && (d->border_side & KG_BORDER_SIDE_LEFT) && (d->border_side & KG_BORDER_SIDE_RIGHT);
         if (kg_area_empty(&in) || meet) inner.x2 = inner.x1;
-        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, &NO_GRAD, mul_opa(d->border_opa, ctx->opa));
+        fill_rr(ctx, a, &outer, &inner, d->border_color, 0, &NO_GRAD, kg_opa_obj(d->border_opa, ctx->opa));
     }
     if (d->outline_width > 0 && d->outline_opa) {
         kg_area_t in = *a;
@@ -307,7 +307,7 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
         rr_make(&qi, &in, outer.r + (float)d->outline_pad > 0 ? (int32_t)outer.r + d->outline_pad : 0, 1);
         rr_make(&qo, &out, (int32_t)qi.r + d->outline_width, 1);
         if (kg_area_empty(&in)) qi.x2 = qi.x1;  /* nothing inside: a filled box */
-        if (!kg_area_empty(&out)) fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, mul_opa(d->outline_opa, ctx->opa));
+        if (!kg_area_empty(&out)) fill_rr(ctx, &out, &qo, &qi, d->outline_color, 0, &NO_GRAD, kg_opa_obj(d->outline_opa, ctx->opa));
     }
 }
 

@@ -93,7 +93,7 @@ static bool make_corner(uint8_t *out, int32_t sw, int32_t r, int32_t w, int32_t 
 
 void kg_draw_box_shadow(kg_draw_ctx_t *ctx, const kg_area_t *box, const kg_rect_dsc_t *d) {
     int32_t sw = d->shadow_width;
-    uint32_t opa = mul_opa(d->shadow_opa, ctx->opa);
+    uint32_t opa = kg_opa_obj(d->shadow_opa, ctx->opa);
     if (sw <= 0 || !opa) return;
     kg_area_t core = *box;
     kg_area_move(&core, d->shadow_ofs_x, d->shadow_ofs_y);

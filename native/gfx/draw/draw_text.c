@@ -62,7 +62,7 @@ static void draw_line_text(kg_draw_ctx_t *ctx, int32_t x, int32_t y, const char 
 }
 
 void kg_draw_text(kg_draw_ctx_t *ctx, const kg_area_t *a, const char *txt, const kg_text_dsc_t *d) {
-    uint32_t opa = mul_opa(d->opa, ctx->opa);
+    uint32_t opa = kg_opa_obj(d->opa, ctx->opa);
     if (!opa || !txt || !d->font) return;
     kg_text_fmt_t fmt = {d->font, d->letter_space, d->line_space};
     int32_t lh = kg_font_line_height(d->font);

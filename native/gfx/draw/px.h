@@ -52,4 +52,14 @@ static inline kg_color_t kg_color_mix(kg_color_t a, kg_color_t b, uint32_t mix) 
 #define KG_OPA_MIN 2
 /* Two opacities (0..255) together. */
 static inline uint8_t kg_opa_mul(uint32_t a, uint32_t b) { return (uint8_t)((a * b + 127) / 255); }
+/* One more object's opa on the product of its parents', LVGL's way: from KG_OPA_MAX up it leaves
+ * the product, up to KG_OPA_MIN it ends it, between it multiplies in 256ths. */
+static inline uint8_t kg_opa_chain(uint32_t chain, uint32_t opa) {
+    return (uint8_t)(opa <= KG_OPA_MIN ? 0 : opa >= KG_OPA_MAX ? chain : (chain * opa) >> 8);
+}
+/* That product over a style's opacity (bg_opa, text_opa ...): kept whole when the product counts
+ * as opaque, else multiplied in 256ths. */
+static inline uint8_t kg_opa_obj(uint32_t style_opa, uint32_t chain) {
+    return (uint8_t)(chain >= KG_OPA_MAX ? style_opa : (style_opa * chain) >> 8);
+}
 #endif

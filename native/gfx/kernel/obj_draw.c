@@ -126,6 +126,13 @@ void kg_obj_pivot(const kg_obj_t *obj, float *x, float *y) {
 
 /* ---- draw descriptors from the styles of a part in the object's state ---- */
 
+uint8_t kg_obj_part_opa(const kg_obj_t *obj, kg_part_t part, int32_t style_opa) {
+    uint32_t o = (uint32_t)kg_clamp(style_opa, 0, 255);
+    if (part == KG_PART_MAIN) return (uint8_t)o;
+    uint32_t po = (uint32_t)kg_clamp(kg_obj_num(obj, part, KG_SP_OPA), 0, 255);
+    return kg_opa_obj(o, kg_opa_chain(255, po));
+}
+
 kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c) {
     int32_t fo = kg_obj_num(obj, part, KG_SP_RECOLOR_OPA);
     if (fo <= 0) return c;
@@ -172,6 +179,13 @@ void kg_rect_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_rect_dsc_t *d) {
         d->shadow_ofs_y = NUM(KG_SP_SHADOW_OFFSET_Y);
         d->shadow_spread = NUM(KG_SP_SHADOW_SPREAD);
     }
+    if (part != KG_PART_MAIN && NUM(KG_SP_OPA) < KG_OPA_MAX) {
+        d->bg_opa = kg_obj_part_opa(obj, part, d->bg_opa);
+        d->bg_img_opa = kg_obj_part_opa(obj, part, d->bg_img_opa);
+        d->border_opa = kg_obj_part_opa(obj, part, d->border_opa);
+        d->outline_opa = kg_obj_part_opa(obj, part, d->outline_opa);
+        d->shadow_opa = kg_obj_part_opa(obj, part, d->shadow_opa);
+    }
 #undef NUM
 #undef COL
 }
@@ -181,7 +195,7 @@ void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d) {
     d->font = kg_obj_style(obj, part, KG_SP_TEXT_FONT).ptr;
     if (!d->font) d->font = kg_theme_font();
     d->color = kg_obj_filtered(obj, part, kg_obj_color(obj, part, KG_SP_TEXT_COLOR));
-    d->opa = (uint8_t)kg_clamp(kg_obj_num(obj, part, KG_SP_TEXT_OPA), 0, 255);
+    d->opa = kg_obj_part_opa(obj, part, kg_obj_num(obj, part, KG_SP_TEXT_OPA));
     d->align = (uint8_t)kg_obj_num(obj, part, KG_SP_TEXT_ALIGN);
     d->letter_space = kg_obj_num(obj, part, KG_SP_TEXT_LETTER_SPACE);
     d->line_space = kg_obj_num(obj, part, KG_SP_TEXT_LINE_SPACE);
@@ -231,9 +245,9 @@ static void draw_tree(kg_draw_ctx_t *ctx, kg_obj_t *obj, bool as_layer) {
     bool overflow = (obj->flags & KG_FLAG_OVERFLOW_VISIBLE) != 0;
     if (!self_visible && !overflow) return;
     uint8_t saved_opa = ctx->opa;
-    int32_t o = kg_obj_num(obj, KG_PART_MAIN, KG_SP_OPA);
-    if (o < 255) ctx->opa = kg_opa_mul(ctx->opa, (uint32_t)kg_clamp(o, 0, 255));
-    if (!ctx->opa) { ctx->opa = saved_opa; return; }
+    /* as LVGL: every opa from the object up to the screen multiplies whatever the object draws */
+    ctx->opa = kg_opa_chain(ctx->opa, (uint32_t)kg_clamp(kg_obj_num(obj, KG_PART_MAIN, KG_SP_OPA), 0, 255));
+    if (ctx->opa <= KG_OPA_MIN) { ctx->opa = saved_opa; return; }
     kg_area_t saved_clip = ctx->clip;
     /* an object draws only within its box grown by its extra draw size (a knob or glow beyond
      * that is cut, as in LVGL) */

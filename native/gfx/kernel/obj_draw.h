@@ -13,6 +13,9 @@ void kg_text_dsc_of(const kg_obj_t *obj, kg_part_t part, kg_text_dsc_t *d);
 /* Font, letter and line space of a part's text, for measuring and breaking it. */
 void kg_text_fmt_of(const kg_obj_t *obj, kg_part_t part, kg_text_fmt_t *f);
 kg_color_t kg_obj_filtered(const kg_obj_t *obj, kg_part_t part, kg_color_t c);
+/* A style's opacity on a part other than MAIN with the part's own opa on it (the object's and its
+ * parents' come with the drawing); MAIN's stays as it is. */
+uint8_t kg_obj_part_opa(const kg_obj_t *obj, kg_part_t part, int32_t style_opa);
 
 /* The plain object's look, which widgets draw under their own parts. */
 void kg_draw_obj_main(kg_obj_t *obj, kg_draw_ctx_t *ctx);

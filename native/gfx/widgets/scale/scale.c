@@ -48,46 +48,68 @@ static void draw_straight_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, bool hor,
     kg_draw_text(ctx, &a, buf, &td);
 }
 
-/* A tick's end point, floored. In the real renders a negative offset from the centre that lies
- * within a twentieth of a pixel above an integer falls one pixel further (-73.95 -> -75), as a
- * fixed-point product rounded down a hair would; positive offsets and exact integers don't. */
-static int32_t tick_floor(double v) {
-    double f = v - floor(v);
-    return (int32_t)floor(v < 0 && f > 0 ? v - 0.048 : v);
+/* The point at distance r from the centre at angle a (tenths of a degree), as LVGL turns points:
+ * sines of whole degrees in 15 bits, blended linearly for the tenths, cut to 10 bits, and the
+ * products rounded down. */
+static int32_t sin15(int32_t deg) {
+    deg = ((deg % 360) + 360) % 360;
+    /* whole-degree sines in 1/32768, capped a step short of one; a full one reads as 32768 */
+    int32_t v = (int32_t)lround(sin(deg * 3.14159265358979 / 180.0) * 32768);
+    v = kg_clamp(v, -32767, 32767);
+    return v == 32767 ? 32768 : v == -32767 ? -32768 : v;
 }
 
+static void turn_point(int32_t r, int32_t a, int32_t *dx, int32_t *dy) {
+    a = ((a % 3600) + 3600) % 3600;
+    int32_t lo = a / 10, rem = a - lo * 10;
+    int32_t s = (sin15(lo) * (10 - rem) + sin15(lo + 1) * rem) / 10;
+    int32_t c = (sin15(lo + 90) * (10 - rem) + sin15(lo + 91) * rem) / 10;
+    s >>= 5; c >>= 5;
+    *dx = (c * r) >> 10;
+    *dy = (s * r) >> 10;
+}
+
+/* Round scales as LVGL draws them: the ticks about the centre of the content box, from the main
+ * line's width inside its edge, inwards or outwards by their length; each major label centred
+ * 15 pixels (and the letter spacing) beyond its tick; then the main arc over them, about the
+ * centre of the box inside the padding. */
 static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     kg_obj_t *o = &s->obj;
-    /* as the arc: the circle fills the square at the top left of a non-square box */
-    int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
-    int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
-    int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
+    kg_area_t ca;
+    kg_obj_content_area(o, &ca);
+    int32_t edge = kg_min(kg_area_w(&ca) / 2, kg_area_h(&ca) / 2);
+    int32_t cx = ca.x1 + edge, cy = ca.y1 + edge;
+    int32_t main_lw = kg_obj_num(o, KG_PART_MAIN, KG_SP_LINE_WIDTH);
     bool outer = s->mode == KG_SCALE_ROUND_OUTER;
-    int32_t lh = kg_font_line_height(kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr ?
-                                     kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr : kg_theme_font());
+    int32_t ls = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_TEXT_LETTER_SPACE);
+    int32_t n = s->ticks > 1 ? s->ticks - 1 : 1;
     for (int32_t i = 0; i < s->ticks; i++) {
         bool major = s->major_every && i % s->major_every == 0;
         int32_t w, len;
         kg_color_t c;
         line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len);
-        double ang = ((double)s->rotation + (double)s->angle_range * i / (s->ticks > 1 ? s->ticks - 1 : 1)) * 3.14159265358979 / 180.0;
-        /* fixed-point trigonometry: exact zeros on the axes, so floored points stay put */
-        double ca = round(cos(ang) * 32768) / 32768, sa = round(sin(ang) * 32768) / 32768;
-        /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
-        double r0 = r - aw / 2 - 1, r1 = outer ? r0 + len : r0 - len;
-        if (w > 0 && len > 0)
-            kg_draw_line(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
-                         cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
+        int32_t ang = (int32_t)(((int64_t)i * s->angle_range * 10) / n) + s->rotation * 10;
+        int32_t r0 = edge - main_lw, r1 = outer ? r0 + len : r0 - len;
+        int32_t x0, y0, x1, y1;
+        turn_point(r0, ang, &x0, &y0);
+        turn_point(r1, ang, &x1, &y1);
+        kg_draw_line(ctx, cx + x0, cy + y0, cx + x1, cy + y1, w, c, 255);
         if (major && s->label_show) {
-            double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
-            draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
+            int32_t major_len = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_WIDTH);
+            int32_t rl = outer ? edge + major_len + 15 + ls : edge - major_len - 15 - ls, lx, ly;
+            turn_point(rl, ang, &lx, &ly);
+            draw_label(ctx, o, cx + lx, cy + ly, tick_value(s, i));
         }
     }
-    /* the main arc, over the ticks, runs from the minimum's angle to the maximum's: nothing when
-     * they are equal */
+    /* the main arc runs from the minimum's angle to the maximum's: nothing when they are equal */
+    int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
     if (aw > 0 && s->min != s->max) {
+        int32_t pl = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_LEFT), pr = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_RIGHT);
+        int32_t pt = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_TOP), pb = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_BOTTOM);
+        int32_t r = kg_min(kg_area_w(&o->coords) - pl - pr, kg_area_h(&o->coords) - pt - pb) / 2;
         kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
-        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
+        kg_draw_arc(ctx, o->coords.x1 + r + pl, o->coords.y1 + r + pt, r, aw, s->rotation, s->rotation + s->angle_range,
+                    ac, 255, false);
     }
 }
 
