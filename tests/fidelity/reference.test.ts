@@ -8,7 +8,6 @@ import { compareSet, GOAL, SETS, setDir } from "./compare";
  *  not LVGL's); the others are shortfalls still to mend. */
 const SHORT: [string, string, number][] = [
   ["lvgl9-wide", "w012_label_cjk_font", 0.265],
-  ["lvgl9-wide", "w219_part_scale_round", 0.964],
 ];
 
 describe("reference scenes", () => {

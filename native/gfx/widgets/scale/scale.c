@@ -13,10 +13,11 @@ static int32_t tick_value(const kg_scale_t *s, int32_t i) {
     return s->ticks > 1 ? s->min + (int32_t)((int64_t)(s->max - s->min) * i / (s->ticks - 1)) : s->min;
 }
 
-static void line_of(const kg_obj_t *o, kg_part_t part, int32_t *w, kg_color_t *c, int32_t *len) {
+static void line_of(const kg_obj_t *o, kg_part_t part, int32_t *w, kg_color_t *c, int32_t *len, uint8_t *opa) {
     *w = kg_obj_num(o, part, KG_SP_LINE_WIDTH);
     *c = kg_obj_filtered(o, part, kg_obj_color(o, part, KG_SP_LINE_COLOR));
     *len = kg_obj_num(o, part, KG_SP_WIDTH);
+    *opa = kg_obj_part_opa(o, part, kg_obj_num(o, part, KG_SP_LINE_OPA));
 }
 
 static void draw_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t cx, int32_t cy, int32_t value) {
@@ -48,46 +49,69 @@ static void draw_straight_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, bool hor,
     kg_draw_text(ctx, &a, buf, &td);
 }
 
-/* A tick's end point, floored. In the real renders a negative offset from the centre that lies
- * within a twentieth of a pixel above an integer falls one pixel further (-73.95 -> -75), as a
- * fixed-point product rounded down a hair would; positive offsets and exact integers don't. */
-static int32_t tick_floor(double v) {
-    double f = v - floor(v);
-    return (int32_t)floor(v < 0 && f > 0 ? v - 0.048 : v);
+/* The point at distance r from the centre at angle a (tenths of a degree), as LVGL turns points:
+ * sines of whole degrees in 15 bits, blended linearly for the tenths, cut to 10 bits, and the
+ * products rounded down. */
+static int32_t sin15(int32_t deg) {
+    deg = ((deg % 360) + 360) % 360;
+    /* whole-degree sines in 1/32768, capped a step short of one; a full one reads as 32768 */
+    int32_t v = (int32_t)lround(sin(deg * 3.14159265358979 / 180.0) * 32768);
+    v = kg_clamp(v, -32767, 32767);
+    return v == 32767 ? 32768 : v == -32767 ? -32768 : v;
 }
 
+static void turn_point(int32_t r, int32_t a, int32_t *dx, int32_t *dy) {
+    a = ((a % 3600) + 3600) % 3600;
+    int32_t lo = a / 10, rem = a - lo * 10;
+    int32_t s = (sin15(lo) * (10 - rem) + sin15(lo + 1) * rem) / 10;
+    int32_t c = (sin15(lo + 90) * (10 - rem) + sin15(lo + 91) * rem) / 10;
+    s >>= 5; c >>= 5;
+    *dx = (c * r) >> 10;
+    *dy = (s * r) >> 10;
+}
+
+/* Round scales as LVGL draws them: the ticks about the centre of the content box, from the main
+ * line's width inside its edge, inwards or outwards by their length; each major label centred
+ * 15 pixels (and the letter spacing) beyond its tick; then the main arc over them, about the
+ * centre of the box inside the padding. */
 static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     kg_obj_t *o = &s->obj;
-    /* as the arc: the circle fills the square at the top left of a non-square box */
-    int32_t r = kg_min(kg_area_w(&o->coords), kg_area_h(&o->coords)) / 2;
-    int32_t cx = o->coords.x1 + r, cy = o->coords.y1 + r;
-    int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
+    kg_area_t ca;
+    kg_obj_content_area(o, &ca);
+    int32_t edge = kg_min(kg_area_w(&ca) / 2, kg_area_h(&ca) / 2);
+    int32_t cx = ca.x1 + edge, cy = ca.y1 + edge;
+    int32_t main_lw = kg_obj_num(o, KG_PART_MAIN, KG_SP_LINE_WIDTH);
     bool outer = s->mode == KG_SCALE_ROUND_OUTER;
-    int32_t lh = kg_font_line_height(kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr ?
-                                     kg_obj_style(o, KG_PART_INDICATOR, KG_SP_TEXT_FONT).ptr : kg_theme_font());
+    int32_t ls = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_TEXT_LETTER_SPACE);
+    int32_t n = s->ticks > 1 ? s->ticks - 1 : 1;
     for (int32_t i = 0; i < s->ticks; i++) {
         bool major = s->major_every && i % s->major_every == 0;
         int32_t w, len;
         kg_color_t c;
-        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len);
-        double ang = ((double)s->rotation + (double)s->angle_range * i / (s->ticks > 1 ? s->ticks - 1 : 1)) * 3.14159265358979 / 180.0;
-        /* fixed-point trigonometry: exact zeros on the axes, so floored points stay put */
-        double ca = round(cos(ang) * 32768) / 32768, sa = round(sin(ang) * 32768) / 32768;
-        /* ticks start on the main line's inner edge; points are floored like fixed-point trigonometry */
-        double r0 = r - aw / 2 - 1, r1 = outer ? r0 + len : r0 - len;
-        if (w > 0 && len > 0)
-            kg_draw_line(ctx, cx + tick_floor(r0 * ca), cy + tick_floor(r0 * sa),
-                         cx + tick_floor(r1 * ca), cy + tick_floor(r1 * sa), w, c, 255);
+        uint8_t tick_opa;
+        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len, &tick_opa);
+        int32_t ang = (int32_t)(((int64_t)i * s->angle_range * 10) / n) + s->rotation * 10;
+        int32_t r0 = edge - main_lw, r1 = outer ? r0 + len : r0 - len;
+        int32_t x0, y0, x1, y1;
+        turn_point(r0, ang, &x0, &y0);
+        turn_point(r1, ang, &x1, &y1);
+        kg_draw_line(ctx, cx + x0, cy + y0, cx + x1, cy + y1, w, c, tick_opa);
         if (major && s->label_show) {
-            double rl = outer ? r + len + lh / 2.0 + 7 : r - len - aw - lh / 2.0 - 5;
-            draw_label(ctx, o, cx + (int32_t)floor(rl * ca), cy + (int32_t)floor(rl * sa), tick_value(s, i));
+            int32_t major_len = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_WIDTH);
+            int32_t rl = outer ? edge + major_len + 15 + ls : edge - major_len - 15 - ls, lx, ly;
+            turn_point(rl, ang, &lx, &ly);
+            draw_label(ctx, o, cx + lx, cy + ly, tick_value(s, i));
         }
     }
-    /* the main arc, over the ticks, runs from the minimum's angle to the maximum's: nothing when
-     * they are equal */
+    /* the main arc runs from the minimum's angle to the maximum's: nothing when they are equal */
+    int32_t aw = kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_WIDTH);
     if (aw > 0 && s->min != s->max) {
+        int32_t pl = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_LEFT), pr = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_RIGHT);
+        int32_t pt = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_TOP), pb = kg_obj_num(o, KG_PART_MAIN, KG_SP_PAD_BOTTOM);
+        int32_t r = kg_min(kg_area_w(&o->coords) - pl - pr, kg_area_h(&o->coords) - pt - pb) / 2;
         kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
-        kg_draw_arc(ctx, cx, cy, r, aw, s->rotation, s->rotation + s->angle_range, ac, 255, false);
+        kg_draw_arc(ctx, o->coords.x1 + r + pl, o->coords.y1 + r + pt, r, aw, s->rotation, s->rotation + s->angle_range,
+                    ac, (uint8_t)kg_clamp(kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_OPA), 0, 255), false);
     }
 }
 
@@ -108,7 +132,8 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     int32_t dir = (s->mode == KG_SCALE_HORIZONTAL_TOP || s->mode == KG_SCALE_VERTICAL_LEFT) ? -1 : 1;
     int32_t mw, mlen;
     kg_color_t mc;
-    line_of(o, KG_PART_MAIN, &mw, &mc, &mlen);
+    uint8_t main_opa;
+    line_of(o, KG_PART_MAIN, &mw, &mc, &mlen, &main_opa);
     int32_t edge = hor ? (dir < 0 ? c->y2 : c->y1) : (dir < 0 ? c->x2 : c->x1);
     int32_t ofs = edge + mw / 2 - (hor ? 0 : 1);     /* centre of the main line across */
     int32_t start = ofs - dir * (mw / 2);            /* where ticks begin */
@@ -116,7 +141,7 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         int32_t lo, hi;
         line_span(ofs, mw, &lo, &hi);
         kg_area_t a = hor ? (kg_area_t){c->x1, lo, c->x2, hi} : (kg_area_t){lo, c->y1, hi, c->y2};
-        kg_draw_fill(ctx, &a, mc, 255);
+        kg_draw_fill(ctx, &a, mc, main_opa);
     }
     int32_t span = hor ? kg_area_w(c) - 1 : kg_area_h(c) - 1;
     int32_t n = s->ticks > 1 ? s->ticks - 1 : 1;
@@ -124,7 +149,8 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         bool major = s->major_every && i % s->major_every == 0;
         int32_t w, len;
         kg_color_t col;
-        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &col, &len);
+        uint8_t tick_opa;
+        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &col, &len, &tick_opa);
         int32_t along = (int32_t)(((int64_t)span * i + n - 1) / n);
         int32_t p = hor ? c->x1 + along : c->y2 - along;   /* vertical scales count upwards */
         /* the tick covers [t0, t1] across the scale: both its end points, len + 1 pixels */
@@ -133,7 +159,7 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
             int32_t lo, hi;
             line_span(p, w, &lo, &hi);
             kg_area_t a = hor ? (kg_area_t){lo, t0, hi, t1} : (kg_area_t){t0, lo, t1, hi};
-            kg_draw_fill(ctx, &a, col, 255);
+            kg_draw_fill(ctx, &a, col, tick_opa);
         }
         if (major && s->label_show) draw_straight_label(ctx, o, hor, dir, p, dir > 0 ? t1 + 1 : t0 - 1, tick_value(s, i));
     }
