@@ -39,28 +39,22 @@ static edge_t edge_of(int32_t x1, int32_t y1, int32_t x2, int32_t y2, bool keep_
     return e;
 }
 
-/* The mean over [0, 1] of clamp(a + (b - a) t, 0, 1). */
-static double ramp_cover(double a, double b) {
-    if (a > b) { double t = a; a = b; b = t; }
-    if (b <= 0) return 0;
-    if (a >= 1) return 1;
-    if (b - a < 1e-9) return a;
-    /* the integral of clamp(s, 0, 1) ds from a to b, over b - a */
-    double ia = a <= 0 ? 0 : a < 1 ? a * a / 2 : a - 0.5;
-    double ib = b <= 0 ? 0 : b < 1 ? b * b / 2 : b - 0.5;
-    return (ib - ia) / (b - a);
+/* The mean over [0, 1] of clamp(a + (b - a) t, 0, 1). Written without branches: a pixel's cover
+ * mostly falls on either side of a threshold at random, which costs more in mispredicted jumps than
+ * computing every case and picking one. */
+static inline double ramp_cover(double a, double b) {
+    double lo = a > b ? b : a, hi = a > b ? a : b;
+    /* the integral of clamp(s, 0, 1) ds from lo to hi, over hi - lo */
+    double ia = lo <= 0 ? 0 : lo < 1 ? lo * lo / 2 : lo - 0.5;
+    double ib = hi <= 0 ? 0 : hi < 1 ? hi * hi / 2 : hi - 0.5;
+    double mean = (ib - ia) / (hi - lo);
+    return hi <= 0 ? 0 : lo >= 1 ? 1 : hi - lo < 1e-9 ? lo : mean;
 }
 
 /* The share of pixel (x, y) on the kept side of e. */
-static double edge_cover(const edge_t *e, int32_t x, int32_t y) {
-    double low;   /* the share on the side of smaller x (steep) or smaller y (flat) */
-    if (e->steep) {
-        double a = e->ox + e->k * (y - e->oy) - x, b = a + e->k;
-        low = ramp_cover(a, b);
-    } else {
-        double a = e->oy + e->k * (x - e->ox) - y, b = a + e->k;
-        low = ramp_cover(a, b);
-    }
+static inline double edge_cover(const edge_t *e, int32_t x, int32_t y) {
+    double a = e->steep ? e->ox + e->k * (y - e->oy) - x : e->oy + e->k * (x - e->ox) - y;
+    double low = ramp_cover(a, a + e->k);   /* the share on the side of smaller x (steep) or smaller y (flat) */
     return e->keep_low ? low : 1 - low;
 }
 
@@ -122,8 +116,9 @@ static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, 
         for (int32_t xa = rx1; xa <= rx2; xa += SPAN) {
             int32_t n = kg_min(SPAN, rx2 - xa + 1);
             for (int32_t i = 0; i < n; i++) {
+                /* a share of 0 keeps the product 0: no need to stop early */
                 double cv = 1;
-                for (int k = 0; k < ne && cv > 0; k++) cv *= edge_cover(use[k], xa + i, y);
+                for (int k = 0; k < ne; k++) cv *= edge_cover(use[k], xa + i, y);
                 cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
             }
             int32_t l = 0, h = n - 1;
