@@ -82,7 +82,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->grow, KG_SP_TRANSFORM_HEIGHT, kg_dpx(3));
     /* grey 300 over light themes, grey 700 over dark ones, half way */
     kg_style_col(&t->disabled, KG_SP_RECOLOR, t->dark ? 0x616161 : 0xE0E0E0);
-    kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 128);
+    kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 127);   /* LVGL's LV_OPA_50 */
 
     bg(&t->bg_primary, t->primary, 255);
     kg_style_col(&t->bg_primary, KG_SP_TEXT_COLOR, 0xFFFFFF);
