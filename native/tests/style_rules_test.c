@@ -8,6 +8,7 @@
 #include "core/kiv_int.h"
 #include "core/tests/host_stub.h"
 #include "gfx/widgets/button/button.h"
+#include "gfx/widgets/scale/scale.h"
 #include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
 
@@ -113,6 +114,30 @@ static void disabled_look(void) {
     }
 }
 
+/* Red pixels (as RGB565 keeps them) in the frame. */
+static int red_pixels(void) {
+    const uint8_t *fb = (const uint8_t *)kiv_framebuffer();
+    int n = 0;
+    for (size_t i = 0; i < (size_t)W * H; i++) n += fb[i * 4] > 200 && fb[i * 4 + 1] < 60 && fb[i * 4 + 2] < 60;
+    return n;
+}
+
+/* A scale's minor ticks in red, with the given opa on their part: how many red pixels show. */
+static int scale_ticks_shown(int32_t items_opa) {
+    screen(W, H);
+    kiv_create(2, "scale", 1);
+    kiv_prop(2, "obj.size", 300, 40, "");
+    kiv_prop(2, "obj.pos", 20, 20, "");
+    kiv_prop(2, "scale.mode", KG_SCALE_HORIZONTAL_BOTTOM, 0, "");
+    kiv_prop(2, "scale.label_show", 0, 0, "");
+    kiv_style(2, "line_color", "ITEMS", "DEFAULT", 0xFF0000, "");
+    kiv_style(2, "opa", "ITEMS", "DEFAULT", items_opa, "");
+    kiv_load_screen(1, 0);
+    kiv_invalidate();
+    kiv_tick(5);
+    return red_pixels();
+}
+
 /* opa multiplies down the tree in 256ths, LVGL's way (253 and up count as whole, 2 and below as
  * nothing), and a part's own opa comes on top of its object's. */
 static void opacity(void) {
@@ -134,6 +159,8 @@ static void opacity(void) {
     CHECK(d.bg_opa == 0, "an indicator of opa 1 is not drawn, got %u", d.bg_opa);
     kg_rect_dsc_of(kiv_obj(2), KG_PART_MAIN, &d);
     CHECK(d.bg_opa == 51, "the main part keeps its own (the object's opa comes with the drawing), got %u", d.bg_opa);
+    int shown = scale_ticks_shown(255), hidden = scale_ticks_shown(1);
+    CHECK(shown > 20 && hidden == 0, "a scale's ticks follow their part's opa: %d red pixels opaque, %d at opa 1", shown, hidden);
 }
 
 /* LVGL's size classes: up to 320 px wide small, below 720 medium, from 720 large. */

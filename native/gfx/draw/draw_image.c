@@ -117,21 +117,42 @@ static uint32_t turned_sample(const kg_px_t *buf, int32_t w, int32_t h, int32_t 
     return c;
 }
 
+/* The sine of a whole degree in 1/32768, rounded (at most 32767). */
+static int32_t sin_deg(int32_t d) {
+    d %= 360;
+    if (d < 0) d += 360;
+    int32_t v = (int32_t)lroundf(sinf((float)d * 3.14159265f / 180.0f) * 32768.0f);
+    return v > 32767 ? 32767 : v;
+}
+
+/* The sine of an angle in tenths of a degree in 1/1024, the way the display library turns layers:
+ * the whole degree and the next, weighted by the tenths (towards zero), then cut to 1/1024
+ * rounding down. The cut leaves the turn a little short far from the pivot, as on the modules. */
+static int32_t sin_1024(int32_t tenths) {
+    int32_t lo = tenths / 10, rem = tenths - lo * 10;
+    return ((sin_deg(lo) * (10 - rem) + sin_deg(lo + 1) * rem) / 10) >> 5;
+}
+
 void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_t *l, float pcx, float pcy, int32_t rot) {
     int32_t w = kg_area_w(l), h = kg_area_h(l);
-    float ang = (float)rot * 3.14159265f / 1800.0f, cs = cosf(ang), sn = sinf(ang);
+    rot %= 3600;
+    if (rot < 0) rot += 3600;
+    /* target pixels are turned back by -rot about the pivot pixel, in 1/256 pixel */
+    int32_t sn = sin_1024(-rot), cs = sin_1024(900 - rot);
+    int32_t px = (int32_t)floorf(pcx) - l->x1, py = (int32_t)floorf(pcy) - l->y1;
     /* the layer's farthest corner from the pivot bounds what the turn can reach */
     float fx = FMAX(pcx - (float)l->x1, (float)l->x2 + 1 - pcx), fy = FMAX(pcy - (float)l->y1, (float)l->y2 + 1 - pcy);
     float r = sqrtf(fx * fx + fy * fy) + 1;
     kg_area_t ba = {(int32_t)(pcx - r), (int32_t)(pcy - r), (int32_t)(pcx + r), (int32_t)(pcy + r)}, cl;
     if (!kg_area_clip(&cl, &ba, &ctx->clip)) return;
     for (int32_t y = cl.y1; y <= cl.y2; y++) {
+        int32_t yin = y - l->y1 - py;
         for (int32_t x = cl.x1; x <= cl.x2; x++) {
-            /* the target pixel's centre turned back into the layer */
-            float dx = (float)x + 0.5f - pcx, dy = (float)y + 0.5f - pcy;
-            float sx = dx * cs + dy * sn + pcx - (float)l->x1, sy = -dx * sn + dy * cs + pcy - (float)l->y1;
-            if (sx < -1 || sy < -1 || sx > (float)w + 1 || sy > (float)h + 1) continue;
-            uint32_t q = turned_sample(buf, w, h, (int32_t)floorf(sx * 256), (int32_t)floorf(sy * 256));
+            int32_t xin = x - l->x1 - px;
+            /* arithmetic shifts: rounding down for negatives too */
+            int32_t xs = ((cs * xin - sn * yin) >> 2) + px * 256 + 128;
+            int32_t ys = ((sn * xin + cs * yin) >> 2) + py * 256 + 128;
+            uint32_t q = turned_sample(buf, w, h, xs, ys);
             uint32_t a = q >> 24;
             if (!a) continue;
             uint32_t rgb = (q & 0xFF) << 16 | (q & 0xFF00) | ((q >> 16) & 0xFF);

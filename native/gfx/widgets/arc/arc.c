@@ -56,6 +56,13 @@ void kg_arc_center(const kg_obj_t *obj, int32_t *cx, int32_t *cy, int32_t *r) {
     *cy = obj->coords.y1 + t + *r;
 }
 
+/* LVGL's integer sine of whole degrees: sin * 32768, rounded. */
+static int32_t trig_sin(int32_t deg) {
+    deg %= 360;
+    if (deg < 0) deg += 360;
+    return (int32_t)lround(sin((double)deg * 3.14159265358979 / 180.0) * 32768.0);
+}
+
 /* Knob centre: on the middle of the indicator ring at its end. */
 static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_area_t *out) {
     const kg_obj_t *o = &a->obj;
@@ -66,8 +73,10 @@ static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_a
     bool at_start = a->mode == KG_ARC_REVERSE ||
                     (a->mode == KG_ARC_SYMMETRICAL && !a->has_value_angles && value_angle(a, a->value) < bg_span(a) / 2);
     int32_t ang = at_start ? a->ind_start : a->ind_end;
-    double rad = (double)(ang + a->rotation) * 3.14159265358979 / 180.0;
-    int32_t kx = cx + (int32_t)floor(mid * cos(rad)), ky = cy + (int32_t)floor(mid * sin(rad));
+    /* in LVGL's fixed point: the offsets round down, so a knob straight above the centre stays
+     * on its column */
+    int32_t deg = ang + a->rotation;
+    int32_t kx = cx + ((mid * trig_sin(deg + 90)) >> 15), ky = cy + ((mid * trig_sin(deg)) >> 15);
     int32_t half = w / 2;
     out->x1 = kx - half - kg_obj_num(o, KG_PART_KNOB, KG_SP_PAD_LEFT);
     out->x2 = kx + half + kg_obj_num(o, KG_PART_KNOB, KG_SP_PAD_RIGHT);

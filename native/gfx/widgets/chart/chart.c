@@ -84,7 +84,7 @@ static void draw_point(kg_draw_ctx_t *ctx, const point_look_t *pl, int32_t x, in
 
 /* A smooth curve through the points: each span is a cubic whose tangents come from the
  * neighbours (Catmull-Rom), drawn as short straight pieces. */
-static void draw_curve(kg_draw_ctx_t *ctx, const int32_t *xs, const int32_t *ys, int32_t n, int32_t lw, kg_color_t col) {
+static void draw_curve(kg_draw_ctx_t *ctx, const int32_t *xs, const int32_t *ys, int32_t n, int32_t lw, kg_color_t col, uint8_t opa) {
     for (int32_t i = 0; i + 1 < n; i++) {
         float p0x = (float)xs[i > 0 ? i - 1 : i], p0y = (float)ys[i > 0 ? i - 1 : i];
         float p1x = (float)xs[i], p1y = (float)ys[i], p2x = (float)xs[i + 1], p2y = (float)ys[i + 1];
@@ -96,7 +96,7 @@ static void draw_curve(kg_draw_ctx_t *ctx, const int32_t *xs, const int32_t *ys,
             float x = 0.5f * (2 * p1x + (-p0x + p2x) * t + (2 * p0x - 5 * p1x + 4 * p2x - p3x) * t2 + (-p0x + 3 * p1x - 3 * p2x + p3x) * t3);
             float y = 0.5f * (2 * p1y + (-p0y + p2y) * t + (2 * p0y - 5 * p1y + 4 * p2y - p3y) * t2 + (-p0y + 3 * p1y - 3 * p2y + p3y) * t3);
             int32_t nx = (int32_t)(x + 0.5f), ny = (int32_t)(y + 0.5f);
-            kg_draw_line_round(ctx, lx, ly, nx, ny, lw, col, 255);
+            kg_draw_line_round(ctx, lx, ly, nx, ny, lw, col, opa);
             lx = nx; ly = ny;
         }
     }
@@ -105,6 +105,7 @@ static void draw_curve(kg_draw_ctx_t *ctx, const int32_t *xs, const int32_t *ys,
 static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, int32_t type) {
     kg_obj_t *o = &c->obj;
     int32_t lw = kg_obj_num(o, KG_PART_ITEMS, KG_SP_LINE_WIDTH);
+    uint8_t line_opa = kg_obj_part_opa(o, KG_PART_ITEMS, kg_obj_num(o, KG_PART_ITEMS, KG_SP_LINE_OPA));
     int32_t xs[KG_CHART_MAX_POINTS], ys[KG_CHART_MAX_POINTS];
     point_look_t pl;
     point_look_of(o, &pl);
@@ -126,11 +127,11 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
             if (type == KG_CHART_LINE) {
                 /* each point goes over the line that reaches it and under the one that leaves it */
                 for (int32_t k = 0; k < n; k++) {
-                    if (k + 1 < n) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, 255);
+                    if (k + 1 < n) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, line_opa);
                     draw_point(ctx, &pl, xs[k], ys[k], col);
                 }
             } else {
-                if (type == KG_CHART_CURVE) draw_curve(ctx, xs, ys, n, lw, col);
+                if (type == KG_CHART_CURVE) draw_curve(ctx, xs, ys, n, lw, col, line_opa);
                 for (int32_t k = 0; k < n; k++) draw_point(ctx, &pl, xs[k], ys[k], col);
             }
             n = 0;

@@ -9,6 +9,12 @@
 #define S_NEW_LINE "\xEF\xA2\xA2"
 #define S_KEYBOARD "\xEF\x84\x9C"
 #define S_CLOSE "\xEF\x80\x8D"
+/* LVGL 9's upper-case map has a cross where the others have the keyboard symbol; LVGL 8's has the keyboard */
+#ifdef KG_PROFILE_V8
+#define S_UPPER_CANCEL S_KEYBOARD
+#else
+#define S_UPPER_CANCEL S_CLOSE
+#endif
 #define S_LEFT "\xEF\x81\x93"
 #define S_RIGHT "\xEF\x81\x94"
 #define S_OK "\xEF\x80\x8C"
@@ -26,7 +32,7 @@ static const char *const MAP_UPPER[] = {
     "1#", "Q", "W", "E", "R", "T", "Y", "U", "I", "O", "P", S_BACKSPACE, "\n",
     "abc", "A", "S", "D", "F", "G", "H", "J", "K", "L", S_NEW_LINE, "\n",
     "_", "-", "Z", "X", "C", "V", "B", "N", "M", ".", ",", ":", "\n",
-    S_CLOSE, S_LEFT, " ", S_RIGHT, S_OK, ""}; /* LVGL's upper case map closes with a cross, not the keyboard */
+    S_UPPER_CANCEL, S_LEFT, " ", S_RIGHT, S_OK, ""};
 static const uint16_t CTRL_TEXT[] = {
     F | 5, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, C | 7,
     F | 6, 3, 3, 3, 3, 3, 3, 3, 3, 3, C | 7,

@@ -13,10 +13,11 @@ static int32_t tick_value(const kg_scale_t *s, int32_t i) {
     return s->ticks > 1 ? s->min + (int32_t)((int64_t)(s->max - s->min) * i / (s->ticks - 1)) : s->min;
 }
 
-static void line_of(const kg_obj_t *o, kg_part_t part, int32_t *w, kg_color_t *c, int32_t *len) {
+static void line_of(const kg_obj_t *o, kg_part_t part, int32_t *w, kg_color_t *c, int32_t *len, uint8_t *opa) {
     *w = kg_obj_num(o, part, KG_SP_LINE_WIDTH);
     *c = kg_obj_filtered(o, part, kg_obj_color(o, part, KG_SP_LINE_COLOR));
     *len = kg_obj_num(o, part, KG_SP_WIDTH);
+    *opa = kg_obj_part_opa(o, part, kg_obj_num(o, part, KG_SP_LINE_OPA));
 }
 
 static void draw_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, int32_t cx, int32_t cy, int32_t value) {
@@ -87,13 +88,14 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         bool major = s->major_every && i % s->major_every == 0;
         int32_t w, len;
         kg_color_t c;
-        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len);
+        uint8_t tick_opa;
+        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &c, &len, &tick_opa);
         int32_t ang = (int32_t)(((int64_t)i * s->angle_range * 10) / n) + s->rotation * 10;
         int32_t r0 = edge - main_lw, r1 = outer ? r0 + len : r0 - len;
         int32_t x0, y0, x1, y1;
         turn_point(r0, ang, &x0, &y0);
         turn_point(r1, ang, &x1, &y1);
-        kg_draw_line(ctx, cx + x0, cy + y0, cx + x1, cy + y1, w, c, 255);
+        kg_draw_line(ctx, cx + x0, cy + y0, cx + x1, cy + y1, w, c, tick_opa);
         if (major && s->label_show) {
             int32_t major_len = kg_obj_num(o, KG_PART_INDICATOR, KG_SP_WIDTH);
             int32_t rl = outer ? edge + major_len + 15 + ls : edge - major_len - 15 - ls, lx, ly;
@@ -109,7 +111,7 @@ static void draw_round(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         int32_t r = kg_min(kg_area_w(&o->coords) - pl - pr, kg_area_h(&o->coords) - pt - pb) / 2;
         kg_color_t ac = kg_obj_filtered(o, KG_PART_MAIN, kg_obj_color(o, KG_PART_MAIN, KG_SP_ARC_COLOR));
         kg_draw_arc(ctx, o->coords.x1 + r + pl, o->coords.y1 + r + pt, r, aw, s->rotation, s->rotation + s->angle_range,
-                    ac, 255, false);
+                    ac, (uint8_t)kg_clamp(kg_obj_num(o, KG_PART_MAIN, KG_SP_ARC_OPA), 0, 255), false);
     }
 }
 
@@ -130,7 +132,8 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
     int32_t dir = (s->mode == KG_SCALE_HORIZONTAL_TOP || s->mode == KG_SCALE_VERTICAL_LEFT) ? -1 : 1;
     int32_t mw, mlen;
     kg_color_t mc;
-    line_of(o, KG_PART_MAIN, &mw, &mc, &mlen);
+    uint8_t main_opa;
+    line_of(o, KG_PART_MAIN, &mw, &mc, &mlen, &main_opa);
     int32_t edge = hor ? (dir < 0 ? c->y2 : c->y1) : (dir < 0 ? c->x2 : c->x1);
     int32_t ofs = edge + mw / 2 - (hor ? 0 : 1);     /* centre of the main line across */
     int32_t start = ofs - dir * (mw / 2);            /* where ticks begin */
@@ -138,7 +141,7 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         int32_t lo, hi;
         line_span(ofs, mw, &lo, &hi);
         kg_area_t a = hor ? (kg_area_t){c->x1, lo, c->x2, hi} : (kg_area_t){lo, c->y1, hi, c->y2};
-        kg_draw_fill(ctx, &a, mc, 255);
+        kg_draw_fill(ctx, &a, mc, main_opa);
     }
     int32_t span = hor ? kg_area_w(c) - 1 : kg_area_h(c) - 1;
     int32_t n = s->ticks > 1 ? s->ticks - 1 : 1;
@@ -146,7 +149,8 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
         bool major = s->major_every && i % s->major_every == 0;
         int32_t w, len;
         kg_color_t col;
-        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &col, &len);
+        uint8_t tick_opa;
+        line_of(o, major ? KG_PART_INDICATOR : KG_PART_ITEMS, &w, &col, &len, &tick_opa);
         int32_t along = (int32_t)(((int64_t)span * i + n - 1) / n);
         int32_t p = hor ? c->x1 + along : c->y2 - along;   /* vertical scales count upwards */
         /* the tick covers [t0, t1] across the scale: both its end points, len + 1 pixels */
@@ -155,7 +159,7 @@ static void draw_straight(kg_scale_t *s, kg_draw_ctx_t *ctx) {
             int32_t lo, hi;
             line_span(p, w, &lo, &hi);
             kg_area_t a = hor ? (kg_area_t){lo, t0, hi, t1} : (kg_area_t){t0, lo, t1, hi};
-            kg_draw_fill(ctx, &a, col, 255);
+            kg_draw_fill(ctx, &a, col, tick_opa);
         }
         if (major && s->label_show) draw_straight_label(ctx, o, hor, dir, p, dir > 0 ? t1 + 1 : t0 - 1, tick_value(s, i));
     }
