@@ -77,3 +77,13 @@ $(HOST_DIR)/draw_rect_test: $(DRAW_RECT_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.
 test-draw-rect: $(HOST_DIR)/draw_rect_test
 	$<
 TEST_TARGETS += test-draw-rect
+
+DRAW_LINE_SRC := tests/draw_line_test.c core/tests/host_stub.c $(filter-out wasm/%,$(CORE_SRC))
+$(HOST_DIR)/draw_line_test: $(DRAW_LINE_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(ALL_HDR)
+	@mkdir -p $(dir $@)
+	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(INCLUDES) -o $@ $(DRAW_LINE_SRC) $(FONTS_TEST)/fontdata.a -lm
+
+.PHONY: test-draw-line
+test-draw-line: $(HOST_DIR)/draw_line_test
+	$<
+TEST_TARGETS += test-draw-line
