@@ -1,4 +1,4 @@
-# Native tests of widgets (QR encoder, v8 profile, text area selection, text layout in both profiles, style rules), with sanitizers; the platform
+# Native tests of widgets (QR encoder, v8 profile, text area selection, text layout in both profiles, style rules, rectangle drawing), with sanitizers; the platform
 # side comes from the core tests' stub.
 W_SAN := -fsanitize=address,undefined -fno-omit-frame-pointer
 
@@ -67,3 +67,23 @@ $(HOST_DIR)/style_rules_test: $(STYLE_RULES_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontd
 test-style-rules: $(HOST_DIR)/style_rules_test
 	$<
 TEST_TARGETS += test-style-rules
+
+DRAW_RECT_SRC := tests/draw_rect_test.c core/tests/host_stub.c $(filter-out wasm/%,$(CORE_SRC))
+$(HOST_DIR)/draw_rect_test: $(DRAW_RECT_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(ALL_HDR)
+	@mkdir -p $(dir $@)
+	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(INCLUDES) -o $@ $(DRAW_RECT_SRC) $(FONTS_TEST)/fontdata.a -lm
+
+.PHONY: test-draw-rect
+test-draw-rect: $(HOST_DIR)/draw_rect_test
+	$<
+TEST_TARGETS += test-draw-rect
+
+DRAW_LINE_SRC := tests/draw_line_test.c core/tests/host_stub.c $(filter-out wasm/%,$(CORE_SRC))
+$(HOST_DIR)/draw_line_test: $(DRAW_LINE_SRC) $(GEN_DEPS) $(FONTS_TEST)/fontdata.a $(ALL_HDR)
+	@mkdir -p $(dir $@)
+	$(HOST_CC) $(HOST_CFLAGS) $(W_SAN) $(INCLUDES) -o $@ $(DRAW_LINE_SRC) $(FONTS_TEST)/fontdata.a -lm
+
+.PHONY: test-draw-line
+test-draw-line: $(HOST_DIR)/draw_line_test
+	$<
+TEST_TARGETS += test-draw-line

@@ -103,10 +103,12 @@ static void disabled_look(void) {
     kiv_prop(2, "obj.disabled", 1, 0, "");
     kg_rect_dsc_t r;
     kg_rect_dsc_of(kiv_obj(2), KG_PART_MAIN, &r);
-    CHECK((r.bg_color & 0xFFFFFF) == (kg_color_mix(0xE0E0E0, 0xE91E63, 128) & 0xFFFFFF), "a local bg greys half way, got %06X", (unsigned)r.bg_color);
+    /* LVGL's LV_OPA_50 (127) of grey 300, each channel rounded down */
+    CHECK((r.bg_color & 0xFFFFFF) == 0xE47EA1, "a local bg greys half way, got %06X", (unsigned)r.bg_color);
     kg_text_dsc_t t;
     kg_text_dsc_of(label_of(2), KG_PART_MAIN, &t);
-    CHECK((t.color & 0xFFFFFF) == (kg_color_mix(0xE0E0E0, 0xFFFFFF, 128) & 0xFFFFFF), "the label greys with its button, got %06X", (unsigned)t.color);
+    CHECK((t.color & 0xFFFFFF) == 0xEFEFEF, "the label greys with its button, got %06X", (unsigned)t.color);
+    CHECK(kg_color_mix(0xE0E0E0, 0xFF9800, 127) == 0xEFBB6F, "colours mix rounding down, got %06X", (unsigned)kg_color_mix(0xE0E0E0, 0xFF9800, 127));
     const char *plain[] = {"bar", "arc", "roller", "spinbox"};
     for (int i = 0; i < 4; i++) {
         kiv_create(10 + i, plain[i], 1);

@@ -88,7 +88,7 @@ void kg_draw_arc(kg_draw_ctx_t *ctx, int32_t cx, int32_t cy, int32_t radius, int
     while (start < 0) { start += 360; end += 360; }
     while (end < start) end += 360;
     bool full = end - start >= 360;
-    float ro = (float)radius, ri = (float)(radius - width), rm = (ro + ri) * 0.5f, hw = (float)width * 0.5f;
+    float ro = (float)radius, ri = (float)(radius - width), hw = (float)width * 0.5f;
     float a0 = (float)start * 3.14159265f / 180.0f, a1 = (float)end * 3.14159265f / 180.0f;
     float s0x = cosf(a0), s0y = sinf(a0), s1x = cosf(a1), s1y = sinf(a1);
     float e0x, e0y, e1x, e1y;

@@ -13,7 +13,7 @@
  * the side of smaller x (keep_low) or larger x; a flat edge runs y = oy + k (x - ox) and keeps the
  * side of smaller y or larger y. k = slope / 1024. */
 typedef struct {
-    double ox, oy, k;
+    float ox, oy, k, inv_k, inv_ak;   /* 1 / k and 1 / |k| (0 when k is 0) */
     bool steep, keep_low;
 } edge_t;
 
@@ -34,34 +34,91 @@ static edge_t edge_of(int32_t x1, int32_t y1, int32_t x2, int32_t y2, bool keep_
     /* the origin is the end point with the smaller y */
     bool first = y1 <= y2;
     e.ox = first ? x1 : x2; e.oy = first ? y1 : y2;
-    e.k = k / 1024.0;
+    e.k = (float)k / 1024.0f;
+    e.inv_k = k ? 1024.0f / (float)k : 0;
+    e.inv_ak = k ? 1024.0f / (float)abs(k) : 0;
     e.keep_low = keep_low;
     return e;
 }
 
-/* The mean over [0, 1] of clamp(a + (b - a) t, 0, 1). */
-static double ramp_cover(double a, double b) {
-    if (a > b) { double t = a; a = b; b = t; }
+/* The mean over [0, 1] of clamp(a + (b - a) t, 0, 1); inv = 1 / |b - a| (0 when they are equal). */
+static inline float ramp_cover(float a, float b, float inv) {
+    if (a > b) { float t = a; a = b; b = t; }
     if (b <= 0) return 0;
     if (a >= 1) return 1;
-    if (b - a < 1e-9) return a;
+    if (inv == 0) return a;
     /* the integral of clamp(s, 0, 1) ds from a to b, over b - a */
-    double ia = a <= 0 ? 0 : a < 1 ? a * a / 2 : a - 0.5;
-    double ib = b <= 0 ? 0 : b < 1 ? b * b / 2 : b - 0.5;
-    return (ib - ia) / (b - a);
+    float ia = a <= 0 ? 0 : a < 1 ? a * a * 0.5f : a - 0.5f;
+    float ib = b <= 0 ? 0 : b < 1 ? b * b * 0.5f : b - 0.5f;
+    return (ib - ia) * inv;
 }
 
 /* The share of pixel (x, y) on the kept side of e. */
-static double edge_cover(const edge_t *e, int32_t x, int32_t y) {
-    double low;   /* the share on the side of smaller x (steep) or smaller y (flat) */
+static inline float edge_cover(const edge_t *e, int32_t x, int32_t y) {
+    float low;   /* the share on the side of smaller x (steep) or smaller y (flat) */
     if (e->steep) {
-        double a = e->ox + e->k * (y - e->oy) - x, b = a + e->k;
-        low = ramp_cover(a, b);
+        float a = e->ox + e->k * (y - e->oy) - x, b = a + e->k;
+        low = ramp_cover(a, b, e->inv_ak);
     } else {
-        double a = e->oy + e->k * (x - e->ox) - y, b = a + e->k;
-        low = ramp_cover(a, b);
+        float a = e->oy + e->k * (x - e->ox) - y, b = a + e->k;
+        low = ramp_cover(a, b, e->inv_ak);
     }
     return e->keep_low ? low : 1 - low;
+}
+
+/* What edge e leaves of row y, in whole pixels: [full_lo, full_hi] it keeps whole, [any_lo,
+ * any_hi] it keeps any of. Both are rounded the safe way: a pixel in doubt is weighed. */
+typedef struct { int32_t full_lo, full_hi, any_lo, any_hi; } row_span_t;
+
+static row_span_t row_span(const edge_t *e, int32_t y) {
+    const float eps = 1e-4f;
+    row_span_t s = {INT32_MIN / 2, INT32_MAX / 2, INT32_MIN / 2, INT32_MAX / 2};
+    if (e->steep) {
+        float a = e->ox + e->k * (y - e->oy), b = a + e->k, lo = FMIN(a, b), hi = FMAX(a, b);
+        if (e->keep_low) { s.full_hi = (int32_t)floorf(lo - eps) - 1; s.any_hi = (int32_t)ceilf(hi + eps) - 1; }
+        else { s.full_lo = (int32_t)ceilf(hi + eps); s.any_lo = (int32_t)floorf(lo - eps); }
+        return s;
+    }
+    if (e->k == 0) {
+        bool any = e->keep_low ? e->oy > y : e->oy < y + 1, full = e->keep_low ? e->oy >= y + 1 : e->oy <= y;
+        if (!full) { s.full_lo = 1; s.full_hi = 0; }
+        if (!any) { s.any_lo = 1; s.any_hi = 0; }
+        return s;
+    }
+    /* the columns where the edge crosses the row's top and bottom */
+    float xt = e->ox + (y - e->oy) * e->inv_k, xb = e->ox + (y + 1 - e->oy) * e->inv_k;
+    bool rising = e->k > 0;   /* y grows with x */
+    if (e->keep_low == rising) {   /* kept to the right */
+        float full = e->keep_low ? xb : xt, any = e->keep_low ? xt : xb;
+        s.full_lo = (int32_t)ceilf(full + eps);
+        s.any_lo = (int32_t)floorf(any - eps);
+    } else {                       /* kept to the left */
+        float full = e->keep_low ? xb : xt, any = e->keep_low ? xt : xb;
+        s.full_hi = (int32_t)floorf(full - eps) - 1;
+        s.any_hi = (int32_t)ceilf(any + eps) - 1;
+    }
+    return s;
+}
+
+/* Pixels [xa, xb] of row y weighed by the edges in use (each skipped where it keeps the pixel;
+ * [flo, fhi] all of them keep whole), blended in one go. */
+static void row_run(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, int32_t flo, int32_t fhi,
+                    const edge_t *const *use, const row_span_t *sp, int ne, kg_color_t c, uint32_t o, uint8_t *cov) {
+    for (; xa <= xb; xa += SPAN) {
+        int32_t n = kg_min(SPAN, xb - xa + 1);
+        for (int32_t i = 0; i < n; i++) {
+            int32_t x = xa + i;
+            if (x >= flo && x <= fhi) { cov[i] = 255; continue; }
+            float cv = 1;
+            for (int k = 0; k < ne && cv > 0; k++)
+                if (x < sp[k].full_lo || x > sp[k].full_hi) cv *= edge_cover(use[k], x, y);
+            cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
+        }
+        int32_t l = 0, h = n - 1;
+        while (l <= h && !cov[l]) l++;
+        while (h >= l && !cov[h]) h--;
+        if (l <= h) kg_blend_row(ctx, y, xa + l, xa + h, c, cov + l, o);
+    }
 }
 
 static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
@@ -96,41 +153,25 @@ static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, 
     if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
     uint8_t cov[SPAN];
     for (int32_t y = r.y1; y <= r.y2; y++) {
-        int32_t rx1 = r.x1, rx2 = r.x2;
-        /* only the stretch of the row the band crosses, between its side edges as they lean */
-        double lo, hi;
-        if (!flat) {
-            double a0 = e[0].ox + e[0].k * (y - e[0].oy), a1 = e[1].ox + e[1].k * (y - e[1].oy);
-            lo = FMIN(a0, a0 + e[0].k); hi = FMAX(a1, a1 + e[1].k);
-        } else if (e[0].k != 0) {
-            double c00 = e[0].ox + (y - e[0].oy) / e[0].k, c01 = c00 + 1 / e[0].k;
-            double c10 = e[1].ox + (y - e[1].oy) / e[1].k, c11 = c10 + 1 / e[1].k;
-            lo = FMIN(FMIN(c00, c01), FMIN(c10, c11)); hi = FMAX(FMAX(c00, c01), FMAX(c10, c11));
-        } else {
-            lo = rx1; hi = rx2;
-        }
-        if (lo > rx1) rx1 = (int32_t)kg_min(rx2 + 1, (int64_t)floor(lo) - 1);
-        if (hi < rx2) rx2 = (int32_t)kg_max(rx1 - 1, (int64_t)ceil(hi) + 1);
-        if (rx1 > rx2) continue;
-        /* coverage is monotone along a row: an edge keeping both ends of the stretch keeps it all */
+        /* the stretch every edge leaves something of; the edges that keep all of it drop out */
+        row_span_t sp[4];
         const edge_t *use[4];
-        int ne = 0;
+        row_span_t usp[4];
+        int32_t rx1 = r.x1, rx2 = r.x2;
         for (int k = 0; k < 4; k++) {
-            if (edge_cover(&e[k], rx1, y) >= 1 && edge_cover(&e[k], rx2, y) >= 1) continue;
-            use[ne++] = &e[k];
+            sp[k] = row_span(&e[k], y);
+            rx1 = kg_max(rx1, sp[k].any_lo); rx2 = kg_min(rx2, sp[k].any_hi);
         }
-        for (int32_t xa = rx1; xa <= rx2; xa += SPAN) {
-            int32_t n = kg_min(SPAN, rx2 - xa + 1);
-            for (int32_t i = 0; i < n; i++) {
-                double cv = 1;
-                for (int k = 0; k < ne && cv > 0; k++) cv *= edge_cover(use[k], xa + i, y);
-                cov[i] = cv >= 1 ? 255 : cv <= 0 ? 0 : (uint8_t)(cv * 255);
-            }
-            int32_t l = 0, h = n - 1;
-            while (l <= h && !cov[l]) l++;
-            while (h >= l && !cov[h]) h--;
-            if (l <= h) kg_blend_row(ctx, y, xa + l, xa + h, c, cov + l, o);
+        if (rx1 > rx2) continue;
+        int ne = 0;
+        int32_t flo = rx1, fhi = rx2;
+        for (int k = 0; k < 4; k++) {
+            if (sp[k].full_lo <= rx1 && sp[k].full_hi >= rx2) continue;
+            use[ne] = &e[k]; usp[ne++] = sp[k];
+            flo = kg_max(flo, sp[k].full_lo); fhi = kg_min(fhi, sp[k].full_hi);
         }
+        /* the pixels every edge keeps whole need no weighing */
+        row_run(ctx, y, rx1, rx2, flo, fhi, use, usp, ne, c, o, cov);
     }
 }
 

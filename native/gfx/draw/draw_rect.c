@@ -286,10 +286,13 @@ void kg_draw_rect(kg_draw_ctx_t *ctx, const kg_area_t *a, const kg_rect_dsc_t *d
     if (d->border_width > 0 && d->border_opa && d->border_side && !d->border_post && !kg_area_empty(a)) {
         kg_area_t in = *a;
         int32_t bw = d->border_width;
-        if (d->border_side & KG_BORDER_SIDE_LEFT) in.x1 += bw;
-        if (d->border_side & KG_BORDER_SIDE_RIGHT) in.x2 -= bw;
-        if (d->border_side & KG_BORDER_SIDE_TOP) in.y1 += bw;
-        if (d->border_side & KG_BORDER_SIDE_BOTTOM) in.y2 -= bw;
+        /* a side without border pushes the inside out past the box by the width and the radius,
+         * so that side and its corners stay bare and the drawn sides keep a straight inner edge */
+        int32_t off = bw + (int32_t)outer.r;
+        in.x1 += d->border_side & KG_BORDER_SIDE_LEFT ? bw : -off;
+        in.x2 -= d->border_side & KG_BORDER_SIDE_RIGHT ? bw : -off;
+        in.y1 += d->border_side & KG_BORDER_SIDE_TOP ? bw : -off;
+        in.y2 -= d->border_side & KG_BORDER_SIDE_BOTTOM ? bw : -off;
         rr_t inner;
         rr_make(&inner, &in, kg_max(0, (int32_t)outer.r - bw), 1);
         /* nothing inside, or left and right sides that meet (an inside one pixel wide or less): a

@@ -40,10 +40,11 @@ static inline uint32_t kg_mix_888_565(kg_color_t fg, uint32_t bg, uint32_t mix) 
     uint32_t b = (((fg >> 3) & 31) * mix + (bg & 31) * im) >> 8;
     return (r << 11) | (g << 5) | b;
 }
+/* a over b by mix (0..255), each channel rounded down as LVGL mixes colours */
 static inline kg_color_t kg_color_mix(kg_color_t a, kg_color_t b, uint32_t mix) {
-    uint32_t r = (((a >> 16) & 255) * mix + ((b >> 16) & 255) * (255 - mix) + 127) / 255;
-    uint32_t g = (((a >> 8) & 255) * mix + ((b >> 8) & 255) * (255 - mix) + 127) / 255;
-    uint32_t bl = ((a & 255) * mix + (b & 255) * (255 - mix) + 127) / 255;
+    uint32_t r = ((((a >> 16) & 255) * mix + ((b >> 16) & 255) * (255 - mix)) * 0x8081u) >> 23;
+    uint32_t g = ((((a >> 8) & 255) * mix + ((b >> 8) & 255) * (255 - mix)) * 0x8081u) >> 23;
+    uint32_t bl = (((a & 255) * mix + (b & 255) * (255 - mix)) * 0x8081u) >> 23;
     return (r << 16) | (g << 8) | bl;
 }
 /* Opacities from here up count as opaque. */

@@ -38,7 +38,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     t->scr = t->dark ? 0x15171A : 0xF5F5F5;
     t->card = t->dark ? 0x282B30 : 0xFFFFFF;
     t->grey = t->dark ? 0x2F3237 : 0xE0E0E0;
-    t->text = t->dark ? 0xFFFFFF : 0x212121;
+    t->text = t->dark ? 0xFAFAFA : 0x212121;   /* grey lighten 5, grey darken 4 */
     t->text_muted = t->dark ? 0x9E9E9E : 0x757575;
 
     bg(&t->scr_style, t->scr, 255);
@@ -82,7 +82,7 @@ static void build(kg_theme_t *t, int32_t hor_res) {
     kg_style_num(&t->grow, KG_SP_TRANSFORM_HEIGHT, kg_dpx(3));
     /* grey 300 over light themes, grey 700 over dark ones, half way */
     kg_style_col(&t->disabled, KG_SP_RECOLOR, t->dark ? 0x616161 : 0xE0E0E0);
-    kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 128);
+    kg_style_num(&t->disabled, KG_SP_RECOLOR_OPA, 127);   /* LVGL's LV_OPA_50 */
 
     bg(&t->bg_primary, t->primary, 255);
     kg_style_col(&t->bg_primary, KG_SP_TEXT_COLOR, 0xFFFFFF);
