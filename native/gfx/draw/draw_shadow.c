@@ -8,10 +8,6 @@
 
 #define UPS 6   /* the blur works on values scaled up by 2^6 */
 
-/* The corner last made, kept because neighbouring widgets mostly share one (small corners only,
- * in a fixed buffer: larger ones are made for each shadow and freed after it). */
-#define CACHE_SIDE 48
-static struct { int32_t sw, r, w, h; bool valid; uint8_t buf[CACHE_SIDE * CACHE_SIDE]; } cache;
 
 /* Coverage (0..255) of pixel (x, y) by the box [x1, x2] x [y1, y2] with corners of radius r. */
 static uint32_t round_box_cov(int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t r, int32_t x, int32_t y) {
@@ -91,6 +87,80 @@ static bool make_corner(uint8_t *out, int32_t sw, int32_t r, int32_t w, int32_t 
     return true;
 }
 
+/* What drawing the rows of one shadow needs. */
+typedef struct {
+    kg_draw_ctx_t *ctx;
+    kg_color_t color;
+    uint32_t opa;
+    const uint8_t *cb;          /* the corner, size x size */
+    int32_t size;
+    kg_area_t sh, bg;           /* the shadow's whole area; the background's */
+    int32_t rbg, left_end, right_start;
+    bool cut;                   /* the background is cut out of the shadow (it does not cover it) */
+    bool skip_row;              /* the row's stretch under the background is left out */
+    int32_t row;                /* the corner's row, -1 in the middle band */
+} shadow_rows_t;
+
+/* The shadow's weight (0..255) at pixel (x, y) of the row g->row. */
+static inline uint32_t shadow_at(const shadow_rows_t *g, int32_t x, int32_t y) {
+    int32_t size = g->size;
+    int32_t col = x <= g->left_end ? size - 1 - (x - g->sh.x1) : x >= g->right_start ? x - (g->sh.x2 - size + 1) : -1;
+    uint32_t m;
+    if (g->row >= 0) m = g->cb[(size_t)g->row * (size_t)size + (size_t)(col >= 0 ? col : 0)];
+    else m = col >= 0 ? g->cb[(size_t)(size - 1) * (size_t)size + (size_t)col] : 255;
+    if (m && g->cut) {
+        uint32_t in = round_box_cov(g->bg.x1, g->bg.y1, g->bg.x2, g->bg.y2, g->rbg, x, y);
+        if (in) m = (m * (255 - in)) >> 8;
+    }
+    return m;
+}
+
+/* Pixels [x1, x2] of row y, one by one (each), or between the corners where they all take one value. */
+static void shadow_run(const shadow_rows_t *g, int32_t y, int32_t x1, int32_t x2, bool each) {
+    if (!each) {
+        uint32_t m = g->row >= 0 ? g->cb[(size_t)g->row * (size_t)g->size] : 255;   /* the corner's inner column */
+        uint32_t mix = g->opa >= 255 ? m : (m * g->opa + 127) / 255;   /* as kg_blend_row weighs coverage */
+        if (mix || g->ctx->layer) kg_blend_row(g->ctx, y, x1, x2, g->color, NULL, mix);
+        return;
+    }
+    uint8_t cov[SPAN];
+    const shadow_rows_t l = *g;   /* a local copy: the coverage stores cannot alias it */
+    for (int32_t xa = x1; xa <= x2; xa += SPAN) {
+        int32_t xb = kg_min(x2, xa + SPAN - 1);
+        for (int32_t x = xa; x <= xb; x++) cov[x - xa] = (uint8_t)shadow_at(&l, x, y);
+        kg_blend_row(g->ctx, y, xa, xb, g->color, cov, g->opa);
+    }
+}
+
+/* Pixels [x1, x2] of row y, leaving out the stretch under the background on a row that skips it. */
+static void shadow_piece(const shadow_rows_t *g, int32_t y, int32_t x1, int32_t x2, bool each) {
+    if (x1 > x2) return;
+    if (!g->skip_row || x2 < g->bg.x1 || x1 > g->bg.x2) { shadow_run(g, y, x1, x2, each); return; }
+    if (x1 < g->bg.x1) shadow_run(g, y, x1, g->bg.x1 - 1, each);
+    if (x2 > g->bg.x2) shadow_run(g, y, g->bg.x2 + 1, x2, each);
+}
+
+/* The corners last made, kept because a screen mostly shows the same few shadows on every frame
+ * (small corners only, in fixed buffers: larger ones are made for each shadow and freed after it).
+ * A new corner takes the place of the one used longest ago. */
+#define CACHE_SIDE 48
+#define CACHE_SLOTS 2
+typedef struct { int32_t sw, r, w, h; uint32_t used; bool valid; uint8_t buf[CACHE_SIDE * CACHE_SIDE]; } corner_slot_t;
+static corner_slot_t cache[CACHE_SLOTS];
+static uint32_t cache_clock;
+
+static const uint8_t *cached_corner(int32_t sw, int32_t r, int32_t w, int32_t h) {
+    corner_slot_t *old = &cache[0];
+    for (int i = 0; i < CACHE_SLOTS; i++) {
+        corner_slot_t *c = &cache[i];
+        if (c->valid && c->sw == sw && c->r == r && c->w == w && c->h == h) { c->used = ++cache_clock; return c->buf; }
+        if (!c->valid || (old->valid && c->used < old->used)) old = c;
+    }
+    old->valid = make_corner(old->buf, sw, r, w, h);
+    old->sw = sw; old->r = r; old->w = w; old->h = h; old->used = ++cache_clock;
+    return old->valid ? old->buf : NULL;
+}
+
 void kg_draw_box_shadow(kg_draw_ctx_t *ctx, const kg_area_t *box, const kg_rect_dsc_t *d) {
     int32_t sw = d->shadow_width;
     uint32_t opa = kg_opa_obj(d->shadow_opa, ctx->opa);
@@ -109,12 +179,8 @@ void kg_draw_box_shadow(kg_draw_ctx_t *ctx, const kg_area_t *box, const kg_rect_
     uint8_t *own = NULL;
     const uint8_t *cb;
     if (size <= CACHE_SIDE) {
-        if (!cache.valid || cache.sw != sw || cache.r != r || cache.w != cw || cache.h != chh) {
-            cache.valid = make_corner(cache.buf, sw, r, cw, chh);
-            cache.sw = sw; cache.r = r; cache.w = cw; cache.h = chh;
-            if (!cache.valid) return;
-        }
-        cb = cache.buf;
+        cb = cached_corner(sw, r, cw, chh);
+        if (!cb) return;
     } else {
         own = kg_malloc((size_t)size * (size_t)size);
         if (!own || !make_corner(own, sw, r, cw, chh)) { kg_free(own); return; }
@@ -130,37 +196,21 @@ void kg_draw_box_shadow(kg_draw_ctx_t *ctx, const kg_area_t *box, const kg_rect_
     bool covered = d->bg_opa >= 255 && ctx->opa >= 255;
     int32_t w_half = sh.x1 + kg_area_w(&sh) / 2, h_half = sh.y1 + kg_area_h(&sh) / 2;
     int32_t left_end = kg_min(sh.x1 + size - 1, w_half - 1), right_start = kg_max(sh.x2 - size + 1, w_half);
-    uint8_t cov[SPAN];
+    shadow_rows_t g = {ctx, d->shadow_color, opa, cb, size, sh, bg, rbg, left_end, right_start,
+                       !covered && has_bg, false, 0};
     for (int32_t y = draw.y1; y <= draw.y2; y++) {
-        int32_t row;   /* the corner's row for y, -1 in the middle band */
-        if (y <= kg_min(sh.y1 + size - 1, h_half)) row = y - sh.y1;
-        else if (y >= kg_max(sh.y2 - size + 1, h_half + 1)) row = sh.y2 - y;
-        else row = -1;
-        bool skip_row = covered && has_bg && y >= bg.y1 + rbg && y <= bg.y2 - rbg;
-        for (int32_t xa = draw.x1; xa <= draw.x2; xa += SPAN) {
-            int32_t xb = kg_min(draw.x2, xa + SPAN - 1);
-            for (int32_t x = xa; x <= xb; x++) {
-                int32_t col = x <= left_end ? size - 1 - (x - sh.x1) : x >= right_start ? x - (sh.x2 - size + 1) : -1;
-                uint32_t m;
-                if (row >= 0) m = cb[(size_t)row * (size_t)size + (size_t)(col >= 0 ? col : 0)];
-                else m = col >= 0 ? cb[(size_t)(size - 1) * (size_t)size + (size_t)col] : 255;
-                if (m && !covered && has_bg) {
-                    uint32_t in = round_box_cov(bg.x1, bg.y1, bg.x2, bg.y2, rbg, x, y);
-                    if (in) m = (m * (255 - in)) >> 8;
-                }
-                cov[x - xa] = (uint8_t)m;
-            }
-            if (skip_row) {
-                /* leave out the stretch the background covers */
-                int32_t s1 = kg_max(xa, bg.x1), s2 = kg_min(xb, bg.x2);
-                if (s1 <= s2) {
-                    if (s1 > xa) kg_blend_row(ctx, y, xa, s1 - 1, d->shadow_color, cov, opa);
-                    if (s2 < xb) kg_blend_row(ctx, y, s2 + 1, xb, d->shadow_color, cov + (s2 + 1 - xa), opa);
-                    continue;
-                }
-            }
-            kg_blend_row(ctx, y, xa, xb, d->shadow_color, cov, opa);
-        }
+        /* the corner's row for y, -1 in the middle band */
+        if (y <= kg_min(sh.y1 + size - 1, h_half)) g.row = y - sh.y1;
+        else if (y >= kg_max(sh.y2 - size + 1, h_half + 1)) g.row = sh.y2 - y;
+        else g.row = -1;
+        g.skip_row = covered && has_bg && y >= bg.y1 + rbg && y <= bg.y2 - rbg;
+        /* between the corners every pixel of the row takes the same value, unless the background is cut out */
+        int32_t m1 = kg_max(draw.x1, left_end + 1), m2 = kg_min(draw.x2, right_start - 1);
+        if (g.cut && y >= bg.y1 && y <= bg.y2) m1 = draw.x2 + 1, m2 = draw.x2;
+        if (m1 > m2) { shadow_piece(&g, y, draw.x1, draw.x2, true); continue; }
+        shadow_piece(&g, y, draw.x1, m1 - 1, true);
+        shadow_piece(&g, y, m1, m2, false);
+        shadow_piece(&g, y, m2 + 1, draw.x2, true);
     }
     kg_free(own);
 }
