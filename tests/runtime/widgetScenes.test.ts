@@ -88,13 +88,19 @@ describe("local styles reach the widgets' parts", () => {
     ["roller SELECTED", node("roller", { w: 120, h: -1, styles: [st("SELECTED", "bg_color", "#FF00FF")] }), 26, 70, 0xFF00FF],
     ["spinbox CURSOR", node("spinbox", { w: 100, h: -1, styles: [st("CURSOR", "bg_color", "#00FF00")] }), 57, 34, 0x00FF00],
     ["chart bars of ITEMS", node("chart", { w: 240, h: 150, props: { type: 3 }, styles: [st("ITEMS", "radius", 0)] }), 35, 155, 0x2196F3],
-    ["calendar ITEMS", node("calendar", { w: 240, h: 240, styles: [st("ITEMS", "bg_color", "#FFFF00")] }), 100, 70, 0xFFFF00],
   ] as const)("%s", (_n, w, x, y, rgb) => {
     const f = show([w]);
     const i = (y * W + x) * 4;
     const got = (f[i] << 16) | (f[i + 1] << 8) | f[i + 2];
     // RGB565 keeps the top 5/6/5 bits of each channel
     expect(got & 0xF8FCF8).toBe(rgb & 0xF8FCF8);
+  });
+
+  it("a calendar's own ITEMS styles stay off its day buttons (a child object's part), its MAIN ones reach them", () => {
+    const cal = (styles: ReturnType<typeof st>[]) => Array.from(show([node("calendar", { w: 240, h: 240, styles })]));
+    const plain = cal([]);
+    expect(cal([st("ITEMS", "bg_color", "#FFFF00"), st("ITEMS", "text_color", "#FF0000")])).toEqual(plain);
+    expect(cal([st("MAIN", "text_color", "#FF0000")])).not.toEqual(plain);
   });
 });
 

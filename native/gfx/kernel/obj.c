@@ -477,9 +477,10 @@ kg_style_value_t kg_obj_style_in(const kg_obj_t *obj, kg_part_t part, uint16_t s
     for (const kg_obj_t *o = obj; o;) {
         int best = -1;
         kg_style_value_t val = {0};
+        bool theme_only = (o->cls->child_parts >> part) & 1u;
         for (int i = o->style_cnt - 1; i >= 0; i--) {
             const kg_style_ref_t *r = &o->styles[i];
-            if (r->part != part || (r->state & ~state) || (int)r->state <= best) continue;
+            if (r->part != part || (r->state & ~state) || (int)r->state <= best || (r->local && theme_only)) continue;
             kg_style_value_t v;
             if (kg_style_get(r->style, prop, &v)) { best = (int)r->state; val = v; }
         }

@@ -69,6 +69,9 @@ typedef struct kg_class {
     void (*self_size)(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h);
     int32_t (*ext_draw)(kg_obj_t *obj);                  /* drawing beyond the outer box */
     void (*theme)(kg_obj_t *obj, const struct kg_theme *th); /* attaches the theme's styles */
+    /* Parts (bit 1 << part) that LVGL draws with an inner child object: the object's own local
+     * styles on them never reach the drawing, only the theme's do. */
+    uint8_t child_parts;
 } kg_class_t;
 
 /* A style in an object's list: a shared (theme) style the object only reads, or its own local

@@ -74,7 +74,6 @@ static void build(const kg_theme_t *t) {
     kg_style_col(&styles.cal_day, KG_SP_BORDER_COLOR, grey);
     kg_style_num(&styles.cal_day, KG_SP_BORDER_WIDTH, kg_dpx(1));
     bg(&styles.cal_day, t->card, 255);
-    kg_style_col(&styles.cal_day, KG_SP_TEXT_COLOR, t->text);
     kg_style_col(&styles.cal_today, KG_SP_BORDER_COLOR, t->primary);
     kg_style_num(&styles.cal_today, KG_SP_BORDER_WIDTH, kg_dpx(2));
     kg_style_col(&styles.cal_other, KG_SP_TEXT_COLOR, t->text_muted);

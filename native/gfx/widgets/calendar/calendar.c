@@ -104,6 +104,7 @@ static void calendar_theme(kg_obj_t *obj, const kg_theme_t *th) {
 const kg_class_t kg_calendar_class = {
     .name = "calendar", .base = &kg_obj_class, .size = sizeof(kg_calendar_t),
     .constructor = calendar_constructor, .event = calendar_event, .draw = calendar_draw, .theme = calendar_theme,
+    .child_parts = 1u << KG_PART_ITEMS,  /* the day buttons */
 };
 
 kg_obj_t *kg_calendar_create(kg_obj_t *parent) { return kg_obj_create(&kg_calendar_class, parent); }
