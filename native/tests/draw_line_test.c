@@ -1,6 +1,6 @@
 /* Line drawing rules: straight lines are plain fills that leave their far end out, skewed ones
  * keep their slope in 1/1024 steps (a long, nearly vertical line lands short of its far end) and
- * end square at their end points. */
+ * end square at their end points unless left uncut. */
 #include <stdio.h>
 #include <string.h>
 #include "gfx/draw/draw.h"
@@ -53,6 +53,11 @@ static void skewed_ends_square(void) {
     clear();
     kg_draw_line_round(&ctx, 10, 20, 40, 30, 4, 0x000000, 255);
     CHECK(!white(41, 30) && !white(9, 20), "round ends reach past the end points");
+    clear();
+    /* uncut: the band runs on past the end points, but not beyond the box grown by its width */
+    kg_draw_line_uncut(&ctx, 10, 20, 40, 30, 4, 0x000000, 255);
+    CHECK(!white(42, 31) && !white(8, 19), "an uncut line runs on past its end points");
+    CHECK(white(46, 32) && white(40, 36), "and stops at the grown box");
 }
 
 int main(void) {

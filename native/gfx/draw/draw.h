@@ -72,6 +72,10 @@ void kg_draw_placeholder(kg_draw_ctx_t *ctx, const kg_area_t *a);
 /* A line between two pixel corners, cut square at its end points. */
 void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                   kg_color_t c, uint8_t opa);
+/* The same not cut at its end points: the band runs on to the box around them grown by its
+ * width (for ends that markers cover). */
+void kg_draw_line_uncut(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                        kg_color_t c, uint8_t opa);
 /* The same with a round cap, a circle of the line's width, on each end point. */
 void kg_draw_line_round(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                         kg_color_t c, uint8_t opa);

@@ -121,8 +121,12 @@ static void row_run(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, int32
     }
 }
 
+/* How a line ends: cut square at its end points, with a round cap on them, or not cut at all
+ * (the band runs on to the box around its end points grown by its width). */
+typedef enum { ENDS_SQUARE, ENDS_ROUND, ENDS_UNCUT } line_ends_t;
+
 static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
-                        kg_color_t c, uint32_t o) {
+                        kg_color_t c, uint32_t o, bool cut) {
     int32_t xd = x2 - x1, yd = y2 - y1;
     bool flat = abs(xd) > abs(yd);
     /* the width across the slope: x 128 sqrt(1 + r^2) / 128 for the ratio r in 1/32 steps */
@@ -149,6 +153,7 @@ static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, 
         e[k].keep_low = true;
         if (edge_cover(&e[k], tx, ty) < 0.5) e[k].keep_low = false;
     }
+    int n_edges = cut ? 4 : 2;
     kg_area_t ba = {kg_min(x1, x2) - w, kg_min(y1, y2) - w, kg_max(x1, x2) + w, kg_max(y1, y2) + w}, r;
     if (!kg_area_clip(&r, &ba, &ctx->clip)) return;
     uint8_t cov[SPAN];
@@ -158,14 +163,14 @@ static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, 
         const edge_t *use[4];
         row_span_t usp[4];
         int32_t rx1 = r.x1, rx2 = r.x2;
-        for (int k = 0; k < 4; k++) {
+        for (int k = 0; k < n_edges; k++) {
             sp[k] = row_span(&e[k], y);
             rx1 = kg_max(rx1, sp[k].any_lo); rx2 = kg_min(rx2, sp[k].any_hi);
         }
         if (rx1 > rx2) continue;
         int ne = 0;
         int32_t flo = rx1, fhi = rx2;
-        for (int k = 0; k < 4; k++) {
+        for (int k = 0; k < n_edges; k++) {
             if (sp[k].full_lo <= rx1 && sp[k].full_hi >= rx2) continue;
             use[ne] = &e[k]; usp[ne++] = sp[k];
             flo = kg_max(flo, sp[k].full_lo); fhi = kg_min(fhi, sp[k].full_hi);
@@ -176,7 +181,7 @@ static void draw_skewed(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, 
 }
 
 static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
-                      kg_color_t c, uint8_t opa, bool round) {
+                      kg_color_t c, uint8_t opa, line_ends_t ends) {
     uint32_t o = kg_opa_obj(opa, ctx->opa);
     if (!o || width <= 0 || (x1 == x2 && y1 == y2)) return;
     /* straight lines: width - 1 split with the odd pixel before the centre, the far end left out */
@@ -188,9 +193,9 @@ static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, in
         kg_area_t a = {x1 - h1, kg_min(y1, y2), x1 + h0, kg_max(y1, y2) - 1};
         kg_draw_fill(ctx, &a, c, opa);
     } else {
-        draw_skewed(ctx, x1, y1, x2, y2, width, c, o);
+        draw_skewed(ctx, x1, y1, x2, y2, width, c, o, ends != ENDS_UNCUT);
     }
-    if (!round) return;
+    if (ends != ENDS_ROUND) return;
     /* round ends: a full circle of the line's width on each end point */
     kg_rect_dsc_t d;
     kg_rect_dsc_init(&d);
@@ -205,10 +210,15 @@ static void draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, in
 
 void kg_draw_line(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                   kg_color_t c, uint8_t opa) {
-    draw_line(ctx, x1, y1, x2, y2, width, c, opa, false);
+    draw_line(ctx, x1, y1, x2, y2, width, c, opa, ENDS_SQUARE);
+}
+
+void kg_draw_line_uncut(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
+                        kg_color_t c, uint8_t opa) {
+    draw_line(ctx, x1, y1, x2, y2, width, c, opa, ENDS_UNCUT);
 }
 
 void kg_draw_line_round(kg_draw_ctx_t *ctx, int32_t x1, int32_t y1, int32_t x2, int32_t y2, int32_t width,
                         kg_color_t c, uint8_t opa) {
-    draw_line(ctx, x1, y1, x2, y2, width, c, opa, true);
+    draw_line(ctx, x1, y1, x2, y2, width, c, opa, ENDS_ROUND);
 }

@@ -109,6 +109,11 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
     int32_t xs[KG_CHART_MAX_POINTS], ys[KG_CHART_MAX_POINTS];
     point_look_t pl;
     point_look_of(o, &pl);
+#ifdef KG_PROFILE_V8
+    bool uncut = false;   /* v8 cuts every line at its points */
+#else
+    bool uncut = kg_min(pl.w / 2, pl.h / 2) > lw / 2 || lw == 1;
+#endif
     for (unsigned s = 0; s < c->series_cnt; s++) {
         const kg_chart_series_t *se = &c->series[s];
         if (se->hidden) continue;
@@ -125,9 +130,10 @@ static void draw_lines(kg_chart_t *c, kg_draw_ctx_t *ctx, const kg_area_t *ca, i
                 continue;
             }
             if (type == KG_CHART_LINE) {
-                /* each point goes over the line that reaches it and under the one that leaves it */
+                /* each point goes over the line that reaches it and under the one that leaves it;
+                 * lines stay uncut where the points are wider than they are (or one pixel thin) */
                 for (int32_t k = 0; k < n; k++) {
-                    if (k + 1 < n) kg_draw_line(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, line_opa);
+                    if (k + 1 < n) (uncut ? kg_draw_line_uncut : kg_draw_line)(ctx, xs[k], ys[k], xs[k + 1], ys[k + 1], lw, col, line_opa);
                     draw_point(ctx, &pl, xs[k], ys[k], col);
                 }
             } else {

@@ -56,6 +56,12 @@ static void dropdown_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     if (left) sym.x2 = ca.x1 + sw - 1;
     else sym.x1 = ca.x2 - sw + 1;
     if (left) td.align = KG_TEXT_ALIGN_RIGHT;
+#ifdef KG_PROFILE_V8
+    /* LVGL 8 measures what sits at the right edge from the edge pixel itself: the symbol (and a
+     * text placed on the right) end one pixel inside the content area */
+    if (!left) { sym.x1--; sym.x2--; }
+    else line.x2--;
+#endif
     kg_area_t saved = ctx->clip;
     if (kg_area_clip(&ctx->clip, &saved, &obj->coords)) {
         char buf[128] = "";

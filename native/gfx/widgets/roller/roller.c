@@ -22,16 +22,22 @@ static void apply_rows(kg_roller_t *r) {
     kg_obj_set_size(o, o->w, pitch_of(o) * r->rows + 2 * bw);
 }
 
-static void roller_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
-    kg_roller_t *r = (kg_roller_t *)obj;
-    kg_text_fmt_t f = {font_of(obj), 0, 0};
+/* Width of the widest option in the main part's text. */
+static int32_t widest(const kg_roller_t *r) {
+    kg_text_fmt_t f;
+    kg_text_fmt_of(&r->obj, KG_PART_MAIN, &f);
     int32_t mw = 0;
     for (uint32_t i = 0; i < r->option_cnt; i++) {
         uint32_t len;
         const char *s = kg_lines_at(r->options, i, &len);
         mw = kg_max(mw, kg_text_width(s, len, &f));
     }
-    *w = mw;
+    return mw;
+}
+
+static void roller_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t *h) {
+    kg_roller_t *r = (kg_roller_t *)obj;
+    *w = widest(r);
     *h = pitch_of(obj) * r->rows - kg_obj_pad(obj, KG_SP_PAD_TOP) - kg_obj_pad(obj, KG_SP_PAD_BOTTOM);
 }
 
@@ -47,11 +53,10 @@ static void band_of(const kg_obj_t *obj, kg_area_t *b) {
     b->y1 = mid - d / 2; b->y2 = b->y1 + d;
 }
 
-static void draw_rows(kg_roller_t *r, kg_draw_ctx_t *ctx, const kg_text_dsc_t *td) {
+/* Draws the rows aligned within the columns cols.x1 .. cols.x2. */
+static void draw_rows(kg_roller_t *r, kg_draw_ctx_t *ctx, const kg_text_dsc_t *td, const kg_area_t *cols) {
     kg_obj_t *obj = &r->obj;
     if (!r->option_cnt) return;
-    kg_area_t ca;
-    kg_obj_content_area(obj, &ca);
     int32_t lh = kg_font_line_height(td->font), p = pitch_of(obj);
     int32_t mid = obj->coords.y1 + kg_area_h(&obj->coords) / 2;
     int32_t top0 = mid - lh / 2 + r->offset;   /* top of the selected row */
@@ -67,7 +72,7 @@ static void draw_rows(kg_roller_t *r, kg_draw_ctx_t *ctx, const kg_text_dsc_t *t
         memcpy(buf, s, len);
         buf[len] = 0;
         int32_t y = top0 + k * p;
-        kg_area_t ta = {ca.x1, y, ca.x2, y + lh - 1};
+        kg_area_t ta = {cols->x1, y, cols->x2, y + lh - 1};
         kg_draw_text(ctx, &ta, buf, td);
     }
 }
@@ -94,12 +99,22 @@ static void roller_draw(kg_obj_t *obj, kg_draw_ctx_t *ctx) {
     int32_t bw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_WIDTH);
     kg_area_t inside = obj->coords;
     kg_area_grow(&inside, -bw, -bw);
+    /* As in LVGL, the other rows are a label as wide as the widest option, placed by the
+     * alignment in the content area and each row aligned again inside it; the selected rows are
+     * aligned across the content area at once. Odd widths so differ by a pixel. */
+    kg_area_t ca, lab;
+    kg_obj_content_area(obj, &ca);
+    lab = ca;
+    int32_t lw = widest(r);
+    if (td.align == KG_TEXT_ALIGN_CENTER) lab.x1 = ca.x1 + (kg_area_w(&ca) - lw) / 2;
+    else if (td.align == KG_TEXT_ALIGN_RIGHT) lab.x1 = ca.x1 + kg_area_w(&ca) - lw;
+    lab.x2 = lab.x1 + lw - 1;
     kg_area_t a;
-    if (kg_area_clip(&a, &above, &inside) && kg_area_clip(&ctx->clip, &saved, &a)) draw_rows(r, ctx, &td);
+    if (kg_area_clip(&a, &above, &inside) && kg_area_clip(&ctx->clip, &saved, &a)) draw_rows(r, ctx, &td, &lab);
     ctx->clip = saved;
-    if (kg_area_clip(&a, &below, &inside) && kg_area_clip(&ctx->clip, &saved, &a)) draw_rows(r, ctx, &td);
+    if (kg_area_clip(&a, &below, &inside) && kg_area_clip(&ctx->clip, &saved, &a)) draw_rows(r, ctx, &td, &lab);
     ctx->clip = saved;
-    if (kg_area_clip(&a, &band, &inside) && kg_area_clip(&ctx->clip, &saved, &a)) draw_rows(r, ctx, &sd);
+    if (kg_area_clip(&a, &band, &inside) && kg_area_clip(&ctx->clip, &saved, &a)) draw_rows(r, ctx, &sd, &ca);
     ctx->clip = saved;
 }
 
