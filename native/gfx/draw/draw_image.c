@@ -18,7 +18,7 @@ static void put_argb(kg_draw_ctx_t *ctx, int32_t x, int32_t y, uint32_t argb, co
     kg_color_t c = argb & 0xFFFFFF;
     if (img->cf == KG_CF_A8) c = d->recolor;
     else if (d->recolor_opa) c = kg_color_mix(d->recolor, c, d->recolor_opa);
-    uint32_t mix = (a * opa + 127) / 255;
+    uint32_t mix = kg_cov_opa(a, opa);   /* the pixel's alpha under the opacity, as coverage is */
     if (!mix) return;
     uint32_t c565 = kg_color_to_565(c);
     if (ctx->layer) layer_px(px_at(ctx, x, y), c, mix);
@@ -156,7 +156,7 @@ void kg_draw_layer_turned(kg_draw_ctx_t *ctx, const kg_px_t *buf, const kg_area_
             uint32_t a = q >> 24;
             if (!a) continue;
             uint32_t rgb = (q & 0xFF) << 16 | (q & 0xFF00) | ((q >> 16) & 0xFF);
-            uint32_t mix = (a * ctx->opa + 127) / 255;
+            uint32_t mix = kg_cov_opa(a, ctx->opa);
             kg_px_t *t = px_at(ctx, x, y);
             if (ctx->layer) layer_px(t, rgb, mix);
             else *t = kg_px_from_565(kg_mix_888_565(rgb, kg_px_to_565(*t), mix));
