@@ -11,6 +11,7 @@
 #include "gfx/widgets/scale/scale.h"
 #include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme.h"
+#include "gfx/draw/blend.h"
 
 static int failures;
 #define CHECK(cond, ...) do { if (!(cond)) { failures++; printf("FAIL %s:%d: ", __FILE__, __LINE__); printf(__VA_ARGS__); printf("\n"); } } while (0)
@@ -165,6 +166,27 @@ static void opacity(void) {
     CHECK(shown > 20 && hidden == 0, "a scale's ticks follow their part's opa: %d red pixels opaque, %d at opa 1", shown, hidden);
 }
 
+/* An edge's coverage under a part's opacity: LVGL multiplies the two in 256ths, rounding down, so a
+ * faint shadow tail at half opacity leaves the pixel alone; from 253 up the opacity counts whole. */
+static kg_px_t blended(uint8_t cov, uint32_t opa) {
+    kg_px_t px = kg_px_from_565(0xFFFF);
+    kg_draw_ctx_t ctx = {&px, 1, {0, 0, 0, 0}, 255, false, 0, 0};
+    kg_blend_row(&ctx, 0, 0, 0, 0x000000, &cov, opa);
+    return px;
+}
+
+static void coverage_under_opa(void) {
+    static const struct { uint32_t cov, opa, out; } steps[] = {
+        {7, 128, 3}, {12, 128, 6}, {255, 128, 127}, {200, 253, 200}, {200, 254, 200}, {100, 252, 98},
+    };
+    for (unsigned i = 0; i < sizeof steps / sizeof steps[0]; i++)
+        CHECK(kg_cov_opa(steps[i].cov, steps[i].opa) == steps[i].out, "coverage %u at opa %u gives %u, got %u",
+              steps[i].cov, steps[i].opa, steps[i].out, kg_cov_opa(steps[i].cov, steps[i].opa));
+    CHECK(blended(7, 128) == kg_px_from_565(0xFFFF), "a mix below half a 565 step leaves white alone");
+    CHECK(blended(12, 128) != kg_px_from_565(0xFFFF), "coverage 12 at half opacity darkens white");
+    CHECK(blended(200, 253) == blended(200, 255), "opa 253 blends as whole");
+}
+
 /* LVGL's size classes: up to 320 px wide small, below 720 medium, from 720 large. */
 static void theme_sizes(void) {
     static const struct { int32_t w, h, card_pad, card_gap, radius, key_radius; } sizes[] = {
@@ -219,6 +241,7 @@ int main(void) {
     inheritance();
     disabled_look();
     opacity();
+    coverage_under_opa();
     theme_sizes();
     checkbox_text_place();
     if (failures) { printf("style rules: %d failures\n", failures); return 1; }

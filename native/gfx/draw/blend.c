@@ -11,9 +11,7 @@ static int32_t blend_row4(kg_px_t *p, int32_t n, uint32_t c565, kg_px_t cpx, con
         v128_t px = wasm_v128_load(&p[i]), mix = vo;
         if (cov) {
             mix = cov4(&cov[i]);
-            if (opa < 255)   /* (cov * opa + 127) / 255 with the exact division: ((x + 1) * 257) >> 16 for x < 65536 */
-                mix = wasm_u32x4_shr(wasm_i32x4_mul(wasm_i32x4_add(wasm_i32x4_add(wasm_i32x4_mul(mix, vo), wasm_i32x4_splat(127)),
-                                                                   wasm_i32x4_splat(1)), wasm_i32x4_splat(257)), 16);
+            if (opa < KG_OPA_MAX) mix = wasm_u32x4_shr(wasm_i32x4_mul(mix, vo), 8);   /* kg_cov_opa */
         }
         wasm_v128_store(&p[i], blend4(px, mix, f, vc));
     }
@@ -37,7 +35,7 @@ void kg_blend_row(kg_draw_ctx_t *ctx, int32_t y, int32_t xa, int32_t xb, kg_colo
         i = blend_row4(p, n, c565, cpx, cov, opa);
 #endif
         if (!cov) for (; i < n; i++) blend_px(&p[i], c565, cpx, opa);
-        else if (opa >= 255) for (; i < n; i++) blend_px(&p[i], c565, cpx, cov[i]);
-        else for (; i < n; i++) if (cov[i]) blend_px(&p[i], c565, cpx, (cov[i] * opa + 127) / 255);
+        else if (opa >= KG_OPA_MAX) for (; i < n; i++) blend_px(&p[i], c565, cpx, cov[i]);
+        else for (; i < n; i++) if (cov[i]) blend_px(&p[i], c565, cpx, kg_cov_opa(cov[i], opa));
     }
 }

@@ -16,6 +16,12 @@
 
 static inline uint8_t mul_opa(uint32_t a, uint32_t b) { return kg_opa_mul(a, b); }
 
+/* A pixel's coverage under a whole opacity, as LVGL's blenders take them together: from
+ * KG_OPA_MAX up the coverage alone, below it the product in 256ths (rounding down). */
+static inline uint32_t kg_cov_opa(uint32_t cov, uint32_t opa) {
+    return opa >= KG_OPA_MAX ? cov : (cov * opa) >> 8;
+}
+
 static inline void blend_px(kg_px_t *p, uint32_t c565, kg_px_t cpx, uint32_t mix) {
     if (mix >= 255) *p = cpx;
     else if (mix) *p = kg_px_from_565(kg_mix_565(c565, kg_px_to_565(*p), mix));

@@ -227,7 +227,7 @@ static void fill_rr(kg_draw_ctx_t *ctx, const kg_area_t *a, const rr_t *outer, c
         uint32_t m = rr_cov(outer, mx, fy);
         if (inner) { uint32_t mi = rr_cov(inner, mx, fy); m = m > mi ? m - mi : 0; }
         if (!m) continue;
-        uint32_t o = m >= 255 ? opa : (m * opa + 127) / 255;
+        uint32_t o = m >= 255 ? opa : kg_cov_opa(m, opa);
         kg_blend_row(ctx, y, l, rt, rc, NULL, o);
         if (two) kg_blend_row(ctx, ym, l, rt, rcm, NULL, o);
     }

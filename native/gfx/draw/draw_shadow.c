@@ -119,7 +119,7 @@ static inline uint32_t shadow_at(const shadow_rows_t *g, int32_t x, int32_t y) {
 static void shadow_run(const shadow_rows_t *g, int32_t y, int32_t x1, int32_t x2, bool each) {
     if (!each) {
         uint32_t m = g->row >= 0 ? g->cb[(size_t)g->row * (size_t)g->size] : 255;   /* the corner's inner column */
-        uint32_t mix = g->opa >= 255 ? m : (m * g->opa + 127) / 255;   /* as kg_blend_row weighs coverage */
+        uint32_t mix = kg_cov_opa(m, g->opa);   /* as kg_blend_row weighs coverage */
         if (mix || g->ctx->layer) kg_blend_row(g->ctx, y, x1, x2, g->color, NULL, mix);
         return;
     }
