@@ -279,6 +279,9 @@ describe("bridge under a local flood", () => {
       ws.on("close", () => (wsClosed = true));
       const idle = net.connect(qport, "127.0.0.1");
       idle.on("error", () => undefined);
+      // Either timer may close it: the socket's own, silently, or the server's header check, which first
+      // answers 408; a socket nobody reads never ends after such an answer, so read it.
+      idle.resume();
       await new Promise((r) => idle.on("close", r)); // the test's own timeout fails a connection left open
       await new Promise((r) => setTimeout(r, 1500));
       expect(wsClosed).toBe(false);

@@ -42,14 +42,14 @@ static void roller_self_size(kg_obj_t *obj, int32_t avail_w, int32_t *w, int32_t
 }
 
 /* The highlighted band around the middle: as high as the mean of the main and the selected
- * font's lines plus the line space, as in LVGL. */
+ * font's lines plus the line space, and as wide as the whole object (the border, drawn after
+ * it, covers its ends), as in LVGL. */
 static void band_of(const kg_obj_t *obj, kg_area_t *b) {
     const lv_font_t *sel = kg_obj_style(obj, KG_PART_SELECTED, KG_SP_TEXT_FONT).ptr;
     int32_t main_h = kg_font_line_height(font_of(obj)), sel_h = sel ? kg_font_line_height(sel) : main_h;
     int32_t d = (main_h + sel_h) / 2 + kg_obj_num(obj, KG_PART_MAIN, KG_SP_TEXT_LINE_SPACE);
     int32_t mid = obj->coords.y1 + kg_area_h(&obj->coords) / 2;
-    int32_t bw = kg_obj_num(obj, KG_PART_MAIN, KG_SP_BORDER_WIDTH);
-    b->x1 = obj->coords.x1 + bw; b->x2 = obj->coords.x2 - bw;
+    b->x1 = obj->coords.x1; b->x2 = obj->coords.x2;
     b->y1 = mid - d / 2; b->y2 = b->y1 + d;
 }
 
