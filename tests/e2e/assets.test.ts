@@ -178,18 +178,24 @@ describe("fonts and images", () => {
 
   it("a text file named .png: an error tile that cannot be dragged or added, in the user's language", async () => {
     await page.evaluate(() => (window as any).__kiv.useLang.getState().setLang("zh"));
-    await showPanel("圖片");
-    await page.getByTestId("image-import").click();
-    await pick(app.work, ["notes.png"]);
-    const id = await store<string>("(st) => st.project.images.find((i) => i.name === 'img_notes').id");
-    await expect.poll(async () => (await imageStatus(id))?.state, { timeout: 10000 }).toBe("error");
-    expect((await imageStatus(id)).error).toBe("不支援的圖片格式 (.png)，請使用 PNG 或 JPEG");
-    const tile = page.getByTestId("image-img_notes");
-    expect([await tile.getAttribute("data-state"), await tile.getAttribute("draggable")]).toEqual(["error", "false"]);
-    // the import selected it, so its settings are open
-    await expect(page.getByTestId("image-add").isDisabled()).resolves.toBe(true);
-    await expect(page.getByTestId("image-error").textContent()).resolves.toBe("不支援的圖片格式 (.png)，請使用 PNG 或 JPEG");
-    await page.evaluate(() => (window as any).__kiv.useLang.getState().setLang("en"));
+    try {
+      await showPanel("圖片");
+      await page.getByTestId("image-import").click();
+      await pick(app.work, ["notes.png"]);
+      // the import finishes after the dialog closes
+      await expect.poll(() => store<string | undefined>("(st) => st.project.images.find((i) => i.name === 'img_notes')?.id")).toBeTruthy();
+      const id = await store<string>("(st) => st.project.images.find((i) => i.name === 'img_notes').id");
+      await expect.poll(async () => (await imageStatus(id))?.state, { timeout: 10000 }).toBe("error");
+      expect((await imageStatus(id)).error).toBe("不支援的圖片格式 (.png)，請使用 PNG 或 JPEG");
+      const tile = page.getByTestId("image-img_notes");
+      expect([await tile.getAttribute("data-state"), await tile.getAttribute("draggable")]).toEqual(["error", "false"]);
+      // the import selected it, so its settings are open
+      await expect(page.getByTestId("image-add").isDisabled()).resolves.toBe(true);
+      await expect(page.getByTestId("image-error").textContent()).resolves.toBe("不支援的圖片格式 (.png)，請使用 PNG 或 JPEG");
+    } finally {
+      // the tests after this one read English messages, whatever happened here
+      await page.evaluate(() => (window as any).__kiv.useLang.getState().setLang("en"));
+    }
   });
 
   it("a font file deleted on disk shows the error and the label falls back to the default font", async () => {
