@@ -5,6 +5,7 @@ import { walk } from "../model/tree";
 import { colorInt } from "../model/widgets";
 import { buildScreen, newBuildContext, type BuilderBackend } from "../runtime/build";
 import { createWasi, wasiImportsFor } from "../runtime/wasi";
+import { compiledOnce } from "../runtime/wasmModule";
 import type { Kivmem8Exports } from "./kivmem8";
 import { lvImageV9toV8 } from "./lvimage8";
 
@@ -67,29 +68,8 @@ const i32 = (v: number): number => (Number.isFinite(v) ? Math.trunc(v) | 0 : 0);
 
 // ---- the probe module: compiled once per workspace run, a fresh instance per estimate
 
-let compiled: Promise<WebAssembly.Module> | null = null;
-
-async function readProbe(): Promise<ArrayBuffer | Uint8Array> {
-  const url = new URL("../../build/wasm/kivmem8.wasm", import.meta.url);
-  if (url.protocol === "file:") {
-    const { readFile } = await import("node:fs/promises");
-    return readFile(url);
-  }
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`kivmem8: ${res.status} ${res.statusText}`);
-  return res.arrayBuffer();
-}
-
 /** The probe compiled once; a failed attempt is tried again on the next call. */
-export function probeModule(): Promise<WebAssembly.Module> {
-  compiled ??= readProbe()
-    .then((bytes) => WebAssembly.compile(bytes as BufferSource))
-    .catch((e) => {
-      compiled = null;
-      throw e;
-    });
-  return compiled;
-}
+export const probeModule = compiledOnce(new URL("../../build/wasm/kivmem8.wasm", import.meta.url), "kivmem8");
 
 const encoder = new TextEncoder();
 

@@ -2,34 +2,13 @@
 // a trap stops it (the old one's memory can no longer be trusted); and fresh runtimes of the same
 // module for runs that must start from nothing (session replays).
 import { LvRuntime } from "./lvgl";
+import { compiledOnce } from "./wasmModule";
 
 let instance: LvRuntime | null = null;
 let creating: Promise<LvRuntime> | null = null;
-let compiled: Promise<WebAssembly.Module> | null = null;
-
-const moduleUrl = () => new URL("../../build/wasm/kivrt.wasm", import.meta.url);
-
-async function readModule(): Promise<ArrayBuffer | Uint8Array> {
-  const url = moduleUrl();
-  if (url.protocol === "file:") {
-    const { readFile } = await import("node:fs/promises");
-    return readFile(url);
-  }
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`kivrt: ${res.status} ${res.statusText}`);
-  return res.arrayBuffer();
-}
 
 /** The module compiled once; a failed attempt is tried again on the next call. */
-function compiledModule(): Promise<WebAssembly.Module> {
-  compiled ??= readModule()
-    .then((bytes) => WebAssembly.compile(bytes as BufferSource))
-    .catch((e) => {
-      compiled = null;
-      throw e;
-    });
-  return compiled;
-}
+const compiledModule = compiledOnce(new URL("../../build/wasm/kivrt.wasm", import.meta.url), "kivrt");
 
 const diagnostic = (line: string) => console.debug(`[kivrt] ${line}`);
 

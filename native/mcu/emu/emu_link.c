@@ -171,3 +171,10 @@ uint32_t kiv_board_uart_read(uint8_t *buf, uint32_t cap) { return emu_link_uart_
 uint32_t kiv_board_ms(void) { return emu_link_ms(); }
 void kiv_board_backlight(int32_t percent) { (void)percent; }
 void kiv_board_beep(int32_t hz, int32_t ms) { (void)hz; (void)ms; }
+
+uint32_t emu_link_count_ms(uint32_t elapsed, uint32_t per_ms) {
+    static uint32_t last, high;
+    if (elapsed < last) high++;
+    last = elapsed;
+    return (uint32_t)((((uint64_t)high << 32) + elapsed) / per_ms);
+}

@@ -23,6 +23,10 @@ struct emu_io {
     uint32_t (*timer_ms)(void);    /* the board's own milliseconds */
 };
 
+/* Milliseconds of a 32-bit count-up value `elapsed` that wraps, `per_ms` counts a millisecond; the
+ * wraps are counted here, so call it more often than the counter wraps. */
+uint32_t emu_link_count_ms(uint32_t elapsed, uint32_t per_ms);
+
 /* Waits for the runner's first line; the frame is described by emu_link_frame. */
 void emu_link_start(const struct emu_io *io);
 void emu_link_frame(uint32_t addr, int32_t w, int32_t h, int32_t vertical);

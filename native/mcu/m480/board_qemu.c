@@ -32,14 +32,8 @@ static int side_getc(void) { return uart_getc(UART1); }
 static void side_putc(uint8_t c) { uart_putc(UART1, c); }
 static int host_getc(void) { return uart_getc(UART0); }
 
-/* Timer 0 counts down from 2^32 - 1 at 25 MHz; its wraps (every 171 s) are counted here. */
-static uint32_t timer_ms(void) {
-    static uint32_t last, high;
-    uint32_t now = 0xFFFFFFFFu - REG(TIMER0 + TIMER_VALUE);
-    if (now < last) high++;
-    last = now;
-    return (uint32_t)((((uint64_t)high << 32) + now) / (CLOCK_HZ / 1000u));
-}
+/* Timer 0 counts down from 2^32 - 1 at 25 MHz; emu_link_count_ms counts its wraps (every 171 s). */
+static uint32_t timer_ms(void) { return emu_link_count_ms(0xFFFFFFFFu - REG(TIMER0 + TIMER_VALUE), CLOCK_HZ / 1000u); }
 
 static const struct emu_io io = {side_getc, side_putc, host_getc, timer_ms};
 

@@ -2,8 +2,8 @@
  * showing an RGB565 frame in DDR, the resistive touch ADC, PWM backlight and beeper. Register
  * addresses are those of the controller's register map, named here in one place. */
 #include "kiv_board.h"
+#include "kiv_panel.h"
 #include <stdlib.h>
-#include <string.h>
 
 #define REG(addr) (*(volatile uint32_t *)(addr))
 
@@ -41,14 +41,7 @@ void kiv_board_init(const struct kiv_board_cfg *c) {
 
 void kiv_board_flush(int32_t x, int32_t y, int32_t w, int32_t h, const uint16_t *px) {
     if (!frame) return;
-    for (int32_t r = 0; r < h; r++) {
-        if (!cfg.vertical) {
-            memcpy(&frame[(size_t)(y + r) * panel_w + x], px + (size_t)r * w, (size_t)w * 2);
-            continue;
-        }
-        /* portrait: the design's (x, y) is the panel's (y, panel_h - 1 - x) */
-        for (int32_t c = 0; c < w; c++) frame[(size_t)(panel_h - 1 - (x + c)) * panel_w + (y + r)] = px[(size_t)r * w + c];
-    }
+    kiv_panel_put(frame, panel_w, panel_h, cfg.vertical, x, y, w, h, px);
 }
 
 bool kiv_board_touch(int32_t *x, int32_t *y) {

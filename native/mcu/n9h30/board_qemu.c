@@ -3,9 +3,9 @@
  * and the PL110 display controller scans the RGB565 frame kept in DDR, as the module's LCD
  * controller does. No touch controller or beeper exists there: touch comes over the side channel. */
 #include "kiv_board.h"
+#include "kiv_panel.h"
 #include "emu_link.h"
 #include <stdlib.h>
-#include <string.h>
 
 #define REG(addr) (*(volatile uint32_t *)(addr))
 
@@ -31,14 +31,8 @@ static int side_getc(void) { return uart_getc(UART1); }
 static void side_putc(uint8_t c) { uart_putc(UART1, c); }
 static int host_getc(void) { return uart_getc(UART0); }
 
-/* The SP804 counts down from 2^32 - 1 at 1 MHz; the wraps (every 71 minutes) are counted here. */
-static uint32_t timer_ms(void) {
-    static uint32_t last, high;
-    uint32_t now = 0xFFFFFFFFu - REG(TIMER0 + TIMER_VALUE);
-    if (now < last) high++;
-    last = now;
-    return (uint32_t)((((uint64_t)high << 32) + now) / 1000u);
-}
+/* The SP804 counts down from 2^32 - 1 at 1 MHz; emu_link_count_ms counts the wraps (every 71 minutes). */
+static uint32_t timer_ms(void) { return emu_link_count_ms(0xFFFFFFFFu - REG(TIMER0 + TIMER_VALUE), 1000u); }
 
 static const struct emu_io io = {side_getc, side_putc, host_getc, timer_ms};
 
@@ -65,14 +59,7 @@ void kiv_board_init(const struct kiv_board_cfg *c) {
 
 void kiv_board_flush(int32_t x, int32_t y, int32_t w, int32_t h, const uint16_t *px) {
     if (!frame) return;
-    for (int32_t r = 0; r < h; r++) {
-        if (!cfg.vertical) {
-            memcpy(&frame[(size_t)(y + r) * panel_w + x], px + (size_t)r * w, (size_t)w * 2);
-            continue;
-        }
-        /* portrait: the design's (x, y) is the panel's (y, panel_h - 1 - x) */
-        for (int32_t c = 0; c < w; c++) frame[(size_t)(panel_h - 1 - (x + c)) * panel_w + (y + r)] = px[(size_t)r * w + c];
-    }
+    kiv_panel_put(frame, panel_w, panel_h, cfg.vertical, x, y, w, h, px);
     emu_link_flushed();
 }
 
