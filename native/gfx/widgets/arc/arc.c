@@ -2,6 +2,7 @@
 #include <math.h>
 #include <stdlib.h>
 #include <string.h>
+#include "gfx/draw/trig.h"
 #include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/indev.h"
 #include "gfx/kernel/theme_widgets.h"
@@ -56,13 +57,6 @@ void kg_arc_center(const kg_obj_t *obj, int32_t *cx, int32_t *cy, int32_t *r) {
     *cy = obj->coords.y1 + t + *r;
 }
 
-/* LVGL's integer sine of whole degrees: sin * 32768, rounded. */
-static int32_t trig_sin(int32_t deg) {
-    deg %= 360;
-    if (deg < 0) deg += 360;
-    return (int32_t)lround(sin((double)deg * 3.14159265358979 / 180.0) * 32768.0);
-}
-
 /* Knob centre: on the middle of the indicator ring at its end. */
 static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_area_t *out) {
     const kg_obj_t *o = &a->obj;
@@ -76,7 +70,7 @@ static void knob_area(const kg_arc_t *a, int32_t cx, int32_t cy, int32_t r, kg_a
     /* in LVGL's fixed point: the offsets round down, so a knob straight above the centre stays
      * on its column */
     int32_t deg = ang + a->rotation;
-    int32_t kx = cx + ((mid * trig_sin(deg + 90)) >> 15), ky = cy + ((mid * trig_sin(deg)) >> 15);
+    int32_t kx = cx + ((mid * kg_sin_deg(deg + 90)) >> 15), ky = cy + ((mid * kg_sin_deg(deg)) >> 15);
     int32_t half = w / 2;
     out->x1 = kx - half - kg_obj_num(o, KG_PART_KNOB, KG_SP_PAD_LEFT);
     out->x2 = kx + half + kg_obj_num(o, KG_PART_KNOB, KG_SP_PAD_RIGHT);

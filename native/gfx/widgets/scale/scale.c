@@ -2,6 +2,7 @@
 #include <math.h>
 #include <stdio.h>
 #include <string.h>
+#include "gfx/draw/trig.h"
 #include "gfx/kernel/obj_draw.h"
 #include "gfx/kernel/theme_widgets.h"
 #include "gfx/widgets/registry.h"
@@ -52,19 +53,11 @@ static void draw_straight_label(kg_draw_ctx_t *ctx, const kg_obj_t *o, bool hor,
 /* The point at distance r from the centre at angle a (tenths of a degree), as LVGL turns points:
  * sines of whole degrees in 15 bits, blended linearly for the tenths, cut to 10 bits, and the
  * products rounded down. */
-static int32_t sin15(int32_t deg) {
-    deg = ((deg % 360) + 360) % 360;
-    /* whole-degree sines in 1/32768, capped a step short of one; a full one reads as 32768 */
-    int32_t v = (int32_t)lround(sin(deg * 3.14159265358979 / 180.0) * 32768);
-    v = kg_clamp(v, -32767, 32767);
-    return v == 32767 ? 32768 : v == -32767 ? -32768 : v;
-}
-
 static void turn_point(int32_t r, int32_t a, int32_t *dx, int32_t *dy) {
     a = ((a % 3600) + 3600) % 3600;
     int32_t lo = a / 10, rem = a - lo * 10;
-    int32_t s = (sin15(lo) * (10 - rem) + sin15(lo + 1) * rem) / 10;
-    int32_t c = (sin15(lo + 90) * (10 - rem) + sin15(lo + 91) * rem) / 10;
+    int32_t s = (kg_sin_deg(lo) * (10 - rem) + kg_sin_deg(lo + 1) * rem) / 10;
+    int32_t c = (kg_sin_deg(lo + 90) * (10 - rem) + kg_sin_deg(lo + 91) * rem) / 10;
     s >>= 5; c >>= 5;
     *dx = (c * r) >> 10;
     *dy = (s * r) >> 10;
